@@ -1,0 +1,107 @@
+// Test-only control surface: scripted faults per endpoint and a request log.
+// Enabled only when the server is started with `control: true`.
+import { sleep } from './lib.mjs';
+
+export function createControl() {
+  /** @type {Map<string, object[]>} "METHOD /path" -> queue of faults, consumed one per request */
+  const faults = new Map();
+  const log = [];
+  return { faults, log };
+}
+
+const keyOf = (method, path) => `${method.toUpperCase()} ${path}`;
+
+/** Takes the next scripted fault for a request, if any ("*" matches every method). */
+function nextFault(control, method, path) {
+  for (const key of [keyOf(method, path), keyOf('*', path)]) {
+    const queue = control.faults.get(key);
+    if (queue && queue.length) {
+      const fault = queue.shift();
+      if (queue.length === 0) control.faults.delete(key);
+      return fault;
+    }
+  }
+  return null;
+}
+
+/**
+ * A fault is an object with any of:
+ *   delayMs: wait before going on; status: reply with this status (and `body`, default {detail});
+ *   drop: destroy the connection; malformed: 'empty' | 'truncated' | 'html' | 'list';
+ *   pass: let this request through untouched (to script e.g. "fail, then succeed").
+ */
+async function applyFault(fault, request, reply) {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.pass) return false;
+  if (fault.drop) {
+    request.raw.socket.destroy();
+    reply.hijack();
+    return true;
+  }
+  if (fault.malformed) {
+    const status = fault.status ?? 200;
+    const bodies = {
+      empty: ['application/json', ''],
+      truncated: ['application/json', '{"status":"1","items":[{"id":'],
+      html: ['text/html', '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+      list: ['application/json', '[1,2,3]'],
+    };
+    const [type, body] = bodies[fault.malformed] ?? bodies.empty;
+    reply.code(status).type(type).send(body);
+    return true;
+  }
+  if (fault.status) {
+    reply.code(fault.status).send(fault.body ?? { detail: `scripted ${fault.status}` });
+    return true;
+  }
+  return false;
+}
+
+export function installControl(app, control, { enabled }) {
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/__control')) return;
+    const path = request.url.split('?')[0];
+    control.log.push({
+      method: request.method,
+      url: request.url,
+      path,
+      query: { ...request.query },
+      headers: { ...request.headers },
+      body: undefined,
+      time: Date.now(),
+    });
+    request.logEntry = control.log[control.log.length - 1];
+    if (control.log.length > 5000) control.log.splice(0, control.log.length - 5000);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.logEntry) return;
+    request.logEntry.body = request.body;
+    if (!enabled || request.method === 'OPTIONS') return;
+    const fault = nextFault(control, request.method, request.logEntry.path);
+    if (fault && (await applyFault(fault, request, reply))) return reply;
+  });
+
+  if (!enabled) return;
+
+  app.post('/__control/faults', async (request) => {
+    const { method = '*', path, faults } = request.body ?? {};
+    if (typeof path !== 'string' || !Array.isArray(faults)) {
+      return { ok: false, error: 'path and faults are required' };
+    }
+    const key = keyOf(method, path);
+    control.faults.set(key, [...(control.faults.get(key) ?? []), ...faults]);
+    return { ok: true };
+  });
+  app.get('/__control/log', async () => control.log);
+  app.delete('/__control/log', async () => {
+    control.log.length = 0;
+    return { ok: true };
+  });
+  app.post('/__control/reset', async () => {
+    control.faults.clear();
+    control.log.length = 0;
+    for (const reset of app.selvio.resets) reset();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,83 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/setup.mjs';
+import { encodePreference, type PreferenceKind } from '../src/platform/preferences';
+
+export const PHONE = { width: 390, height: 844 };
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export type Seed = Record<string, { kind: PreferenceKind; value: string | number | boolean | string[] }>;
+
+/** Opens the app at a phone viewport, with preferences seeded before the first script runs. */
+export async function openApp(options: { prefs?: Seed; path?: string } = {}): Promise<{
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const entries = Object.entries(options.prefs ?? {}).map(([k, v]) => [
+    `CapacitorStorage.${k}`,
+    encodePreference(v.kind, v.value),
+  ]);
+  await context.addInitScript((pairs: string[][]) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, entries);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
+  return { context, page, errors };
+}
+
+/** Calls the stand-in's control surface. */
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(`/__control/${path}`, baseUrl()), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Saves a screenshot under .e2e-shots/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `.e2e-shots/${name}.png`, animations: 'disabled' });
+}
