@@ -1,5 +1,5 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ClassKey<T> = abstract new (...args: any[]) => T;
+/** A class used as a key; private constructors (singletons) are allowed. */
+export type ClassKey<T> = { readonly prototype: T; readonly name: string };
 
 /** A key for a registration that has no class of its own (an interface, a raw client). */
 export class Token<T> {
