@@ -1,6 +1,7 @@
 // Installs what a fresh machine lacks: npm packages, and (as root) Chromium and the fonts.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -10,12 +11,13 @@ export function run(cmd, opts = {}) {
   execSync(cmd, { stdio: 'inherit', cwd: root, ...opts });
 }
 
+/** Runs `npm ci` unless node_modules was installed from this very lock file. */
 export function ensureNodeModules() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-    run('npm ci --no-audit --no-fund');
-  }
+  const stamp = join(root, 'node_modules', '.selvio-lock-hash');
+  const hash = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  run('npm ci --no-audit --no-fund');
+  writeFileSync(stamp, hash);
 }
 
 export function findChromium() {
