@@ -1,5 +1,8 @@
 import { createServiceLocator } from '../../platform/service_locator';
 import { PreferenceStore } from '../../platform/preferences';
+import { AppConfig } from '../constants/app_config';
+import { AppHttpClient, RawHttpClient } from '../network/api_client';
+import { NetworkService } from '../network/network_service';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -13,8 +16,16 @@ export async function initializeDependencies(): Promise<void> {
   const prefs = await PreferenceStore.load();
   sl.registerSingleton(PreferenceStore, prefs);
 
-  // 2. The server client with its response cache, and the raw client inside it.
+  // 2. The server client with its response cache, and the raw client inside it (the same
+  //    object every time, with the whole interceptor chain and the cache).
+  const httpClient = new AppHttpClient(AppConfig.backendApiBaseUrl, { prefs });
+  await httpClient.initCache();
+  sl.registerSingleton(AppHttpClient, httpClient);
+  sl.registerLazySingleton(RawHttpClient, () => sl(AppHttpClient).rawClient);
+
   // 3. NetworkService.
+  sl.registerLazySingleton(NetworkService, () => new NetworkService(sl(AppHttpClient)));
+
   // 4. The data manager (initialised).
   // 5. Location, map, map-SDK bridge, route planning, traffic, place search, guidance,
   //    smart navigation, team navigation, offline maps, account, WeChat sign-in, translation.
