@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Position, PositionOptions } from '@capacitor/geolocation';
-import { GeolocationLocationSdk, InvalidLocationKeyError, type GeolocationApi, type LocationReading } from './location_sdk';
+import {
+  GeolocationLocationSdk,
+  InvalidLocationKeyError,
+  type GeolocationApi,
+  type LocationReading,
+} from './location_sdk';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -22,7 +27,11 @@ function position(latitude: number, longitude: number, extra: Partial<Position['
 
 /** A scripted device geolocation that records what it was asked. */
 class StubGeolocation implements GeolocationApi {
-  readonly once: Array<{ options?: PositionOptions; resolve: (p: Position) => void; reject: (e: unknown) => void }> = [];
+  readonly once: Array<{
+    options?: PositionOptions;
+    resolve: (p: Position) => void;
+    reject: (e: unknown) => void;
+  }> = [];
   readonly watches = new Map<string, (p: Position | null, err?: unknown) => void>();
   readonly watchOptions: PositionOptions[] = [];
   readonly cleared: string[] = [];
@@ -31,7 +40,10 @@ class StubGeolocation implements GeolocationApi {
   getCurrentPosition(options?: PositionOptions): Promise<Position> {
     return new Promise((resolve, reject) => this.once.push({ options, resolve, reject }));
   }
-  async watchPosition(options: PositionOptions, cb: (p: Position | null, err?: unknown) => void): Promise<string> {
+  async watchPosition(
+    options: PositionOptions,
+    cb: (p: Position | null, err?: unknown) => void,
+  ): Promise<string> {
     const id = String(this.nextId++);
     this.watches.set(id, cb);
     this.watchOptions.push(options);
@@ -67,7 +79,9 @@ describe('GeolocationLocationSdk', () => {
 
   it('delivers one fix in the provider shape and drops it after a stop', async () => {
     const geo = new StubGeolocation();
-    const { client, readings } = collect(new GeolocationLocationSdk({ geolocation: geo }), { onceLocation: true });
+    const { client, readings } = collect(new GeolocationLocationSdk({ geolocation: geo }), {
+      onceLocation: true,
+    });
     client.startLocation();
     geo.once[0].resolve(position(43.8256, 87.6168, { speed: 3.5, heading: 90 }));
     await flush();
@@ -97,7 +111,9 @@ describe('GeolocationLocationSdk', () => {
     [new Error('location disabled'), 13],
   ])('turns the failure %j into a reading with errorCode %i', async (error, code) => {
     const geo = new StubGeolocation();
-    const { client, readings } = collect(new GeolocationLocationSdk({ geolocation: geo }), { onceLocation: true });
+    const { client, readings } = collect(new GeolocationLocationSdk({ geolocation: geo }), {
+      onceLocation: true,
+    });
     client.startLocation();
     geo.once[0].reject(error);
     await flush();
@@ -134,7 +150,9 @@ describe('GeolocationLocationSdk', () => {
 
   it('skips fixes within the distance filter', async () => {
     const geo = new StubGeolocation();
-    const { client, readings } = collect(new GeolocationLocationSdk({ geolocation: geo }), { distanceFilter: 50 });
+    const { client, readings } = collect(new GeolocationLocationSdk({ geolocation: geo }), {
+      distanceFilter: 50,
+    });
     client.startLocation();
     await flush();
     const [cb] = geo.watches.values();

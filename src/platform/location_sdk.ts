@@ -9,7 +9,8 @@ import { BroadcastStream, withTimeout, type Subscription } from './streams';
 export type LocationReading = Readonly<Record<string, unknown>>;
 
 export type LocationMode = 'highAccuracy' | 'batterySaving' | 'deviceSensors';
-export type DesiredAccuracy = 'bestForNavigation' | 'best' | 'nearestTenMeters' | 'hundredMeters' | 'kilometer' | 'threeKilometers';
+export type DesiredAccuracy =
+  'bestForNavigation' | 'best' | 'nearestTenMeters' | 'hundredMeters' | 'kilometer' | 'threeKilometers';
 export type AccuracyAuthorization = 'fullAccuracy' | 'reducedAccuracy';
 export type GeoLanguage = 'default' | 'zh' | 'en';
 
@@ -100,7 +101,10 @@ function checkKeys(androidKey: string, iosKey: string): void {
 /** The part of the Capacitor Geolocation plugin that the web client uses. */
 export interface GeolocationApi {
   getCurrentPosition(options?: PositionOptions): Promise<Position>;
-  watchPosition(options: PositionOptions, callback: (position: Position | null, err?: unknown) => void): Promise<string>;
+  watchPosition(
+    options: PositionOptions,
+    callback: (position: Position | null, err?: unknown) => void,
+  ): Promise<string>;
   clearWatch(options: { id: string }): Promise<void>;
 }
 
@@ -164,7 +168,8 @@ function positionReading(pos: Position, address: Awaited<ReturnType<AddressResol
   };
   if (c.altitude !== null && c.altitude !== undefined) reading['altitude'] = c.altitude;
   if (c.speed !== null && c.speed !== undefined && Number.isFinite(c.speed)) reading['speed'] = c.speed;
-  if (c.heading !== null && c.heading !== undefined && Number.isFinite(c.heading)) reading['bearing'] = c.heading;
+  if (c.heading !== null && c.heading !== undefined && Number.isFinite(c.heading))
+    reading['bearing'] = c.heading;
   if (address) {
     for (const key of ['address', 'city', 'district'] as const) {
       const v = address[key];
@@ -175,11 +180,16 @@ function positionReading(pos: Position, address: Awaited<ReturnType<AddressResol
 }
 
 /** Great-circle distance in metres. */
-function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+function metresBetween(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -226,10 +236,13 @@ class GeolocationLocationClient implements LocationClient {
     }
     this.lastDelivered = null;
     const watch = this.geolocation
-      .watchPosition({ ...positionOptions, interval: o.locationInterval, minimumUpdateInterval: o.locationInterval }, (pos, err) => {
-        if (pos) this.deliver(run, pos);
-        else this.deliverError(run, err);
-      })
+      .watchPosition(
+        { ...positionOptions, interval: o.locationInterval, minimumUpdateInterval: o.locationInterval },
+        (pos, err) => {
+          if (pos) this.deliver(run, pos);
+          else this.deliverError(run, err);
+        },
+      )
       .catch((err: unknown) => {
         this.deliverError(run, err);
         return null;
@@ -243,7 +256,9 @@ class GeolocationLocationClient implements LocationClient {
     const watch = this.watchId;
     this.watchId = null;
     if (watch) {
-      void watch.then((id) => (id === null ? undefined : this.geolocation.clearWatch({ id }))).catch(() => undefined);
+      void watch
+        .then((id) => (id === null ? undefined : this.geolocation.clearWatch({ id })))
+        .catch(() => undefined);
     }
   }
 
@@ -263,7 +278,12 @@ class GeolocationLocationClient implements LocationClient {
     const o = this.options;
     if (o.onceLocation) this.running = false;
     const here = { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
-    if (!o.onceLocation && o.distanceFilter > 0 && this.lastDelivered && metresBetween(this.lastDelivered, here) < o.distanceFilter) {
+    if (
+      !o.onceLocation &&
+      o.distanceFilter > 0 &&
+      this.lastDelivered &&
+      metresBetween(this.lastDelivered, here) < o.distanceFilter
+    ) {
       return;
     }
     this.lastDelivered = here;
@@ -271,7 +291,10 @@ class GeolocationLocationClient implements LocationClient {
     const resolve = this.sdkOptions.resolveAddress;
     if (o.needAddress && resolve) {
       try {
-        address = await withTimeout(resolve(here.latitude, here.longitude), this.sdkOptions.addressTimeoutMs ?? 3000);
+        address = await withTimeout(
+          resolve(here.latitude, here.longitude),
+          this.sdkOptions.addressTimeoutMs ?? 3000,
+        );
       } catch {
         address = null; // the fix is still good without its address
       }

@@ -48,7 +48,8 @@ describe('LocationEntity JSON', () => {
     [{ timestamp: 1715909415250 }],
   ])('fails on %j', (change) => {
     const json = { ...full.toJson(), ...change };
-    for (const [k, v] of Object.entries(change)) if (v === undefined) delete (json as Record<string, unknown>)[k];
+    for (const [k, v] of Object.entries(change))
+      if (v === undefined) delete (json as Record<string, unknown>)[k];
     expect(() => LocationEntity.fromJson(json)).toThrow();
   });
 

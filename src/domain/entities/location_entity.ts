@@ -38,7 +38,15 @@ export class LocationEntity extends Equatable {
   }
 
   get props(): readonly unknown[] {
-    return [this.latitude, this.longitude, this.address, this.city, this.district, this.accuracy, this.timestamp];
+    return [
+      this.latitude,
+      this.longitude,
+      this.address,
+      this.city,
+      this.district,
+      this.accuracy,
+      this.timestamp,
+    ];
   }
 
   /**
@@ -82,7 +90,8 @@ export class LocationEntity extends Equatable {
 
 function requiredDouble(map: Record<string, unknown>, key: string): number {
   const v = map[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number: ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError(`"${key}" is not a number: ${JSON.stringify(v)}`);
   return v;
 }
 

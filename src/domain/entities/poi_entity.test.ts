@@ -3,7 +3,8 @@ import { valueEquals } from '../../platform/equatable';
 import { GeoPoint } from './geo_point';
 import { InputTip, POIItem, POISearchResult } from './poi_entity';
 
-const place = (extra: Record<string, unknown>) => POIItem.fromJson({ id: 'B001', name: '国际大巴扎', ...extra });
+const place = (extra: Record<string, unknown>) =>
+  POIItem.fromJson({ id: 'B001', name: '国际大巴扎', ...extra });
 
 describe('POIItem.fromJson', () => {
   it.each([
@@ -46,8 +47,20 @@ describe('POIItem.fromJson', () => {
   ])('type from %j', (json, type) => expect(place(json).type).toBe(type));
 
   it('joins lists and stringifies numbers in text-like fields', () => {
-    const p = place({ tel: [], typecode: 60101, cityname: ['乌鲁木齐市'], adname: 'تەڭرىتاغ', business: ['a', 1] });
-    expect([p.tel, p.typecode, p.cityname, p.adname, p.business]).toEqual(['', '60101', '乌鲁木齐市', 'تەڭرىتاغ', 'a,1']);
+    const p = place({
+      tel: [],
+      typecode: 60101,
+      cityname: ['乌鲁木齐市'],
+      adname: 'تەڭرىتاغ',
+      business: ['a', 1],
+    });
+    expect([p.tel, p.typecode, p.cityname, p.adname, p.business]).toEqual([
+      '',
+      '60101',
+      '乌鲁木齐市',
+      'تەڭرىتاغ',
+      'a,1',
+    ]);
   });
 
   it.each([
@@ -93,12 +106,17 @@ describe('InputTip.fromJson', () => {
     ['87.6168,43.8256', new GeoPoint(43.8256, 87.6168)],
     ['87.6168', undefined],
     [undefined, undefined],
-  ])('location %j', (location, point) => expect(InputTip.fromJson({ name: '二道桥', location }).location).toEqual(point));
-
-  it.each([{ address: [] }, { district: ['天山区'] }, { typecode: 150700 }, { id: 5 }, { name: null, location: 1 }])(
-    'fails on %j',
-    (json) => expect(() => InputTip.fromJson(json)).toThrow(TypeError),
+  ])('location %j', (location, point) =>
+    expect(InputTip.fromJson({ name: '二道桥', location }).location).toEqual(point),
   );
+
+  it.each([
+    { address: [] },
+    { district: ['天山区'] },
+    { typecode: 150700 },
+    { id: 5 },
+    { name: null, location: 1 },
+  ])('fails on %j', (json) => expect(() => InputTip.fromJson(json)).toThrow(TypeError));
 
   it.each([
     [{ district: '天山区', address: '解放南路' }, '天山区'],

@@ -5,7 +5,8 @@ import type { GeoPoint } from './geo_point';
 type JsonMap = Record<string, unknown>;
 
 function asMap(json: unknown, what: string): JsonMap {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${what} is not a JSON object`);
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new TypeError(`${what} is not a JSON object`);
   return json as JsonMap;
 }
 

@@ -16,12 +16,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(options: { granted?: boolean; requestAnswer?: 'granted' | 'denied'; onStart?: (c: FakeLocationClient) => void } = {}) {
+function setup(
+  options: {
+    granted?: boolean;
+    requestAnswer?: 'granted' | 'denied';
+    onStart?: (c: FakeLocationClient) => void;
+  } = {},
+) {
   const sdk = new FakeLocationSdk();
   sdk.onStart = options.onStart ?? null;
   const permissions = new FakePermissions({ location: options.granted === false ? 'denied' : 'granted' });
   if (options.requestAnswer) permissions.requestAnswers.set('location', options.requestAnswer);
-  const service = new LocationService({ sdk, permissions, androidKey: 'a'.repeat(32), iosKey: 'b'.repeat(32) });
+  const service = new LocationService({
+    sdk,
+    permissions,
+    androidKey: 'a'.repeat(32),
+    iosKey: 'b'.repeat(32),
+  });
   return { sdk, permissions, service };
 }
 
@@ -40,7 +51,11 @@ describe('LocationService.initialize', () => {
     expect(sdk.calls.filter((c) => c.op === 'setApiKey')).toEqual([
       { op: 'setApiKey', androidKey: 'a'.repeat(32), iosKey: 'b'.repeat(32) },
     ]);
-    expect(sdk.clients[0].options).toMatchObject({ onceLocation: false, locationInterval: 2000, distanceFilter: -1 });
+    expect(sdk.clients[0].options).toMatchObject({
+      onceLocation: false,
+      locationInterval: 2000,
+      distanceFilter: -1,
+    });
     expect(lines('定位服务初始化成功')).toHaveLength(1);
     expect(logs.lines.join('\n')).not.toContain('a'.repeat(32));
   });
@@ -82,7 +97,9 @@ describe('LocationService.getCurrentLocation', () => {
       },
     });
     await expect(service.getCurrentLocation()).resolves.toEqual({ latitude: 43.8, longitude: 87.6 });
-    expect(lines('[WARNING] [Location] 单次定位失败(errorCode: 12, info: 缺少定位权限)，将尝试连续定位模式')).toHaveLength(1);
+    expect(
+      lines('[WARNING] [Location] 单次定位失败(errorCode: 12, info: 缺少定位权限)，将尝试连续定位模式'),
+    ).toHaveLength(1);
     expect(lines('[INFO] [Location] 单次定位未获得结果，切换到连续定位模式...')).toHaveLength(1);
     expect(sdk.clients[2].options).toMatchObject({ onceLocation: false, locationInterval: 1000 });
     expect(sdk.clients.slice(1).map((c) => c.destroyed)).toEqual([true, true]);
@@ -124,7 +141,8 @@ describe('LocationService.getCurrentLocation', () => {
   ])('ends the %s stage without a fix on a stream error', async (_name, stage, line) => {
     const { service } = setup({
       onStart: (c) => {
-        if (c.id === 1) queueMicrotask(() => (stage === 1 ? c.emitError(new Error('gps')) : c.emit({ errorCode: 13 })));
+        if (c.id === 1)
+          queueMicrotask(() => (stage === 1 ? c.emitError(new Error('gps')) : c.emit({ errorCode: 13 })));
         if (c.id === 2) queueMicrotask(() => c.emitError(new Error('gps')));
       },
     });
@@ -143,7 +161,11 @@ describe('LocationService.getCurrentLocation', () => {
   });
 
   it('goes on when the request is granted', async () => {
-    const { service } = setup({ granted: false, requestAnswer: 'granted', onStart: onStage(1, (c) => c.emit(FIX)) });
+    const { service } = setup({
+      granted: false,
+      requestAnswer: 'granted',
+      onStart: onStage(1, (c) => c.emit(FIX)),
+    });
     await expect(service.getCurrentLocation()).resolves.toEqual(FIX);
   });
 

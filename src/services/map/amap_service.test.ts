@@ -28,7 +28,9 @@ describe('AMapService.initialize', () => {
     const { sdk, bridge } = setup();
     await bridge.initialize();
     await bridge.initialize();
-    expect(sdk.calls.filter((c) => c.op === 'setApiKey')).toEqual([{ op: 'setApiKey', androidKey: ANDROID, iosKey: IOS }]);
+    expect(sdk.calls.filter((c) => c.op === 'setApiKey')).toEqual([
+      { op: 'setApiKey', androidKey: ANDROID, iosKey: IOS },
+    ]);
     expect(logs.lines.map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual([
       '[SUCCESS] [Selvio] ✓ 高德地图服务初始化成功',
       '[INFO] [AMap] 提示: 如果看到"Key验证失败"错误，请检查:',

@@ -1,6 +1,11 @@
 import { AppConfig } from '../../core/constants/app_config';
 import { Logger } from '../../core/utils/logger';
-import { locationSdk, type LocationClient, type LocationReading, type LocationSdk } from '../../platform/location_sdk';
+import {
+  locationSdk,
+  type LocationClient,
+  type LocationReading,
+  type LocationSdk,
+} from '../../platform/location_sdk';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 
 const TAG = 'AMap';
