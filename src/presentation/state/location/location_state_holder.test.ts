@@ -161,6 +161,19 @@ describe('LocationStateHolder fix', () => {
       expect(logs.lines.some((l) => l.includes('[ERROR] [Selvio] 获取位置失败'))).toBe(true);
   });
 
+  it('handles the permission and the fix sent together, publishing loading once', async () => {
+    const repo = Object.assign(new ScriptedRepository(), { granted: true, current: fresh });
+    const holder = new LocationStateHolder(repo);
+    const states = observe(holder);
+    await Promise.all([holder.add(new RequestLocationPermission()), holder.add(new GetCurrentLocation())]);
+    await settle();
+    expect(states).toStrictEqual([
+      new LocationLoading(),
+      new LocationPermissionGranted(),
+      new LocationLoaded(fresh),
+    ]);
+  });
+
   it('publishes a reported position at once, saved first, and an equal one only once', async () => {
     const repo = new ScriptedRepository();
     const holder = new LocationStateHolder(repo);
