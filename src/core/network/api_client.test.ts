@@ -86,6 +86,15 @@ describe('silent token refresh', () => {
     expect(signals).toEqual([]);
   });
 
+  it('lets the retry step send a replay again that failed with 503 (the chain runs auth, then retry)', async () => {
+    const { client, prefs } = await testClient(s.base);
+    await s.signIn(prefs);
+    await s.script('GET', '/api/user/profile', [{ status: 401 }, { status: 503 }]);
+    await expect(client.get('/user/profile')).resolves.toMatchObject({ phone: DEMO.phone });
+    const log = await s.log();
+    expect([countOf(log, 'GET', '/api/user/profile'), countOf(log, 'POST', '/api/auth/refresh')]).toEqual([3, 1]);
+  });
+
   it('signs out without a request when no refresh token is stored', async () => {
     const { client, prefs, signals } = await testClient(s.base);
     await prefs.setString('selvio_access_token', 'stale-token');

@@ -242,9 +242,10 @@ export function createPersistentStorage(dir: CacheDirectory, maxAgeMs = CACHE_MA
           loading.set(key, value);
           return;
         }
+        // A reply to a request from before the last clearing belongs to the session before it.
+        if (request?.cacheGeneration !== undefined && request.cacheGeneration !== generation) return;
         loading.delete(key);
         try {
-          if (request?.cacheGeneration !== undefined && request.cacheGeneration !== generation) return;
           if (value.state === 'cached' && !isStorable(value)) {
             await dir.remove(fileOf(key));
             return;

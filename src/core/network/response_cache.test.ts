@@ -182,6 +182,7 @@ describe('emptying the cache', () => {
     await service.getFavoritePlaces();
     await s.script('GET', '/api/history/search', [{ delayMs: 150, pass: true }]);
     const late = service.getSearchHistory();
+    await vi.waitFor(async () => expect(countOf(await s.log(), 'GET', '/api/history/search')).toBe(1));
     const logs = recordLogs();
     await service.clearCache();
     logs.restore();
