@@ -1,3 +1,43 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { SelvioApp } from './app';
+import { initializeDependencies } from './core/di/injection_container';
+import { systemServices } from './platform/system';
+import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type StartupStep } from './startup';
 
-createRoot(document.getElementById('root')!).render(<div>Selvio</div>);
+/**
+ * The services initialised after the registry, in order, each awaited (they join as they land):
+ * LocationService.initialize, AMapService.initialize, AuthService.init, WechatLoginService.init.
+ */
+export const startupSteps: StartupStep[] = [];
+
+// A test run may ask for its hooks before the app loads; a user's app never does.
+interface TestHookRequest {
+  failStartup?: string;
+}
+const testHooks = (window as unknown as { __selvioTestHooks?: TestHookRequest }).__selvioTestHooks;
+
+async function main(): Promise<void> {
+  // 1. Every uncaught asynchronous error reaches one handler, which writes its two lines.
+  installUncaughtErrorHandlers(window);
+  // 2. The UI layer needs no set-up before platform calls on the web.
+  // 3. Errors while a screen builds or draws are caught per page (PageErrorBoundary in app.tsx).
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root element');
+  let root: Root | null = null;
+  const rootOf = () => (root ??= createRoot(element));
+  const steps = [...startupSteps];
+  if (testHooks) {
+    const hooks = await import('./testing/test_hooks');
+    steps.unshift(...hooks.startupStepsFor(testHooks));
+  }
+  const started = await runStartup({
+    initializeDependencies,
+    steps,
+    setStatusBarStyle: () => systemServices().setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' }),
+    mount: () => rootOf().render(<SelvioApp />),
+    showFailure: () => rootOf().render(<StartupFailureScreen onRetry={() => window.location.reload()} />),
+  });
+  if (started && testHooks) (await import('./testing/test_hooks')).installTestHooks();
+}
+
+void main();

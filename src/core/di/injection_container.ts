@@ -1,5 +1,7 @@
 import { createServiceLocator } from '../../platform/service_locator';
 import { PreferenceStore } from '../../platform/preferences';
+import { LanguageStateHolder } from '../../presentation/state/language/language_state_holder';
+import { ThemeStateHolder } from '../../presentation/state/theme/theme_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -21,5 +23,8 @@ export async function initializeDependencies(): Promise<void> {
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
   // 7. NavigationStateHolder (factory).
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
+  sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
+
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.
+  sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
 }
