@@ -41,6 +41,11 @@ describe('foundation', () => {
     expect(await htmlAttr(page, 'lang')).toBe('ug');
     await page.getByText('قوش تىللىق خەرىتە ۋە يول باشلاش').waitFor();
     await shot(page, 'foundation-first-ug');
+    // Uyghur text is drawn with the UKIJEkran face.
+    const faces = await page.evaluate(async () =>
+      (await document.fonts.load('16px "UKIJEkran"', 'ئۈرۈمچى')).map((f) => f.family),
+    );
+    expect(faces).toContain('UKIJEkran');
 
     // A second page over the first, with text typed into it.
     await page.evaluate(() => (window as unknown as { __selvio: Hooks }).__selvio.pushProbePage('a'));

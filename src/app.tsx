@@ -26,6 +26,7 @@ import {
 import { OverlayController, OverlayProvider, OverlayView } from './platform/overlay';
 import { HolderProvider, useHolder, useHolderState } from './platform/state_holder_react';
 import type { StateHolder } from './platform/state_holder';
+import { applyDocumentSettings, markDocument } from './platform/page_document';
 import { systemServices } from './platform/system';
 import {
   AppLocalizationsScope,
@@ -229,13 +230,7 @@ function useThemeChangeAnimation(brightness: Brightness): void {
   useLayoutEffect(() => {
     if (previous.current === brightness) return;
     previous.current = brightness;
-    const html = document.documentElement;
-    html.setAttribute('data-theme-changing', '');
-    const timer = setTimeout(() => html.removeAttribute('data-theme-changing'), THEME_CHANGE_MS);
-    return () => {
-      clearTimeout(timer);
-      html.removeAttribute('data-theme-changing');
-    };
+    return markDocument('data-theme-changing', THEME_CHANGE_MS);
   }, [brightness]);
 }
 
@@ -266,12 +261,13 @@ function MaterialApp(props: { navigator: NavigatorController; overlay: OverlayCo
 
   useThemeChangeAnimation(brightness);
   useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.dir = direction;
-    html.lang = locale.toLanguageTag();
     // The text scale replaces the device's text size: text sizes are in rem.
-    html.style.fontSize = `${16 * fontScale}px`;
-    document.title = APP_TITLE;
+    applyDocumentSettings({
+      direction,
+      lang: locale.toLanguageTag(),
+      title: APP_TITLE,
+      textScale: fontScale,
+    });
   }, [direction, locale, fontScale]);
 
   return (

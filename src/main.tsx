@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { SelvioApp } from './app';
 import { initializeDependencies } from './core/di/injection_container';
+import { appRootElement, reloadPage, testHookRequest } from './platform/page_document';
 import { systemServices } from './platform/system';
 import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type StartupStep } from './startup';
 
@@ -8,21 +9,19 @@ import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type St
  * The services initialised after the registry, in order, each awaited (they join as they land):
  * LocationService.initialize, AMapService.initialize, AuthService.init, WechatLoginService.init.
  */
-export const startupSteps: StartupStep[] = [];
+const startupSteps: StartupStep[] = [
+  // { name: 'LocationService.initialize', run: () => sl(LocationService).initialize() },
+];
 
 // A test run may ask for its hooks before the app loads; a user's app never does.
-interface TestHookRequest {
-  failStartup?: string;
-}
-const testHooks = (window as unknown as { __selvioTestHooks?: TestHookRequest }).__selvioTestHooks;
+const testHooks = testHookRequest();
 
 async function main(): Promise<void> {
   // 1. Every uncaught asynchronous error reaches one handler, which writes its two lines.
-  installUncaughtErrorHandlers(window);
+  installUncaughtErrorHandlers();
   // 2. The UI layer needs no set-up before platform calls on the web.
   // 3. Errors while a screen builds or draws are caught per page (PageErrorBoundary in app.tsx).
-  const element = document.getElementById('root');
-  if (!element) throw new Error('no #root element');
+  const element = appRootElement();
   let root: Root | null = null;
   const rootOf = () => (root ??= createRoot(element));
   const steps = [...startupSteps];
@@ -33,9 +32,10 @@ async function main(): Promise<void> {
   const started = await runStartup({
     initializeDependencies,
     steps,
-    setStatusBarStyle: () => systemServices().setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' }),
+    setStatusBarStyle: () =>
+      systemServices().setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' }),
     mount: () => rootOf().render(<SelvioApp />),
-    showFailure: () => rootOf().render(<StartupFailureScreen onRetry={() => window.location.reload()} />),
+    showFailure: () => rootOf().render(<StartupFailureScreen onRetry={reloadPage} />),
   });
   if (started && testHooks) (await import('./testing/test_hooks')).installTestHooks();
 }

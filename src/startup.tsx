@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from './core/utils/logger';
+import { listenForUncaughtErrors } from './platform/page_document';
 
 export const UNCAUGHT_ASYNC_ERROR_PREFIX = '未捕获的异步错误: ';
 export const STACK_PREFIX = '堆栈: ';
@@ -22,19 +23,9 @@ export function reportBuildError(error: unknown, componentStack?: string | null)
   debugPrint(`${STACK_PREFIX}${stackOf(error) || componentStack || ''}`);
 }
 
-/**
- * Every error no code caught (a rejected promise nobody awaited, a throwing timer or handler)
- * reaches one handler; the browser's own console report stays.
- */
+/** Every error no code caught reaches one handler, which writes its two lines and goes on. */
 export function installUncaughtErrorHandlers(win: Window = window): () => void {
-  const onError = (event: ErrorEvent) => reportUncaughtAsyncError(event.error ?? event.message);
-  const onRejection = (event: PromiseRejectionEvent) => reportUncaughtAsyncError(event.reason);
-  win.addEventListener('error', onError);
-  win.addEventListener('unhandledrejection', onRejection);
-  return () => {
-    win.removeEventListener('error', onError);
-    win.removeEventListener('unhandledrejection', onRejection);
-  };
+  return listenForUncaughtErrors((error) => reportUncaughtAsyncError(error), win);
 }
 
 /** One awaited step of start-up, after the registry is filled. */
