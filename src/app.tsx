@@ -37,6 +37,8 @@ import {
 import { loadLocalizations } from './presentation/localization/localization_delegates';
 import { LoadLanguage } from './presentation/state/language/language_event';
 import { LanguageStateHolder } from './presentation/state/language/language_state_holder';
+import { LocationStateHolder } from './presentation/state/location/location_state_holder';
+import { MapStateHolder } from './presentation/state/map/map_state_holder';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { PageErrorBoundary } from './startup';
@@ -78,7 +80,8 @@ const ROOT_HOLDERS: readonly RootHolder[] = [
       return holder;
     },
   },
-  // LocationStateHolder, MapStateHolder
+  { type: LocationStateHolder, create: () => sl(LocationStateHolder) },
+  { type: MapStateHolder, create: () => sl(MapStateHolder) },
   { type: ThemeStateHolder, create: () => sl(ThemeStateHolder) },
   // AuthStateHolder (sent AuthInitRequested when created)
 ];

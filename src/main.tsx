@@ -1,8 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { SelvioApp } from './app';
-import { initializeDependencies } from './core/di/injection_container';
+import { initializeDependencies, sl } from './core/di/injection_container';
 import { appRootElement, reloadPage, testHookRequest } from './platform/page_document';
 import { systemServices } from './platform/system';
+import { LocationService } from './services/location/location_service';
+import { AMapService } from './services/map/amap_service';
 import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type StartupStep } from './startup';
 
 /**
@@ -10,7 +12,9 @@ import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type St
  * LocationService.initialize, AMapService.initialize, AuthService.init, WechatLoginService.init.
  */
 const startupSteps: StartupStep[] = [
-  // { name: 'LocationService.initialize', run: () => sl(LocationService).initialize() },
+  { name: 'LocationService.initialize', run: () => sl(LocationService).initialize() },
+  { name: 'AMapService.initialize', run: () => sl(AMapService).initialize() },
+  // AuthService.init, WechatLoginService.init
 ];
 
 // A test run may ask for its hooks before the app loads; a user's app never does.
