@@ -3,6 +3,8 @@ import { PreferenceStore } from '../../platform/preferences';
 import { AppConfig } from '../constants/app_config';
 import { AppHttpClient, RawHttpClient } from '../network/api_client';
 import { NetworkService } from '../network/network_service';
+import { LanguageStateHolder } from '../../presentation/state/language/language_state_holder';
+import { ThemeStateHolder } from '../../presentation/state/theme/theme_state_holder';
 import { LocationRepositoryImpl } from '../../data/repositories/location_repository_impl';
 import { LocationRepository } from '../../domain/repositories/location_repository';
 import { LocationStateHolder } from '../../presentation/state/location/location_state_holder';
@@ -41,7 +43,9 @@ export async function initializeDependencies(): Promise<void> {
   // 7. NavigationStateHolder (factory).
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
+  sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
   sl.registerFactory(MapStateHolder, () => new MapStateHolder(sl(LocationRepository)));
+  sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
 }

@@ -12,7 +12,7 @@ import { Token } from '../../platform/service_locator';
 import { BroadcastStream } from '../../platform/streams';
 import {
   CACHE_MAX_AGE_MS,
-  CapacitorCacheDirectory,
+  FileSystemCacheDirectory,
   createPersistentStorage,
   responseCacheOptions,
   type CacheDirectory,
@@ -195,7 +195,7 @@ export class AppHttpClient {
   async initCache(): Promise<void> {
     try {
       if (this._cacheOptions) throw new Error('initCache 已调用过');
-      const dir = await (this.options.cacheDirectory?.() ?? CapacitorCacheDirectory.open());
+      const dir = await (this.options.cacheDirectory?.() ?? FileSystemCacheDirectory.open());
       const storage = createPersistentStorage(dir, CACHE_MAX_AGE_MS);
       const settings = responseCacheOptions(this._rawClient, storage, CACHE_MAX_AGE_MS);
       const cache = setupCache(this._rawClient, settings);

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CachedStorageValue } from 'axios-cache-interceptor';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CACHE_MAX_AGE_MS,
-  CapacitorCacheDirectory,
   createPersistentStorage,
+  FileSystemCacheDirectory,
   interpretCacheHeaders,
   MemoryCacheDirectory,
 } from './cache_store';
+import { CapacitorFileSystem, FakeFileSystem, recreateDirectory, type FileSystem } from '../../platform/file_system';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -21,27 +21,31 @@ const reply = (headers: Record<string, string>, data: unknown = { items: [] }): 
   data: { data, headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, status: 200, statusText: 'OK' },
 });
 
-describe('the cache folder on the device file system', () => {
+describe.each([
+  ['the device file system', () => new CapacitorFileSystem()],
+  ['the file-system fake', () => new FakeFileSystem()],
+])('the cache folder on %s', (_label, makeFs) => {
   it('reads, writes and lists, and survives its folder and the whole temporary directory being removed', async () => {
-    const dir = await CapacitorCacheDirectory.open();
-    expect(dir.path).toMatch(/selvio_cache$/);
+    const fs: FileSystem = makeFs();
+    const dir = await FileSystemCacheDirectory.open(fs);
+    expect(dir.path).toBe(`${await fs.getTemporaryDirectory()}/selvio_cache`);
     await dir.write('a.json', '{"天气":"晴"}');
     expect(await dir.read('a.json')).toBe('{"天气":"晴"}');
 
-    await Filesystem.rmdir({ directory: Directory.Cache, path: 'selvio_cache', recursive: true });
+    await fs.delete(dir.path, { recursive: true });
     expect(await dir.read('a.json')).toBeNull();
     expect(await dir.list()).toEqual([]);
     await Promise.all(['b', 'c', 'd'].map((n) => dir.write(`${n}.json`, n)));
     expect((await dir.list()).sort()).toEqual(['b.json', 'c.json', 'd.json']);
 
-    // As the profile's cache clearing does: everything under the temporary directory goes.
-    for (const entry of (await Filesystem.readdir({ directory: Directory.Cache, path: '' })).files) {
-      await Filesystem.rmdir({ directory: Directory.Cache, path: entry.name, recursive: true });
-    }
+    // As the profile's cache clearing does: the temporary directory is deleted and re-created.
+    await recreateDirectory(fs, await fs.getTemporaryDirectory());
+    expect(await dir.list()).toEqual([]);
     await dir.write('e.json', 'ئېلىپبە');
     expect(await dir.read('e.json')).toBe('ئېلىپبە');
     await dir.removeAll();
     expect(await dir.list()).toEqual([]);
+    await dir.removeAll();
   });
 });
 

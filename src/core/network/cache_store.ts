@@ -1,7 +1,7 @@
 // The persistent store of the HTTP response cache: one text file per cached reply in a folder of
-// the temporary directory, written through a small directory interface so that the store keeps
-// working when the folder (or the whole temporary directory) is deleted and re-created under it.
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+// the temporary directory, written through a small directory interface (over the file-system
+// layer) so that the store keeps working when the folder, or the whole temporary directory, is
+// deleted and re-created under it.
 import {
   buildKeyGenerator,
   buildStorage,
@@ -13,6 +13,7 @@ import {
   type StorageValue,
 } from 'axios-cache-interceptor';
 import type { AxiosError, AxiosInstance } from 'axios';
+import { fileSystem, joinPath, type FileSystem } from '../../platform/file_system';
 import { AppConfig } from '../constants/app_config';
 import { Logger } from '../utils/logger';
 import { MALFORMED_REPLY, TransportFailureKind, transportFailureKind } from './network_exception';
@@ -44,69 +45,55 @@ export interface CacheDirectory {
   removeAll(): Promise<void>;
 }
 
-/** The folder under the platform's temporary (cache) directory, through Capacitor's file system. */
-export class CapacitorCacheDirectory implements CacheDirectory {
+/** The folder in the platform's temporary directory, through the file-system layer. */
+export class FileSystemCacheDirectory implements CacheDirectory {
   private constructor(
-    private readonly folder: string,
+    private readonly fs: FileSystem,
     readonly path: string,
   ) {}
 
-  static async open(folder = CACHE_FOLDER): Promise<CapacitorCacheDirectory> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: folder });
-    return new CapacitorCacheDirectory(folder, uri);
+  /** The temporary directory's path followed by "/selvio_cache". */
+  static async open(fs: FileSystem = fileSystem(), folder = CACHE_FOLDER): Promise<FileSystemCacheDirectory> {
+    return new FileSystemCacheDirectory(fs, joinPath(await fs.getTemporaryDirectory(), folder));
   }
 
   private file(name: string): string {
-    return `${this.folder}/${name}`;
+    return joinPath(this.path, name);
   }
 
   async read(name: string): Promise<string | null> {
     try {
-      const { data } = await Filesystem.readFile({ directory: Directory.Cache, path: this.file(name), encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : await data.text();
+      return await this.fs.readText(this.file(name));
     } catch {
       return null;
     }
   }
 
   async write(name: string, text: string): Promise<void> {
-    const options = { directory: Directory.Cache, path: this.file(name), data: text, encoding: Encoding.UTF8, recursive: true };
     try {
-      await Filesystem.writeFile(options);
+      await this.fs.writeText(this.file(name), text);
     } catch {
       // The folder may have been removed, or created by a concurrent write in between: once more.
-      try {
-        await Filesystem.mkdir({ directory: Directory.Cache, path: this.folder, recursive: true });
-      } catch {
-        // it exists
-      }
-      await Filesystem.writeFile(options);
+      await this.fs.createDirectory(this.path, { recursive: true }).catch(() => undefined);
+      await this.fs.writeText(this.file(name), text);
     }
   }
 
   async remove(name: string): Promise<void> {
-    try {
-      await Filesystem.deleteFile({ directory: Directory.Cache, path: this.file(name) });
-    } catch {
-      // already gone
-    }
+    await this.fs.delete(this.file(name)).catch(() => undefined);
   }
 
   async list(): Promise<string[]> {
     try {
-      const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: this.folder });
-      return files.filter((f) => f.type === 'file').map((f) => f.name);
+      return (await this.fs.list(this.path)).filter((e) => e.kind === 'file').map((e) => e.name);
     } catch {
       return [];
     }
   }
 
   async removeAll(): Promise<void> {
-    try {
-      await Filesystem.rmdir({ directory: Directory.Cache, path: this.folder, recursive: true });
-    } catch {
-      // no folder: nothing stored
-    }
+    // No folder means nothing stored.
+    await this.fs.delete(this.path, { recursive: true }).catch(() => undefined);
   }
 }
 
