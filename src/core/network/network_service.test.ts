@@ -3,7 +3,8 @@ import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordLogs } from '../utils/logger';
 import { NetworkException, NetworkExceptionType } from './network_exception';
-import { fileNameOf, NetworkService, type JsonMap } from './network_service';
+import { FakeFileSystem, setFileSystem } from '../../platform/file_system';
+import { fileNameOf, NetworkService, readLocalFile, type JsonMap } from './network_service';
 import { countOf, DEMO, MAP_KEY, quietLogs, standIn, testClient, type LoggedRequest, type StandIn } from './network_test_kit';
 
 quietLogs();
@@ -198,5 +199,21 @@ describe('getWeather', () => {
     expect(logs.lines.some((l) => l.startsWith('[天气] 直连高德API也失败: '))).toBe(true);
     expect(logs.lines.join('\n')).not.toContain(MAP_KEY);
     expect(countOf(await s.log(), 'GET', '/v3/weather/weatherInfo')).toBe(2);
+  });
+});
+
+describe('reading the avatar file', () => {
+  it('reads a path of the file-system layer, and a blob address the web view hands out', async () => {
+    const fs = new FakeFileSystem();
+    await fs.writeBytes('/temporary/picked/头像.png', PNG);
+    setFileSystem(fs);
+    try {
+      const blob = await readLocalFile('/temporary/picked/头像.png');
+      expect([blob.type, new Uint8Array(await blob.arrayBuffer())]).toEqual(['image/png', PNG]);
+      const fromUrl = await readLocalFile(`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`);
+      expect(new Uint8Array(await fromUrl.arrayBuffer())).toEqual(PNG);
+    } finally {
+      setFileSystem(null);
+    }
   });
 });

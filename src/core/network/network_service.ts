@@ -1,5 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AxiosResponse } from 'axios';
+import { fileSystem } from '../../platform/file_system';
 import { AppConfig } from '../constants/app_config';
 import { doubleText } from '../utils/geo_wire';
 import { debugPrint } from '../utils/logger';
@@ -40,20 +40,14 @@ export function fileNameOf(path: string): string {
   return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
 }
 
-function base64ToBlob(base64: string, type: string): Blob {
-  const binary = atob(base64.includes(',') ? base64.slice(base64.indexOf(',') + 1) : base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
-/** Blob and data addresses (the web image picker's) are fetched; other paths read from the device. */
+/**
+ * Addresses the web view can load (blob:, data:, and the http(s) web paths the platform hands out
+ * for picked images) are fetched; other paths are read through the file-system layer.
+ */
 export const readLocalFile: LocalFileReader = async (path) => {
-  if (/^(blob|data):/i.test(path)) return (await fetch(path)).blob();
-  const isAbsolute = /^file:|^\//i.test(path);
-  const { data } = await Filesystem.readFile(isAbsolute ? { path } : { path, directory: Directory.Cache });
+  if (/^(blob|data|https?):/i.test(path)) return (await fetch(path)).blob();
   const type = MIME_BY_EXTENSION[fileNameOf(path).split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
-  return typeof data === 'string' ? base64ToBlob(data, type) : data;
+  return new Blob([(await fileSystem().readBytes(path)) as BlobPart], { type });
 };
 
 /** Whether a weather reply has "status" "1" and a non-empty "lives" or "forecasts". */
