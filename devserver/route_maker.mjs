@@ -33,7 +33,20 @@ function densify(a, b, spacing) {
 // North-south roads change their suffix by latitude band, east-west ones by longitude band,
 // as the city's roads do ("北京南路", "北京中路", "北京北路").
 const NS_BASES = ['友好', '新华', '解放', '北京', '南湖', '长春', '西环', '新医', '温泉', '建国'];
-const EW_BASES = ['光明', '人民', '中山', '西虹', '克拉玛依', '苏州', '长江', '黄河', '阿勒泰', '鲤鱼山', '钱塘江', '喀什'];
+const EW_BASES = [
+  '光明',
+  '人民',
+  '中山',
+  '西虹',
+  '克拉玛依',
+  '苏州',
+  '长江',
+  '黄河',
+  '阿勒泰',
+  '鲤鱼山',
+  '钱塘江',
+  '喀什',
+];
 const nsBand = (lat) => (lat < 43.8 ? '南路' : lat < 43.85 ? '中路' : '北路');
 const ewBand = (lng) => (lng < 87.6 ? '西路' : '东路');
 const NS_BAND_EDGES = [43.8, 43.85];
@@ -42,13 +55,53 @@ const EW_BAND_EDGES = [87.6];
 const pick = (list, v, scale) => list[Math.abs(Math.round(v * scale)) % list.length];
 
 export const STOP_NAMES = [
-  '南门', '北门', '大西门', '小西门', '二道桥', '明德路', '新疆大学', '红山', '人民广场', '碾子沟',
-  '西大桥', '友好', '铁路局', '南湖广场', '植物园', '八楼', '小西沟', '王家梁', '三屯碑', '新疆图书馆',
-  '长江路', '黄河路', '团结路', '北京路口', '宣仁墩', '大湾', '延安路', '新市路', '苏州路', '幸福路',
+  '南门',
+  '北门',
+  '大西门',
+  '小西门',
+  '二道桥',
+  '明德路',
+  '新疆大学',
+  '红山',
+  '人民广场',
+  '碾子沟',
+  '西大桥',
+  '友好',
+  '铁路局',
+  '南湖广场',
+  '植物园',
+  '八楼',
+  '小西沟',
+  '王家梁',
+  '三屯碑',
+  '新疆图书馆',
+  '长江路',
+  '黄河路',
+  '团结路',
+  '北京路口',
+  '宣仁墩',
+  '大湾',
+  '延安路',
+  '新市路',
+  '苏州路',
+  '幸福路',
 ];
 export const SUBWAY_STOPS = [
-  '国际机场', '大地窝堡', '宣仁墩', '迎宾路口', '植物园', '铁路局', '新疆图书馆', '小西沟', '八楼', '王家梁',
-  '新疆大学', '北门', '南门', '二道桥', '三屯碑',
+  '国际机场',
+  '大地窝堡',
+  '宣仁墩',
+  '迎宾路口',
+  '植物园',
+  '铁路局',
+  '新疆图书馆',
+  '小西沟',
+  '八楼',
+  '王家梁',
+  '新疆大学',
+  '北门',
+  '南门',
+  '二道桥',
+  '三屯碑',
 ];
 
 function hash(...values) {
@@ -105,7 +158,10 @@ function splitAtBands(legs, frame) {
       .sort((p, q) => p - q);
     let from = leg.from;
     for (const t of [...cuts, 1]) {
-      const to = t === 1 ? leg.to : { x: leg.from.x + (leg.to.x - leg.from.x) * t, y: leg.from.y + (leg.to.y - leg.from.y) * t };
+      const to =
+        t === 1
+          ? leg.to
+          : { x: leg.from.x + (leg.to.x - leg.from.x) * t, y: leg.from.y + (leg.to.y - leg.from.y) * t };
       if (len(from, to) > 1) out.push({ ...leg, from, to });
       from = to;
     }
@@ -150,7 +206,10 @@ export function makeSteps(legs, frame, { mode, speed, spacing = 25, numbers = fa
       road: road || [],
       distance: val(distance),
       duration: val(Math.max(1, Math.round(distance / (leg.speed ?? speed)))),
-      tolls: mode === 'driving' ? String(leg.tollPerKm ? Math.round((distance / 1000) * leg.tollPerKm) : 0) : undefined,
+      tolls:
+        mode === 'driving'
+          ? String(leg.tollPerKm ? Math.round((distance / 1000) * leg.tollPerKm) : 0)
+          : undefined,
       start_location: pointText(points[0]),
       end_location: pointText(points[points.length - 1]),
       polyline: lineText(points),
@@ -215,7 +274,14 @@ export function drivingPaths(origin, destination) {
       strategy: '高速优先',
       legs: [
         { from: a, to: p1, kind: 'ew' },
-        { from: p1, to: p2, kind: 'ns', road: express, speed: long ? 25 : EXPRESS_SPEED, tollPerKm: long ? 0.45 : 0 },
+        {
+          from: p1,
+          to: p2,
+          kind: 'ns',
+          road: express,
+          speed: long ? 25 : EXPRESS_SPEED,
+          tollPerKm: long ? 0.45 : 0,
+        },
         { from: p2, to: b, kind: 'ew' },
       ].filter((l) => len(l.from, l.to) >= 1),
     });
@@ -226,14 +292,20 @@ export function drivingPaths(origin, destination) {
     .map((r) => {
       const steps = makeSteps(r.legs, frame, { mode: 'driving', speed: CITY_SPEED });
       const turns = steps.filter((s) => s.action === '左转' || s.action === '右转').length;
-      const cityMetres = steps.filter((s) => !/快速路|高速/.test(s.instruction)).reduce((m, s) => m + Number(s.distance), 0);
+      const cityMetres = steps
+        .filter((s) => !/快速路|高速/.test(s.instruction))
+        .reduce((m, s) => m + Number(s.distance), 0);
       const tolls = sumOf(steps, 'tolls');
       return {
         distance: String(sumOf(steps, 'distance')),
         duration: String(sumOf(steps, 'duration') + turns * 20),
         strategy: r.strategy,
         tolls: String(tolls),
-        toll_distance: String(tolls > 0 ? steps.filter((s) => Number(s.tolls) > 0).reduce((m, s) => m + Number(s.distance), 0) : 0),
+        toll_distance: String(
+          tolls > 0
+            ? steps.filter((s) => Number(s.tolls) > 0).reduce((m, s) => m + Number(s.distance), 0)
+            : 0,
+        ),
         restriction: '0',
         traffic_lights: String(turns + Math.floor(cityMetres / 600)),
         steps,
@@ -292,14 +364,25 @@ function walkingPart(from, to, frame) {
   };
 }
 
-const EMPTY_SEGMENT_PARTS = { taxi: [], entrance: [], exit: [], railway: { via_stops: [], alters: [], spaces: [] } };
+const EMPTY_SEGMENT_PARTS = {
+  taxi: [],
+  entrance: [],
+  exit: [],
+  railway: { via_stops: [], alters: [], spaces: [] },
+};
 
 function busLine({ name, type, from, to, frame, seed, stops, stopNames }) {
-  const points = lLegs(from, to, seed % 2 ? 'x' : 'y').flatMap((l, i) => densify(l.from, l.to, 40).slice(i === 0 ? 0 : 1));
+  const points = lLegs(from, to, seed % 2 ? 'x' : 'y').flatMap((l, i) =>
+    densify(l.from, l.to, 40).slice(i === 0 ? 0 : 1),
+  );
   const metres = points.slice(1).reduce((m, p, i) => m + len(points[i], p), 0);
   const via = Math.max(1, stops);
   const stopAt = (i) => points[Math.round((i / (via + 1)) * (points.length - 1))];
-  const stop = (nameText, p, i) => ({ name: nameText, id: `BV${(seed + i) % 100000}`.padEnd(10, '0'), location: pointText(frame.toLngLat(p)) });
+  const stop = (nameText, p, i) => ({
+    name: nameText,
+    id: `BV${(seed + i) % 100000}`.padEnd(10, '0'),
+    location: pointText(frame.toLngLat(p)),
+  });
   const subway = type === '地铁线路';
   return {
     departure_stop: stop(stopNames[0], points[0], 0),
@@ -327,7 +410,10 @@ export function transitPlans(origin, destination) {
   const seed = hash(...origin, ...destination);
   const pickStops = (count, offset, list = STOP_NAMES) =>
     Array.from({ length: count }, (_, i) => list[(seed + offset + i * 7) % list.length]);
-  const toward = (p, q, m) => ({ x: p.x + ((q.x - p.x) * m) / len(p, q), y: p.y + ((q.y - p.y) * m) / len(p, q) });
+  const toward = (p, q, m) => ({
+    x: p.x + ((q.x - p.x) * m) / len(p, q),
+    y: p.y + ((q.y - p.y) * m) / len(p, q),
+  });
   const lateral = (p, m) => ({ x: p.x + m, y: p.y - m / 2 });
 
   const plans = [];
@@ -342,7 +428,18 @@ export function transitPlans(origin, destination) {
     const names = pickStops(n + 2, 0);
     plans.push([
       walkingPart(a, s1, frame),
-      { line: busLine({ name: `${no}路(${names[0]}--${names[n + 1]})`, type: '普通公交线路', from: s1, to: s2, frame, seed, stops: n, stopNames: names }) },
+      {
+        line: busLine({
+          name: `${no}路(${names[0]}--${names[n + 1]})`,
+          type: '普通公交线路',
+          from: s1,
+          to: s2,
+          frame,
+          seed,
+          stops: n,
+          stopNames: names,
+        }),
+      },
       walkingPart(s2, b, frame),
     ]);
   }
@@ -375,7 +472,18 @@ export function transitPlans(origin, destination) {
         direction: '国际机场方向',
       },
       walkingPart(s2, s3, frame),
-      { line: busLine({ name: `${no}路(${busNames[0]}--${busNames[n2 + 1]})`, type: '普通公交线路', from: s3, to: s4, frame, seed: seed + 2, stops: n2, stopNames: busNames }) },
+      {
+        line: busLine({
+          name: `${no}路(${busNames[0]}--${busNames[n2 + 1]})`,
+          type: '普通公交线路',
+          from: s3,
+          to: s4,
+          frame,
+          seed: seed + 2,
+          stops: n2,
+          stopNames: busNames,
+        }),
+      },
       walkingPart(s4, b, frame),
     ]);
   }
@@ -394,9 +502,31 @@ export function transitPlans(origin, destination) {
     const no = 200 + (seed % 90);
     plans.push([
       walkingPart(a, s1, frame),
-      { line: busLine({ name: `BRT${brt}号线 (${names1[0]}--${names1[n1 + 1]})`, type: '普通公交线路', from: s1, to: s2, frame, seed: seed + 3, stops: n1, stopNames: names1 }) },
+      {
+        line: busLine({
+          name: `BRT${brt}号线 (${names1[0]}--${names1[n1 + 1]})`,
+          type: '普通公交线路',
+          from: s1,
+          to: s2,
+          frame,
+          seed: seed + 3,
+          stops: n1,
+          stopNames: names1,
+        }),
+      },
       walkingPart(s2, s3, frame),
-      { line: busLine({ name: `${no}路(${names2[0]}--${names2[n2 + 1]})`, type: '普通公交线路', from: s3, to: s4, frame, seed: seed + 4, stops: n2, stopNames: names2 }) },
+      {
+        line: busLine({
+          name: `${no}路(${names2[0]}--${names2[n2 + 1]})`,
+          type: '普通公交线路',
+          from: s3,
+          to: s4,
+          frame,
+          seed: seed + 4,
+          stops: n2,
+          stopNames: names2,
+        }),
+      },
       walkingPart(s4, b, frame),
     ]);
   }

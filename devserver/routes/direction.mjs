@@ -31,7 +31,8 @@ function endpoints(query) {
   const origin = parsePoint(query.origin);
   const destination = parsePoint(query.destination);
   if (!origin || !destination) return { error: providerError('INVALID_PARAMS', '20000') };
-  if (!inChina(origin) || !inChina(destination)) return { error: providerError('OVER_DIRECTION_RANGE', '20803') };
+  if (!inChina(origin) || !inChina(destination))
+    return { error: providerError('OVER_DIRECTION_RANGE', '20803') };
   return { origin, destination, metres: distanceMeters(origin, destination) };
 }
 
@@ -65,7 +66,10 @@ export default async function register(app) {
     return answer(
       request,
       reply,
-      ok({ count: String(paths.length), route: { origin: pointText(e.origin), destination: pointText(e.destination), paths } }),
+      ok({
+        count: String(paths.length),
+        route: { origin: pointText(e.origin), destination: pointText(e.destination), paths },
+      }),
     );
   });
 
@@ -77,7 +81,11 @@ export default async function register(app) {
     return answer(
       request,
       reply,
-      ok({ errcode: 0, errmsg: 'OK', data: { origin: pointText(e.origin), destination: pointText(e.destination), paths } }),
+      ok({
+        errcode: 0,
+        errmsg: 'OK',
+        data: { origin: pointText(e.origin), destination: pointText(e.destination), paths },
+      }),
     );
   });
 
@@ -90,11 +98,17 @@ export default async function register(app) {
       return answer(request, reply, providerError('INVALID_PARAMS', '20000'));
     }
     // Only the city's own network is known: trips leaving it find no plan.
-    const local = distanceMeters(e.origin, CITY_CENTRE) < 80000 && distanceMeters(e.destination, CITY_CENTRE) < 80000;
+    const local =
+      distanceMeters(e.origin, CITY_CENTRE) < 80000 && distanceMeters(e.destination, CITY_CENTRE) < 80000;
     let transits = local ? transitPlans(e.origin, e.destination) : [];
-    if (strategy === '1') transits = [...transits].sort((p, q) => Number(p.transit_count) - Number(q.transit_count));
-    if (strategy === '2') transits = [...transits].sort((p, q) => Number(p.walking_distance) - Number(q.walking_distance));
-    if (strategy === '5') transits = transits.filter((t) => !t.segments.some((s) => s.bus.buslines.some((l) => l.type === '地铁线路')));
+    if (strategy === '1')
+      transits = [...transits].sort((p, q) => Number(p.transit_count) - Number(q.transit_count));
+    if (strategy === '2')
+      transits = [...transits].sort((p, q) => Number(p.walking_distance) - Number(q.walking_distance));
+    if (strategy === '5')
+      transits = transits.filter(
+        (t) => !t.segments.some((s) => s.bus.buslines.some((l) => l.type === '地铁线路')),
+      );
     return answer(
       request,
       reply,

@@ -124,9 +124,11 @@ export class NavigationState extends Equatable {
   }
 
   toString(): string {
-    return `NavigationState(${navigationStatusText(this.status)}, ${this.currentLocation ?? '-'}, ` +
+    return (
+      `NavigationState(${navigationStatusText(this.status)}, ${this.currentLocation ?? '-'}, ` +
       `remaining ${this.remainingDistance} m / ${this.remainingTime} s, next "${this.nextInstruction}" ` +
-      `in ${this.distanceToNextInstruction} m${this.isOffRoute ? ', off route' : ''})`;
+      `in ${this.distanceToNextInstruction} m${this.isOffRoute ? ', off route' : ''})`
+    );
   }
 }
 

@@ -12,7 +12,13 @@ import {
   NavigationState,
   NavigationStatus,
 } from '../../domain/entities/navigation_entity';
-import { RoutePath, RouteResult, RouteStep, RouteType, TransitPath } from '../../domain/entities/route_entity';
+import {
+  RoutePath,
+  RouteResult,
+  RouteStep,
+  RouteType,
+  TransitPath,
+} from '../../domain/entities/route_entity';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 import { Logger } from '../../core/utils/logger';
 import { haversineMeters, RouteTracker } from './route_tracker';
@@ -76,7 +82,8 @@ class ReadingFormatError extends Error {}
 function numberOf(reading: LocationReading, key: string): number | undefined {
   const v = reading[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ReadingFormatError(`"${key}" 不是数字: ${String(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new ReadingFormatError(`"${key}" 不是数字: ${String(v)}`);
   return v;
 }
 
@@ -177,6 +184,7 @@ export class NavigationService {
       this._config = config;
       this._follow(route);
       const first = route.steps[0];
+      if (first) this._instructions.add(instructionFromStep(first));
       const duration = route.duration;
       this._publish(
         new NavigationState({
@@ -234,7 +242,8 @@ export class NavigationService {
     if (this._reroute) return this._reroute;
     const position = this._state.currentLocation;
     const route = this._route;
-    if (!position || !route || this._state.status !== NavigationStatus.navigating) return Promise.resolve(false);
+    if (!position || !route || this._state.status !== NavigationStatus.navigating)
+      return Promise.resolve(false);
     const session = this._session;
     const run = this._runReroute(position, route, session).finally(() => {
       if (this._reroute === run) this._reroute = undefined;
@@ -284,7 +293,9 @@ export class NavigationService {
     const status = this._state.status;
 
     if (status === NavigationStatus.arrived || !route) {
-      this._publish(this._state.copyWith({ currentLocation: position, currentSpeed: speed ?? 0, course: bearing ?? 0 }));
+      this._publish(
+        this._state.copyWith({ currentLocation: position, currentSpeed: speed ?? 0, course: bearing ?? 0 }),
+      );
       return;
     }
 
@@ -300,7 +311,9 @@ export class NavigationService {
       offRoute = !match.onRoute;
       progress = match.along;
       const remaining = Math.max(0, tracker.total - match.along);
-      remainingDistance = Math.trunc(tracker.total > 0 ? remaining : haversineMeters(position, tracker.points[0]));
+      remainingDistance = Math.trunc(
+        tracker.total > 0 ? remaining : haversineMeters(position, tracker.points[0]),
+      );
       remainingTime = tracker.total > 0 ? Math.round((route.path.duration * remaining) / tracker.total) : 0;
     }
 
@@ -356,7 +369,10 @@ export class NavigationService {
     const step = steps[index];
     this._instructions.add(instructionFromStep(step));
     this._publish(
-      this._state.copyWith({ nextInstruction: step.instruction, distanceToNextInstruction: Math.trunc(step.distance) }),
+      this._state.copyWith({
+        nextInstruction: step.instruction,
+        distanceToNextInstruction: Math.trunc(step.distance),
+      }),
     );
   }
 
@@ -372,7 +388,8 @@ export class NavigationService {
     if (session !== this._session) return false;
     const status = this._state.status;
     if (status === NavigationStatus.arrived || status === NavigationStatus.stopped) return false;
-    const resumed = status === NavigationStatus.paused ? NavigationStatus.paused : NavigationStatus.navigating;
+    const resumed =
+      status === NavigationStatus.paused ? NavigationStatus.paused : NavigationStatus.navigating;
     const next = result?.isSuccess ? result.paths[0] : undefined;
     if (!next || next.polyline.length === 0) {
       if (result?.errorMessage) Logger.w(`重新规划失败: ${result.errorMessage}`);

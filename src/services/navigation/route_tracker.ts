@@ -102,7 +102,12 @@ export class RouteTracker {
 
     const back = this._anchorAlong - match.along;
     if (this._anchorSegment >= 0 && back > 0 && back < JITTER_M) {
-      return { onRoute: true, distance: match.distance, along: this._anchorAlong, segment: this._anchorSegment };
+      return {
+        onRoute: true,
+        distance: match.distance,
+        along: this._anchorAlong,
+        segment: this._anchorSegment,
+      };
     }
     this._anchorSegment = match.segment;
     this._anchorAlong = match.along;
@@ -115,7 +120,10 @@ export class RouteTracker {
    */
   place(p: GeoPoint, fromSegment: number, limitM: number): RouteMatch | undefined {
     const n = this.points.length;
-    if (n < 2) return n === 1 && haversineMeters(p, this.points[0]) <= limitM ? { distance: 0, along: 0, segment: 0 } : undefined;
+    if (n < 2)
+      return n === 1 && haversineMeters(p, this.points[0]) <= limitM
+        ? { distance: 0, along: 0, segment: 0 }
+        : undefined;
     // Scan on until the line has run well past a close hit.
     let best: RouteMatch | undefined;
     const cosLat = Math.cos(p.latitude * RAD);
@@ -123,46 +131,62 @@ export class RouteTracker {
     const lng = p.longitude * RAD;
     for (let i = Math.max(0, fromSegment); i < n - 1; i++) {
       if (best && best.distance < 5 && this._cum[i] - best.along > 200) break;
-      const m = this._segment(i, lat, lng, cosLat);
-      if (m.distance <= limitM && (!best || m.distance < best.distance)) best = m;
-    }
-    return best;
-  }
-
-  /** The chosen match on segments from..to: least distance plus the jump penalty, within the limit. */
-  private _best(p: GeoPoint, from: number, to: number, limitM: number, anchorAlong: number | undefined): RouteMatch | undefined {
-    const lat = p.latitude * RAD;
-    const lng = p.longitude * RAD;
-    const cosLat = Math.cos(lat);
-    let best: RouteMatch | undefined;
-    let bestCost = Infinity;
-    for (let i = from; i <= to; i++) {
-      const m = this._segment(i, lat, lng, cosLat);
-      if (m.distance > limitM) continue;
-      const cost = anchorAlong === undefined ? m.distance : m.distance + JUMP_PENALTY * Math.abs(m.along - anchorAlong);
-      if (cost < bestCost) {
-        bestCost = cost;
-        best = m;
+      this._segment(i, lat, lng, cosLat);
+      if (this._distance <= limitM && (!best || this._distance < best.distance)) {
+        best = { distance: this._distance, along: this._along, segment: i };
       }
     }
     return best;
   }
 
+  /** The chosen match on segments from..to: least distance plus the jump penalty, within the limit. */
+  private _best(
+    p: GeoPoint,
+    from: number,
+    to: number,
+    limitM: number,
+    anchorAlong: number | undefined,
+  ): RouteMatch | undefined {
+    const lat = p.latitude * RAD;
+    const lng = p.longitude * RAD;
+    const cosLat = Math.cos(lat);
+    let bestSegment = -1;
+    let bestDistance = 0;
+    let bestAlong = 0;
+    let bestCost = Infinity;
+    for (let i = from; i <= to; i++) {
+      this._segment(i, lat, lng, cosLat);
+      const distance = this._distance;
+      if (distance > limitM) continue;
+      const cost =
+        anchorAlong === undefined ? distance : distance + JUMP_PENALTY * Math.abs(this._along - anchorAlong);
+      if (cost < bestCost) {
+        bestCost = cost;
+        bestSegment = i;
+        bestDistance = distance;
+        bestAlong = this._along;
+      }
+    }
+    return bestSegment < 0 ? undefined : { distance: bestDistance, along: bestAlong, segment: bestSegment };
+  }
+
+  // The last segment measured (kept in fields so that a search allocates nothing per segment).
+  private _distance = 0;
+  private _along = 0;
+
   /** Distance to segment i in a local plane around the position (accurate at the scale of a street). */
-  private _segment(i: number, lat: number, lng: number, cosLat: number): RouteMatch {
+  private _segment(i: number, lat: number, lng: number, cosLat: number): void {
     const ax = (this._lng[i] - lng) * cosLat;
     const ay = this._lat[i] - lat;
-    const bx = (this._lng[i + 1] - lng) * cosLat;
-    const by = this._lat[i + 1] - lat;
-    const dx = bx - ax;
-    const dy = by - ay;
+    const dx = (this._lng[i + 1] - lng) * cosLat - ax;
+    const dy = this._lat[i + 1] - lat - ay;
     const len2 = dx * dx + dy * dy;
     let t = len2 > 0 ? -(ax * dx + ay * dy) / len2 : 0;
     if (t < 0) t = 0;
     else if (t > 1) t = 1;
     const cx = ax + t * dx;
     const cy = ay + t * dy;
-    const distance = Math.sqrt(cx * cx + cy * cy) * EARTH_RADIUS_M;
-    return { distance, along: this._cum[i] + t * (this._cum[i + 1] - this._cum[i]), segment: i };
+    this._distance = Math.sqrt(cx * cx + cy * cy) * EARTH_RADIUS_M;
+    this._along = this._cum[i] + t * (this._cum[i + 1] - this._cum[i]);
   }
 }

@@ -48,7 +48,9 @@ function replyText(reply: unknown): string {
     text = String(reply);
   }
   if (text === undefined) return 'null';
-  return text.length > REPLY_TEXT_LIMIT ? `${text.slice(0, REPLY_TEXT_LIMIT)}…（共${text.length}字符）` : text;
+  return text.length > REPLY_TEXT_LIMIT
+    ? `${text.slice(0, REPLY_TEXT_LIMIT)}…（共${text.length}字符）`
+    : text;
 }
 
 /** The text of an error as failure messages show it. */
@@ -92,19 +94,39 @@ export class RoutePlanningService {
       extensions: 'all',
     };
     debugPrint(`驾车路线规划请求: ${paramsText(params)}`);
-    return this._plan('/map/direction/driving', params, origin, destination, '驾车路线规划失败: ', readDrivingReply, (reply) =>
-      debugPrint(`驾车路线规划响应: ${replyText(reply)}`),
+    return this._plan(
+      '/map/direction/driving',
+      params,
+      origin,
+      destination,
+      '驾车路线规划失败: ',
+      readDrivingReply,
+      (reply) => debugPrint(`驾车路线规划响应: ${replyText(reply)}`),
     );
   }
 
   planWalkingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult> {
     const params: Params = { origin: pointText(origin), destination: pointText(destination) };
-    return this._plan('/map/direction/walking', params, origin, destination, '步行路线规划失败: ', readWalkingReply);
+    return this._plan(
+      '/map/direction/walking',
+      params,
+      origin,
+      destination,
+      '步行路线规划失败: ',
+      readWalkingReply,
+    );
   }
 
   planRidingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult> {
     const params: Params = { origin: pointText(origin), destination: pointText(destination) };
-    return this._plan('/map/direction/bicycling', params, origin, destination, '骑行路线规划失败: ', readRidingReply);
+    return this._plan(
+      '/map/direction/bicycling',
+      params,
+      origin,
+      destination,
+      '骑行路线规划失败: ',
+      readRidingReply,
+    );
   }
 
   planTransitRoute(

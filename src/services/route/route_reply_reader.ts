@@ -2,7 +2,14 @@
 // wrong kind where an object, a list or a text is required throws RouteReplyFormatError, which
 // fails the whole request; numbers are taken from JSON numbers or from strictly parsed texts.
 import { GeoPoint } from '../../domain/entities/geo_point';
-import { RoutePath, RouteResult, RouteStep, RouteType, TransitPath, TransitSegment } from '../../domain/entities/route_entity';
+import {
+  RoutePath,
+  RouteResult,
+  RouteStep,
+  RouteType,
+  TransitPath,
+  TransitSegment,
+} from '../../domain/entities/route_entity';
 import { parseDecimal, readPolyline, readStepPoint } from '../../core/utils/geo_wire';
 import { debugPrint } from '../../core/utils/logger';
 
@@ -96,6 +103,70 @@ function requireObject(v: unknown, what: string): Json {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
+// ---- polylines ---------------------------------------------------------------------------------
+
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
+const MAX_FAST_DIGITS = 15;
+
+/**
+ * A polyline text read as `readPolyline` reads it, without splitting the text: pieces of the
+ * common form (-?digits[.digits], at most 15 digits per number) are read in place; any other piece
+ * goes to `readPolyline`. At most 15 digits divided by a power of ten is exactly the double the text
+ * names, as Number() would read it.
+ */
+export function readPolylineText(text: string): GeoPoint[] {
+  const out: GeoPoint[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const start = i;
+    let lng = 0;
+    let lat = 0;
+    let ok = true;
+    for (let k = 0; k < 2 && ok; k++) {
+      let negative = false;
+      if (text.charCodeAt(i) === 45 /* - */) {
+        negative = true;
+        i++;
+      }
+      let mantissa = 0;
+      let digits = 0;
+      let fraction = -1;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 48 && c <= 57) {
+          mantissa = mantissa * 10 + (c - 48);
+          digits++;
+          if (fraction >= 0) fraction++;
+        } else if (c === 46 /* . */ && fraction < 0 && digits > 0) {
+          fraction = 0;
+        } else break;
+      }
+      const next = i < n ? text.charCodeAt(i) : 59;
+      if (
+        digits === 0 ||
+        digits > MAX_FAST_DIGITS ||
+        fraction === 0 ||
+        (k === 0 ? next !== 44 : next !== 59 && next !== 44)
+      ) {
+        ok = false;
+        break;
+      }
+      const value = fraction > 0 ? mantissa / POWERS_OF_TEN[fraction] : mantissa;
+      if (k === 0) {
+        lng = negative ? -value : value;
+        i++; // the comma
+      } else lat = negative ? -value : value;
+    }
+    let end = text.indexOf(';', ok ? i : start);
+    if (end < 0) end = n;
+    if (ok) out.push(new GeoPoint(lat, lng));
+    else for (const p of readPolyline(text.slice(start, end))) out.push(p);
+    i = end + 1;
+  }
+  return out;
+}
+
 // ---- shared readers ----------------------------------------------------------------------------
 
 function result(ctx: ReadContext, id: string, paths: readonly RoutePath[], message?: string): RouteResult {
@@ -126,7 +197,7 @@ export function readStep(raw: unknown): RouteStep {
     readStepPoint(textField(step, 'end_location')),
     textOf(step.action) ?? '',
     textOf(step.orientation) ?? '',
-    readPolyline(textField(step, 'polyline')),
+    readPolylineText(textField(step, 'polyline')),
   );
 }
 
@@ -134,9 +205,18 @@ function readPaths(list: readonly unknown[], type: RouteType, id: string): Route
   return list.map((raw, i) => {
     const path = requireObject(raw, '路线');
     const steps = listField(path, 'steps').map(readStep);
-    let polyline = readPolyline(textField(path, 'polyline'));
+    let polyline = readPolylineText(textField(path, 'polyline'));
     if (polyline.length === 0 && steps.length > 0) polyline = steps.flatMap((s) => s.polyline);
-    return new RoutePath(`${id}_${i}`, type, decimalOf(path.distance), wholeOf(path.duration), 0, 0, steps, polyline);
+    return new RoutePath(
+      `${id}_${i}`,
+      type,
+      decimalOf(path.distance),
+      wholeOf(path.duration),
+      0,
+      0,
+      steps,
+      polyline,
+    );
   });
 }
 
@@ -156,7 +236,16 @@ export function readDrivingReply(reply: Json, ctx: ReadContext): RouteResult {
   // Each path again with its tolls and traffic lights ("strategy" is not kept).
   const paths = readPaths(raw, RouteType.driving, id).map((p, i) => {
     const json = raw[i] as Json;
-    return new RoutePath(p.id, p.type, p.distance, p.duration, decimalOf(json.tolls), wholeOf(json.traffic_lights), p.steps, p.polyline);
+    return new RoutePath(
+      p.id,
+      p.type,
+      p.distance,
+      p.duration,
+      decimalOf(json.tolls),
+      wholeOf(json.traffic_lights),
+      p.steps,
+      p.polyline,
+    );
   });
   return result(ctx, id, paths);
 }
@@ -190,14 +279,21 @@ const stopName = (v: unknown) => (isObject(v) ? textOf(v.name) : undefined);
 
 /** A walking part's own polyline, else its steps' lines joined (the provider keeps them there). */
 function walkingPolyline(walking: Json): GeoPoint[] {
-  const own = readPolyline(textField(walking, 'polyline'));
+  const own = readPolylineText(textField(walking, 'polyline'));
   if (own.length > 0 || !Array.isArray(walking.steps)) return own;
-  return walking.steps.flatMap((s) => (isObject(s) && typeof s.polyline === 'string' ? readPolyline(s.polyline) : []));
+  return walking.steps.flatMap((s) =>
+    isObject(s) && typeof s.polyline === 'string' ? readPolylineText(s.polyline) : [],
+  );
 }
 
 /** The provider sends an empty railway object on segments without rail: it holds no leg. */
 function isEmptyRailway(railway: Json): boolean {
-  return !textOf(railway.name) && !textOf(railway.polyline) && decimalOf(railway.distance) === 0 && wholeOf(railway.time) === 0;
+  return (
+    !textOf(railway.name) &&
+    !textOf(railway.polyline) &&
+    decimalOf(railway.distance) === 0 &&
+    wholeOf(railway.time) === 0
+  );
 }
 
 export function readTransitReply(reply: Json, ctx: ReadContext): RouteResult {
@@ -208,7 +304,12 @@ export function readTransitReply(reply: Json, ctx: ReadContext): RouteResult {
   const transits = isObject(route) && Array.isArray(route.transits) ? route.transits : [];
   if (reply.local_route === true) debugPrint('📍 使用本地换乘路线规划结果');
   if (transits.length === 0) {
-    return result(ctx, id, [], textOf(reply.local_message) ?? '未找到公交路线（该区域暂无可用的公交换乘方案）');
+    return result(
+      ctx,
+      id,
+      [],
+      textOf(reply.local_message) ?? '未找到公交路线（该区域暂无可用的公交换乘方案）',
+    );
   }
 
   const paths: RoutePath[] = [];
@@ -236,14 +337,25 @@ export function readTransitReply(reply: Json, ctx: ReadContext): RouteResult {
         append(walkingPolyline(walking));
         const distance = decimalOf(walking.distance);
         if (distance > 0) {
-          legs.push(new TransitSegment('walk', undefined, undefined, undefined, undefined, 0, distance, wholeOf(walking.duration)));
+          legs.push(
+            new TransitSegment(
+              'walk',
+              undefined,
+              undefined,
+              undefined,
+              undefined,
+              0,
+              distance,
+              wholeOf(walking.duration),
+            ),
+          );
         }
       }
       const bus = segment.bus;
       const buslines = isObject(bus) ? bus.buslines : undefined;
       if (Array.isArray(buslines) && buslines.length > 0 && isObject(buslines[0])) {
         const line = buslines[0];
-        append(readPolyline(textField(line, 'polyline')));
+        append(readPolylineText(textField(line, 'polyline')));
         const kind = textOf(line.type) ?? 'bus';
         const rawName = textOf(line.name) ?? '';
         const stationCount = wholeOf(line.via_num);
@@ -265,7 +377,7 @@ export function readTransitReply(reply: Json, ctx: ReadContext): RouteResult {
       }
       const railway = segment.railway;
       if (isObject(railway) && !isEmptyRailway(railway)) {
-        append(readPolyline(textField(railway, 'polyline')));
+        append(readPolylineText(textField(railway, 'polyline')));
         legs.push(
           new TransitSegment(
             'railway',

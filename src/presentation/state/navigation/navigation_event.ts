@@ -1,6 +1,9 @@
 // Events of the navigation state holder (its own family, apart from the engine's enumeration).
 import { Equatable } from '../../../platform/equatable';
-import type { NavigationConfig, NavigationState as EngineState } from '../../../domain/entities/navigation_entity';
+import type {
+  NavigationConfig,
+  NavigationState as EngineState,
+} from '../../../domain/entities/navigation_entity';
 import type { RoutePath } from '../../../domain/entities/route_entity';
 
 export abstract class NavigationEvent extends Equatable {

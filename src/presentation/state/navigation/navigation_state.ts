@@ -1,7 +1,10 @@
 // States of the navigation state holder (its own family, apart from the engine's record).
 import { Equatable } from '../../../platform/equatable';
 import { GeoPoint } from '../../../domain/entities/geo_point';
-import type { NavigationInstruction, NavigationState as EngineState } from '../../../domain/entities/navigation_entity';
+import type {
+  NavigationInstruction,
+  NavigationState as EngineState,
+} from '../../../domain/entities/navigation_entity';
 
 export enum NavigationMode {
   realtime = 0,

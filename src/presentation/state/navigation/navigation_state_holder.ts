@@ -69,14 +69,20 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
     await super.close();
   }
 
-  private async _onInitializeNavigation(event: InitializeNavigation, emit: Emitter<NavigationState>): Promise<void> {
+  private async _onInitializeNavigation(
+    event: InitializeNavigation,
+    emit: Emitter<NavigationState>,
+  ): Promise<void> {
     emit(new NavigationLoading('正在初始化导航...'));
     if (!event.route) {
       emit(new NavigationError('导航初始化失败: 没有可导航的路线'));
       return;
     }
     try {
-      await this._navigationService.initializeNavigation(event.route, event.config ?? DEFAULT_NAVIGATION_CONFIG);
+      await this._navigationService.initializeNavigation(
+        event.route,
+        event.config ?? DEFAULT_NAVIGATION_CONFIG,
+      );
       emit(new NavigationReady(this._data()));
     } catch (error) {
       emit(new NavigationError(`导航初始化失败: ${messageOf(error)}`));
@@ -137,7 +143,8 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
       emit(new NavigationRerouting(this._data()));
       const rerouted = await this._navigationService.rerouteNavigation();
       const status = this._navigationService.currentState.status;
-      if (status === NavigationStatus.paused) emit(new NavigationPaused(this._data(), this._lastInstruction(), this._settings));
+      if (status === NavigationStatus.paused)
+        emit(new NavigationPaused(this._data(), this._lastInstruction(), this._settings));
       else if (status === NavigationStatus.arrived) emit(new NavigationArrived(this._data()));
       else emit(this._active(rerouted ? undefined : '重新规划失败: 未能规划新路线'));
     } catch (error) {
@@ -147,7 +154,9 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
 
   private _onUpdateLocation(event: UpdateLocation, emit: Emitter<NavigationState>): void {
     if (!(this.state instanceof NavigationActive)) return;
-    emit(new NavigationActive(NavigationData.fromEngine(event.state), this._lastInstruction(), this._settings));
+    emit(
+      new NavigationActive(NavigationData.fromEngine(event.state), this._lastInstruction(), this._settings),
+    );
   }
 
   private _onUpdateNavigationSettings(event: UpdateNavigationSettings): void {
@@ -166,7 +175,9 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
   /** Follows the engine's streams while guidance runs. */
   private _listen(): void {
     const engine = this._navigationService;
-    this._stateSubscription ??= engine.navigationStates.listen((state) => void this.add(new UpdateLocation(state)));
+    this._stateSubscription ??= engine.navigationStates.listen(
+      (state) => void this.add(new UpdateLocation(state)),
+    );
     this._instructionSubscription ??= engine.navigationInstructions.listen((i) => this._instructions.push(i));
     this._eventSubscription ??= engine.navigationEvents.listen((event) => {
       if (event === EngineEvent.offRoute) void this.add(new OffRouteDetected());
