@@ -13,6 +13,8 @@ import {
 } from '../../domain/entities/navigation_entity';
 import { RoutePath, RouteType, TransitPath, TransitSegment } from '../../domain/entities/route_entity';
 import { recordLogs } from '../../core/utils/logger';
+import { FakeLocationSdk } from '../../platform/location_sdk';
+import { AMapService } from '../map/amap_service';
 import { RoutePlanningService } from '../route/route_planning_service';
 import {
   cornerRoute,
@@ -36,9 +38,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const NOW = new Date('2025-05-01T10:00:00');
 
 /** An engine over a fake location layer, with everything it publishes recorded. */
-function harness(planner?: RoutePlanner) {
+function harness(planner?: RoutePlanner, bridge?: { sdk: FakeLocationSdk; amap: AMapService }) {
   const source = new FakeLocationSource();
-  const engine = new NavigationService(source, planner, { now: () => NOW });
+  const engine = new NavigationService(bridge?.amap ?? source, planner, { now: () => NOW });
   const states: NavigationState[] = [];
   const instructions: NavigationInstruction[] = [];
   const events: NavigationEvent[] = [];
@@ -53,7 +55,8 @@ function harness(planner?: RoutePlanner) {
     await engine.startRealNavigation();
   };
   const feed = async (...readings: Array<Record<string, unknown>>) => {
-    source.emit(...readings);
+    if (bridge) for (const r of readings) bridge.sdk.clients[0].emit(r);
+    else source.emit(...readings);
     await flush();
   };
   const count = (e: NavigationEvent) => events.filter((x) => x === e).length;
@@ -398,7 +401,15 @@ describe('rerouting', () => {
     const route = threeSteps();
     await h.start(route);
     await h.feed(readingAt(offset(A, 100, 120)));
-    expect(await h.engine.rerouteNavigation()).toBe(false);
+    const logs = recordLogs();
+    try {
+      expect(await h.engine.rerouteNavigation()).toBe(false);
+    } finally {
+      logs.restore();
+    }
+    expect(
+      logs.lines.some((l) => l.endsWith('[WARNING] [Selvio] 重新规划失败: 驾车路线规划失败: Network Error')),
+    ).toBe(true);
     await flush();
     expect(h.engine.currentRoute).toBe(route);
     expect(h.events.slice(-1)).toEqual([NavigationEvent.rerouteFailed]);
@@ -471,15 +482,17 @@ describe('guidance on routes from the stand-in server', () => {
   });
   afterAll(() => close());
 
-  it('follows a planned driving route, misses a turn, reroutes through the server and arrives', async () => {
+  it('follows a planned driving route on the map bridge, misses a turn, reroutes through the server and arrives', async () => {
     const planning = new RoutePlanningService(axios.create({ baseURL: `${url}api/` }));
+    const sdk = new FakeLocationSdk();
+    const amap = AMapService.createForTesting({ sdk });
     const from = new GeoPoint(43.807562, 87.608743);
     const to = new GeoPoint(43.87, 87.58);
     const result = await planning.planDrivingRoute(from, to);
     expect(result.isSuccess).toBe(true);
     const route = result.paths[0];
 
-    const h = harness(planning);
+    const h = harness(planning, { sdk, amap });
     await h.start(route);
     // Along the route to its first turn, then 250 m straight on.
     const turn = route.steps.findIndex((s) => s.action === '左转' || s.action === '右转');

@@ -19,12 +19,13 @@ import {
   RouteType,
   TransitPath,
 } from '../../domain/entities/route_entity';
+import { isSuccessfulReading, type LocationReading } from '../../platform/location_sdk';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 import { Logger } from '../../core/utils/logger';
 import { haversineMeters, RouteTracker } from './route_tracker';
 
-/** One location reading as the location SDK delivers it (keys read here: latitude, longitude, speed, bearing, errorCode). */
-export type LocationReading = Readonly<Record<string, unknown>>;
+// Keys read here: "latitude", "longitude", "speed", "bearing" and "errorCode".
+export type { LocationReading };
 
 /** What the engine needs of the map bridge: its shared stream of location readings. */
 export interface LocationStreamSource {
@@ -281,8 +282,7 @@ export class NavigationService {
 
   private _update(reading: LocationReading): void {
     // A failed fix carries an error code and no usable position.
-    const code = reading.errorCode;
-    if (code !== undefined && code !== null && code !== 0) return;
+    if (!isSuccessfulReading(reading)) return;
     const latitude = numberOf(reading, 'latitude');
     const longitude = numberOf(reading, 'longitude');
     const speed = numberOf(reading, 'speed');
