@@ -201,12 +201,19 @@ export function readStep(raw: unknown): RouteStep {
   );
 }
 
+/** Lines joined in order (a plain loop: flatMap is several times slower on long lines). */
+function joined(lines: readonly (readonly GeoPoint[])[]): GeoPoint[] {
+  const out: GeoPoint[] = [];
+  for (const line of lines) for (let i = 0; i < line.length; i++) out.push(line[i]);
+  return out;
+}
+
 function readPaths(list: readonly unknown[], type: RouteType, id: string): RoutePath[] {
   return list.map((raw, i) => {
     const path = requireObject(raw, '路线');
     const steps = listField(path, 'steps').map(readStep);
     let polyline = readPolylineText(textField(path, 'polyline'));
-    if (polyline.length === 0 && steps.length > 0) polyline = steps.flatMap((s) => s.polyline);
+    if (polyline.length === 0 && steps.length > 0) polyline = joined(steps.map((s) => s.polyline));
     return new RoutePath(
       `${id}_${i}`,
       type,
@@ -281,8 +288,10 @@ const stopName = (v: unknown) => (isObject(v) ? textOf(v.name) : undefined);
 function walkingPolyline(walking: Json): GeoPoint[] {
   const own = readPolylineText(textField(walking, 'polyline'));
   if (own.length > 0 || !Array.isArray(walking.steps)) return own;
-  return walking.steps.flatMap((s) =>
-    isObject(s) && typeof s.polyline === 'string' ? readPolylineText(s.polyline) : [],
+  return joined(
+    walking.steps.map((s: unknown) =>
+      isObject(s) && typeof s.polyline === 'string' ? readPolylineText(s.polyline) : [],
+    ),
   );
 }
 
