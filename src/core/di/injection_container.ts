@@ -45,8 +45,8 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerLazySingleton(RoutePlanningService, () => new RoutePlanningService(sl(RawHttpClient)));
   sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
-  // 7. NavigationStateHolder (factory); the lookups of the location and route services create them
-  //    as a side effect, as the guidance screen's older callers expect.
+  // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
+  //    services, so they exist from then on; the holder keeps only the guidance engine.
   sl.registerFactory(NavigationStateHolder, () => {
     const navigation = sl(NavigationService);
     sl(LocationService);
