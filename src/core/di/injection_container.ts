@@ -11,6 +11,9 @@ import { LocationStateHolder } from '../../presentation/state/location/location_
 import { MapStateHolder } from '../../presentation/state/map/map_state_holder';
 import { LocationService } from '../../services/location/location_service';
 import { AMapService } from '../../services/map/amap_service';
+import { RoutePlanningService } from '../../services/route/route_planning_service';
+import { NavigationService } from '../../services/navigation/navigation_service';
+import { NavigationStateHolder } from '../../presentation/state/navigation/navigation_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -39,8 +42,17 @@ export async function initializeDependencies(): Promise<void> {
   //    smart navigation, team navigation, offline maps, account, WeChat sign-in, translation.
   sl.registerLazySingleton(LocationService, () => new LocationService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
+  sl.registerLazySingleton(RoutePlanningService, () => new RoutePlanningService(sl(RawHttpClient)));
+  sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
-  // 7. NavigationStateHolder (factory).
+  // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
+  //    services, so they exist from then on; the holder keeps only the guidance engine.
+  sl.registerFactory(NavigationStateHolder, () => {
+    const navigation = sl(NavigationService);
+    sl(LocationService);
+    sl(RoutePlanningService);
+    return new NavigationStateHolder(navigation);
+  });
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
