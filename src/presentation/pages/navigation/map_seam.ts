@@ -2,9 +2,12 @@
 // moves the camera, markers and route lines.
 import { CameraPosition, GeoPoint } from '../../../domain/entities/geo_point';
 
-export type CameraUpdate = { readonly kind: 'position'; readonly position: CameraPosition };
+export type CameraUpdate =
+  | { readonly kind: 'position'; readonly position: CameraPosition }
+  | { readonly kind: 'point'; readonly target: GeoPoint };
 export const CameraUpdate = {
   newCameraPosition: (position: CameraPosition): CameraUpdate => ({ kind: 'position', position }),
+  newLatLng: (target: GeoPoint): CameraUpdate => ({ kind: 'point', target }),
 };
 
 export interface MapController {

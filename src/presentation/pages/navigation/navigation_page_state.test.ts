@@ -12,9 +12,6 @@ import {
   NavigationStatus,
 } from '../../../domain/entities/navigation_entity';
 import type { RoutePath } from '../../../domain/entities/route_entity';
-import type { BuildContext } from '../../../platform/build_context';
-import { NavigatorController, pageRoute } from '../../../platform/navigator';
-import { OverlayController } from '../../../platform/overlay';
 import { BroadcastStream } from '../../../platform/streams';
 import { cornerRoute, FakeLocationSource, offset, readingAt, trace } from '../../../services/navigation/navigation_fixtures';
 import { NavigationService } from '../../../services/navigation/navigation_service';
@@ -22,6 +19,7 @@ import { RoutePlanningService } from '../../../services/route/route_planning_ser
 import { AppLocalizationsUg, AppLocalizationsZh, type AppLocalizations } from '../../localization/app_localizations';
 import type { CameraUpdate, MapController } from './map_seam';
 import { NavigationPageState, type GuidanceEngine } from './navigation_page_state';
+import { mountOnStack } from './state_test_kit';
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 let planner: RoutePlanningService;
@@ -45,44 +43,13 @@ class RecordingMapController implements MapController {
   }
   get last() {
     const m = this.moves.at(-1);
-    if (!m) throw new Error('no camera move');
+    if (m?.kind !== 'position') throw new Error('no camera move to a position');
     return m.position;
   }
 }
 
-/**
- * The screen's state on a page of a real stack, without a view: popping the page leaves the
- * screen, as unmounting it would.
- */
-function mountScreen(route: RoutePath, engine: GuidanceEngine, l10n: AppLocalizations = new AppLocalizationsZh()) {
-  const navigator = new NavigatorController();
-  const overlay = new OverlayController();
-  void navigator.push(pageRoute(() => null, { name: 'below' }));
-  const closed = navigator.push(pageRoute(() => null, { name: 'guidance' }));
-  const entry = navigator.current!;
-  const context: BuildContext = {
-    navigator,
-    overlay,
-    route: { entry, navigator, isCurrent: true, isVisible: true },
-    dependOn: <T,>() => l10n as T,
-    holder: () => {
-      throw new Error('no holders here');
-    },
-  };
-  const state = new NavigationPageState(engine);
-  let rebuilds = 0;
-  state._attach({ route, isSimulation: false }, context, () => rebuilds++);
-  state._mount();
-  const unsubscribe = navigator.subscribe(() => {
-    if (!navigator.isOnStack(entry) && state.mounted) {
-      unsubscribe();
-      state._unmount();
-    }
-  });
-  const top = () => navigator.current!.route;
-  /** The actions the dialog on top was opened with. */
-  const dialogActions = <T,>() => top().settings.arguments as T;
-  return { state, navigator, overlay, closed, rebuilds: () => rebuilds, top, dialogActions };
+function mountScreen(route: RoutePath, engine: GuidanceEngine, l10n?: AppLocalizations) {
+  return mountOnStack(new NavigationPageState(engine), { route, isSimulation: false }, l10n);
 }
 
 const HONGSHAN = new GeoPoint(43.8064, 87.6075);
@@ -142,7 +109,7 @@ describe('NavigationPageState on a route from the stand-in', () => {
     const actions = screen.dialogActions<{ pop(): void; reroute(): void }>();
     actions.pop();
     actions.reroute();
-    expect(screen.top().settings.name).toBe('guidance');
+    expect(screen.top().settings.name).toBe('screen');
     await vi.waitFor(() => expect(screen.overlay.currentSnackBar?.content).toBe('路线重新规划成功'));
     const rerouted = engine.currentRoute!;
     expect(rerouted).not.toBe(route);

@@ -1,0 +1,174 @@
+// The location picker's data and actions: one fix on opening (inside a box around China, else the
+// default point), then either that point or one picked by dragging the map.
+import { debugPrint } from '../../../core/utils/logger';
+import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
+import { PageState } from '../../../platform/page_state';
+import type { LocationReading } from '../../../platform/location_sdk';
+import { LocationService } from '../../../services/location/location_service';
+import { AppLocalizations } from '../../localization/app_localizations';
+import { CameraUpdate, type MapController } from '../navigation/map_seam';
+
+/** What the picker returns when the user confirms. */
+export interface LocationPickerResult {
+  readonly location: GeoPoint;
+  readonly address: string;
+  readonly addressUyghur: string;
+  readonly isMyLocation: boolean;
+}
+
+/** What the picker needs of the location service: one fix, or nothing. */
+export interface OneFixSource {
+  getCurrentLocation(): Promise<LocationReading | null>;
+}
+
+export const PICKER_ZOOM = 16;
+export const FALLBACK_ADDRESS = '乌鲁木齐市';
+export const FALLBACK_ADDRESS_UG = 'ئۈرۈمچى شەھىرى';
+export const LOCATING_ADDRESS = '定位中...';
+export const LOCATING_ADDRESS_UG = 'ئورۇن بەلگىلەۋاتىدۇ...';
+
+/** A fix counts only strictly inside latitude 18 to 54 and longitude 73 to 135. */
+export function insideChinaBox(latitude: number, longitude: number): boolean {
+  return latitude > 18 && latitude < 54 && longitude > 73 && longitude < 135;
+}
+
+/** A reading's value as a number: a number, or a text that reads as one; else none. */
+export function numberFromReading(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = value === undefined || value === null ? '' : String(value).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Four decimals each, comma and blank: "43.8256, 87.6168". */
+export function formatCoordinate(point: GeoPoint): string {
+  return `${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
+}
+
+export class LocationPickerPageState extends PageState {
+  readonly _locationService: OneFixSource;
+  _mapController: MapController | undefined;
+  _currentLocation: GeoPoint | undefined;
+  _currentAddress = LOCATING_ADDRESS;
+  _currentAddressUyghur = LOCATING_ADDRESS_UG;
+  _isLoading = true;
+  _selectedLocation: GeoPoint | undefined;
+  _selectedAddress = '';
+  _selectedAddressUyghur = '';
+  _isCustomLocation = false;
+  _isPicking = false;
+
+  constructor(locationService?: OneFixSource) {
+    super();
+    // A service of the screen's own, not the registry's.
+    this._locationService = locationService ?? new LocationService();
+  }
+
+  /** Uyghur mode: the active string table is the Uyghur one. */
+  get isUyghur(): boolean {
+    return AppLocalizations.of(this.context)?.localeName === 'ug';
+  }
+
+  /** Where the map opens: the located point when it is known by then, else the default point. */
+  get initialCamera(): CameraPosition {
+    return new CameraPosition(this._currentLocation ?? DEFAULT_POINT, PICKER_ZOOM, 0, 0);
+  }
+
+  override initState(): void {
+    void this._initLocation();
+  }
+
+  async _initLocation(): Promise<void> {
+    let taken: { point: GeoPoint; place: string } | undefined;
+    try {
+      const reading = await this._locationService.getCurrentLocation();
+      if (reading) {
+        const latitude = numberFromReading(reading['latitude']);
+        const longitude = numberFromReading(reading['longitude']);
+        const address = textOf(reading['address']);
+        const place = address !== '' ? address : textOf(reading['description']);
+        if (latitude !== undefined && longitude !== undefined && insideChinaBox(latitude, longitude)) {
+          taken = { point: new GeoPoint(latitude, longitude), place };
+        }
+      }
+    } catch (error) {
+      debugPrint(`定位异常: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (taken) {
+        this._currentLocation = this._selectedLocation = taken.point;
+        this._currentAddress = this._selectedAddress = taken.place || '我的位置';
+        this._currentAddressUyghur = this._selectedAddressUyghur = taken.place || 'ئورۇنۇم';
+      } else {
+        this._currentLocation = this._selectedLocation = DEFAULT_POINT;
+        this._currentAddress = this._selectedAddress = FALLBACK_ADDRESS;
+        this._currentAddressUyghur = this._selectedAddressUyghur = FALLBACK_ADDRESS_UG;
+      }
+      this._isLoading = false;
+    });
+  }
+
+  onMapCreated = (controller: MapController): void => {
+    this._mapController = controller;
+  };
+
+  _onCameraMove = (position: CameraPosition): void => {
+    if (!this._isPicking) return;
+    this.setState(() => {
+      this._selectedLocation = position.target;
+      this._isCustomLocation = true;
+      this._getAddressFromLocation(position.target);
+    });
+  };
+
+  /** Describes a picked point by its coordinates; no address lookup is made. */
+  _getAddressFromLocation(point: GeoPoint): void {
+    this._selectedAddress = this._selectedAddressUyghur = formatCoordinate(point);
+  }
+
+  _enableMapInteraction(): void {
+    this.setState(() => {
+      this._isPicking = true;
+      this._isCustomLocation = true;
+    });
+  }
+
+  _goToMyLocation(): void {
+    const here = this._currentLocation;
+    const controller = this._mapController;
+    if (!here || !controller) return;
+    void controller.moveCamera(CameraUpdate.newLatLng(here)).catch((e: unknown) => debugPrint(`相机移动失败: ${String(e)}`));
+    this.setState(() => {
+      this._selectedLocation = here;
+      this._selectedAddress = this._currentAddress;
+      this._selectedAddressUyghur = this._currentAddressUyghur;
+      this._isCustomLocation = false;
+      this._isPicking = false;
+    });
+  }
+
+  _confirmSelection(): void {
+    const location = this._selectedLocation;
+    if (!location) return;
+    const result: LocationPickerResult = {
+      location,
+      address: this._selectedAddress,
+      addressUyghur: this._selectedAddressUyghur,
+      isMyLocation: !this._isCustomLocation,
+    };
+    this._close(result);
+  }
+
+  /** Closes the picker (and anything above it) with the result, or with nothing. */
+  _close(result?: LocationPickerResult): void {
+    const entry = this.context.route?.entry;
+    const navigator = this.context.navigator;
+    if (!entry || !navigator.isOnStack(entry)) return;
+    navigator.popUntil((e) => e.id === entry.id);
+    navigator.pop(result);
+  }
+}
