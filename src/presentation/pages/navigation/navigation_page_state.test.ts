@@ -12,7 +12,6 @@ import {
   NavigationStatus,
 } from '../../../domain/entities/navigation_entity';
 import type { RoutePath } from '../../../domain/entities/route_entity';
-import { BroadcastStream } from '../../../platform/streams';
 import { cornerRoute, FakeLocationSource, offset, readingAt, trace } from '../../../services/navigation/navigation_fixtures';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { RoutePlanningService } from '../../../services/route/route_planning_service';
@@ -20,6 +19,7 @@ import { AppLocalizationsUg, AppLocalizationsZh, type AppLocalizations } from '.
 import type { CameraUpdate, MapController } from './map_seam';
 import { NavigationPageState, type GuidanceEngine } from './navigation_page_state';
 import { mountOnStack } from './state_test_kit';
+import { ScriptedEngine } from './guidance_test_kit';
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 let planner: RoutePlanningService;
@@ -140,54 +140,6 @@ describe('NavigationPageState on a route from the stand-in', () => {
     expect(source.stream.hasListener).toBe(false);
   });
 });
-
-/** An engine whose streams a test feeds by hand, recording what the screen asks of it. */
-class ScriptedEngine implements GuidanceEngine {
-  readonly states = new BroadcastStream<NavigationState>();
-  readonly instructions = new BroadcastStream<NavigationInstruction>();
-  readonly events = new BroadcastStream<NavigationEvent>();
-  readonly calls: string[] = [];
-  readonly configs: unknown[] = [];
-  config = new NavigationService(new FakeLocationSource()).config;
-  currentRoute: RoutePath | undefined;
-  failStart: Error | undefined;
-
-  get navigationStates() {
-    return this.states;
-  }
-  get navigationInstructions() {
-    return this.instructions;
-  }
-  get navigationEvents() {
-    return this.events;
-  }
-  async initializeNavigation(route: RoutePath, config: NavigationService['config']) {
-    this.calls.push('initialize');
-    this.currentRoute = route;
-    this.config = config;
-  }
-  async startRealNavigation() {
-    this.calls.push('start');
-    if (this.failStart) throw this.failStart;
-  }
-  async pauseNavigation() {
-    this.calls.push('pause');
-  }
-  async resumeNavigation() {
-    this.calls.push('resume');
-  }
-  async stopNavigation() {
-    this.calls.push('stop');
-  }
-  async rerouteNavigation() {
-    this.calls.push('reroute');
-    return true;
-  }
-  updateConfig(config: NavigationService['config']) {
-    this.config = config;
-    this.configs.push(config);
-  }
-}
 
 const A = new GeoPoint(43.8, 87.6);
 const threeSteps = () => cornerRoute([A, offset(A, 1000, 0), offset(A, 1000, 800), offset(A, 1600, 800)]);
