@@ -8,6 +8,9 @@ import { LocationStateHolder } from '../../presentation/state/location/location_
 import { MapStateHolder } from '../../presentation/state/map/map_state_holder';
 import { LocationService } from '../../services/location/location_service';
 import { AMapService } from '../../services/map/amap_service';
+import { AuthService } from '../../services/auth/auth_service';
+import { WechatLoginService } from '../../services/auth/wechat_login_service';
+import { AuthStateHolder } from '../../presentation/state/auth/auth_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -28,6 +31,8 @@ export async function initializeDependencies(): Promise<void> {
   //    smart navigation, team navigation, offline maps, account, WeChat sign-in, translation.
   sl.registerLazySingleton(LocationService, () => new LocationService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
+  sl.registerLazySingleton(AuthService, () => AuthService.instance);
+  sl.registerLazySingleton(WechatLoginService, () => WechatLoginService.instance);
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
   // 7. NavigationStateHolder (factory).
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
@@ -37,4 +42,5 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
   sl.registerFactory(MapStateHolder, () => new MapStateHolder(sl(LocationRepository)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+  sl.registerFactory(AuthStateHolder, () => new AuthStateHolder(sl(AuthService)));
 }
