@@ -14,17 +14,29 @@ const PHONE = /^1\d{10}$/;
 const WECHAT_CODE = /^wxcode_(?:([a-z0-9]{1,24})_)?[0-9a-f]{32}$/;
 const WECHAT_PLACEHOLDER_PREFIX = 'wx_';
 
-const openIdOf = (label) => `o${createHash('sha256').update(`selvio-wechat:${label}`).digest('hex').slice(0, 27)}`;
-const unionIdOf = (label) => `u${createHash('sha256').update(`selvio-union:${label}`).digest('hex').slice(0, 27)}`;
-const isRealPhone = (phone) => typeof phone === 'string' && phone !== '' && !phone.startsWith(WECHAT_PLACEHOLDER_PREFIX);
+const openIdOf = (label) =>
+  `o${createHash('sha256').update(`selvio-wechat:${label}`).digest('hex').slice(0, 27)}`;
+const unionIdOf = (label) =>
+  `u${createHash('sha256').update(`selvio-union:${label}`).digest('hex').slice(0, 27)}`;
+const isRealPhone = (phone) =>
+  typeof phone === 'string' && phone !== '' && !phone.startsWith(WECHAT_PLACEHOLDER_PREFIX);
 
-/** Moves the per-account data of `from` into `to`: lists are joined, anything else `to` lacks is taken. */
+const newestFirst = (a, b) => String(b?.created_at ?? '').localeCompare(String(a?.created_at ?? ''));
+
+/**
+ * Moves the per-account data of `from` into `to`: lists are joined newest first, anything else
+ * that `to` lacks is taken over.
+ */
 function mergeData(store, from, to) {
-  for (const name of from.bags?.keys?.() ?? []) {
+  for (const name of [...(from.bags?.keys?.() ?? [])]) {
     const incoming = store.bagOf(from, name);
     const existing = store.bagOf(to, name);
-    if (Array.isArray(existing) && Array.isArray(incoming)) existing.push(...incoming);
-    else if (existing === undefined && incoming !== undefined) to.bags.set(name, incoming);
+    if (Array.isArray(existing) && Array.isArray(incoming)) {
+      existing.push(...incoming);
+      existing.sort(newestFirst);
+    } else if (existing === undefined && incoming !== undefined) {
+      to.bags.set(name, incoming);
+    }
   }
 }
 

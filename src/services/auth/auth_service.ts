@@ -1,18 +1,26 @@
-import { AppConfig } from '../../core/constants/app_config';
 import { sl } from '../../core/di/injection_container';
+import {
+  ACCESS_TOKEN_KEY,
+  AppHttpClient,
+  REFRESH_TOKEN_KEY,
+  USER_INFO_KEY,
+  type UnauthorizedSignal,
+} from '../../core/network/api_client';
+import {
+  NetworkException,
+  NetworkExceptionType,
+  ReplyFormatError,
+} from '../../core/network/network_exception';
+import { NetworkService } from '../../core/network/network_service';
 import { Logger } from '../../core/utils/logger';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { UserInfo } from '../../domain/entities/user_info';
 import { PreferenceStore } from '../../platform/preferences';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
-import { AUTH_NETWORK_KEY, networkExceptionKind, type AuthNetwork } from './auth_network';
 
 export { AuthResult } from '../../domain/entities/auth_result';
 export { UserInfo } from '../../domain/entities/user_info';
-
-export const ACCESS_TOKEN_KEY = 'selvio_access_token';
-export const REFRESH_TOKEN_KEY = 'selvio_refresh_token';
-export const USER_INFO_KEY = 'selvio_user_info';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY } from '../../core/network/api_client';
 
 /** A sign-in reply that cannot be read: shown to the user as its message. */
 export class AuthReplyFormatError extends Error {
@@ -22,15 +30,16 @@ export class AuthReplyFormatError extends Error {
   }
 }
 
-const BIND_MESSAGES: Record<string, string> = {
-  timeout: '网络请求超时，请检查网络连接',
-  cancel: '请求已取消',
-  noConnection: '无法连接到网络，请检查网络设置',
-  serverError: '服务器繁忙，请稍后重试',
-  unauthorized: '登录已过期，请重新登录',
-  forbidden: '您没有访问权限',
-  notFound: '请求的内容不存在',
-  badRequest: '请求参数错误',
+/** The binding's texts by kind of network failure; any other kind shows its own message. */
+const BIND_MESSAGES: Partial<Record<NetworkExceptionType, string>> = {
+  [NetworkExceptionType.timeout]: '网络请求超时，请检查网络连接',
+  [NetworkExceptionType.cancel]: '请求已取消',
+  [NetworkExceptionType.noConnection]: '无法连接到网络，请检查网络设置',
+  [NetworkExceptionType.serverError]: '服务器繁忙，请稍后重试',
+  [NetworkExceptionType.unauthorized]: '登录已过期，请重新登录',
+  [NetworkExceptionType.forbidden]: '您没有访问权限',
+  [NetworkExceptionType.notFound]: '请求的内容不存在',
+  [NetworkExceptionType.badRequest]: '请求参数错误',
 };
 
 type Json = Record<string, unknown>;
@@ -54,15 +63,17 @@ function detailText(v: unknown): string | null {
 
 /** What a user sees for a failed sign-in: the Chinese message of a network failure, never its raw form. */
 function signInFailureMessage(error: unknown): string {
-  if (networkExceptionKind(error) !== null) return (error as { message: string }).message;
-  if (error instanceof AuthReplyFormatError) return error.message;
+  if (error instanceof NetworkException) return error.message;
+  if (error instanceof AuthReplyFormatError || error instanceof ReplyFormatError) return error.message;
   if (error instanceof Error) return `登录失败：${error.message}`;
   return `登录失败：${String(error)}`;
 }
 
 export interface AuthServiceDeps {
   preferences?: PreferenceStore;
-  network?: AuthNetwork;
+  network?: NetworkService;
+  /** The HTTP layer's signal that it dropped the sign-in keys (the registry's client's by default). */
+  unauthorizedSignals?: BroadcastStream<UnauthorizedSignal>;
 }
 
 /**
@@ -78,7 +89,7 @@ export class AuthService {
   }
 
   private prefs: PreferenceStore | null = null;
-  private network: AuthNetwork | null = null;
+  private network: NetworkService | null = null;
   private _currentUser: UserInfo | null = null;
   /**
    * Rises at every sign-in, sign-out and forced sign-out: a profile reply that was asked for
@@ -87,8 +98,6 @@ export class AuthService {
   private session = 0;
   private forcedSignOutSubscription: Subscription | null = null;
   private readonly _forcedSignOuts = new BroadcastStream<void>();
-
-  constructor(private readonly options: { oneClickPhone?: string } = {}) {}
 
   /** Fires after the HTTP layer dropped the sign-in keys for an unanswered 401. */
   get forcedSignOuts(): BroadcastStream<void> {
@@ -112,19 +121,14 @@ export class AuthService {
     return this._currentUser !== null && this.accessToken !== null;
   }
 
-  get oneClickPhone(): string {
-    return this.options.oneClickPhone ?? AppConfig.oneClickPhone;
-  }
-
   /** Takes the store and the server API (from the registry unless given), then loads the stored user. */
   async init(deps: AuthServiceDeps = {}): Promise<void> {
     this.prefs = deps.preferences ?? this.prefs ?? sl(PreferenceStore);
-    const network = deps.network ?? this.network ?? sl(AUTH_NETWORK_KEY);
-    if (network !== this.network) {
+    this.network = deps.network ?? this.network ?? sl(NetworkService);
+    if (deps.unauthorizedSignals || !this.forcedSignOutSubscription) {
+      const signals = deps.unauthorizedSignals ?? sl(AppHttpClient).onUnauthorized;
       this.forcedSignOutSubscription?.cancel();
-      this.forcedSignOutSubscription =
-        network.forcedSignOuts?.listen(() => void this.onForcedSignOut()) ?? null;
-      this.network = network;
+      this.forcedSignOutSubscription = signals.listen(() => this.onForcedSignOut());
     }
     await this._loadUserInfo();
     if (this.isLoggedIn) this._checkAndRefreshToken();
@@ -135,7 +139,7 @@ export class AuthService {
   }
 
   async oneClickLogin(): Promise<AuthResult> {
-    return this.signIn(() => this.requireNetwork().oneClickLogin(this.oneClickPhone));
+    return this.signIn(() => this.requireNetwork().oneClickLogin());
   }
 
   async wechatCodeLogin(code: string): Promise<AuthResult> {
@@ -144,12 +148,11 @@ export class AuthService {
 
   async bindPhoneOneClick(): Promise<AuthResult> {
     try {
-      const reply = await this.requireNetwork().bindPhoneOneClick(this.oneClickPhone);
+      const reply = await this.requireNetwork().bindPhoneOneClick();
       return await this._handleAuthResponse(reply);
     } catch (error) {
-      const kind = networkExceptionKind(error);
-      if (kind !== null)
-        return AuthResult.failed(BIND_MESSAGES[kind] ?? (error as { message: string }).message);
+      if (error instanceof NetworkException)
+        return AuthResult.failed(BIND_MESSAGES[error.type] ?? error.message);
       return AuthResult.failed('绑定手机号失败，请稍后重试');
     }
   }
@@ -192,10 +195,10 @@ export class AuthService {
   }
 
   /** POST "/user/avatar"; the current user takes the new avatar and keeps every other field. */
-  async uploadAvatar(file: Parameters<AuthNetwork['uploadAvatar']>[0]): Promise<string | null> {
+  async uploadAvatar(filePath: string): Promise<string | null> {
     const session = this.session;
     try {
-      const reply = await this.requireNetwork().uploadAvatar(file);
+      const reply = await this.requireNetwork().uploadAvatar(filePath);
       if (!isJsonObject(reply)) throw new TypeError('头像上传的回复不是 JSON 对象');
       const url = reply.avatar_url;
       if (url === undefined || url === null) return null;
@@ -337,13 +340,15 @@ export class AuthService {
     }
   }
 
-  /** The HTTP layer has already removed the stored keys; what is in memory follows. */
-  private async onForcedSignOut(): Promise<void> {
+  /**
+   * The HTTP layer has removed the stored keys and emptied the response cache; the user in
+   * memory follows, so that the account holder and the sign-in test agree.
+   */
+  private onForcedSignOut(): void {
     // A sign-in that stored new tokens since the 401 is not undone.
     if (this.accessToken !== null) return;
     this.session++;
     this._currentUser = null;
-    await this.clearResponseCache();
     this._forcedSignOuts.add(undefined);
   }
 
@@ -369,7 +374,7 @@ export class AuthService {
     return this.prefs;
   }
 
-  private requireNetwork(): AuthNetwork {
+  private requireNetwork(): NetworkService {
     if (!this.network) throw new Error('AuthService.init has not run');
     return this.network;
   }
