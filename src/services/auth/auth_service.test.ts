@@ -285,6 +285,19 @@ describe('the stored session', () => {
     );
   });
 
+  it('a profile reply that arrives after sign-out does not bring the user back', async () => {
+    const { auth, prefs } = await setUp();
+    await auth.login(DEMO.phone, DEMO.password);
+    await s.script('GET', '/api/user/profile', [
+      { delayMs: 150, status: 200, body: { id: 'u1', nickname: '旧会话' } },
+    ]);
+    const late = auth.fetchProfile();
+    await auth.logout();
+    expect(await late).toBeNull();
+    expect(auth.currentUser).toBeNull();
+    expect(stored(prefs)).toEqual([null, null, null]);
+  });
+
   it('operations before init fail like failed requests', async () => {
     const auth = new AuthService();
     expect(auth.isLoggedIn).toBe(false);

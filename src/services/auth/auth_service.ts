@@ -168,7 +168,8 @@ export class AuthService {
         return null;
       }
       const user = UserInfo.fromJson(reply);
-      if (session !== this.session) return user;
+      // A reply asked for before a sign-in or sign-out belongs to a session that has ended.
+      if (session !== this.session) return null;
       this._currentUser = user;
       await this._saveUserInfo(user);
       return user;
