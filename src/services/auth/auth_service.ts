@@ -12,6 +12,7 @@ import {
   ReplyFormatError,
 } from '../../core/network/network_exception';
 import { NetworkService } from '../../core/network/network_service';
+import { isJsonObject } from '../../core/network/reply_decoder';
 import { Logger } from '../../core/utils/logger';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { UserInfo } from '../../domain/entities/user_info';
@@ -43,10 +44,6 @@ const BIND_MESSAGES: Partial<Record<NetworkExceptionType, string>> = {
 };
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function optionalText(reply: Json, key: string): string | null {
   const v = reply[key];
