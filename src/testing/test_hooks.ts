@@ -15,6 +15,7 @@ import { AuthStateHolder } from '../presentation/state/auth/auth_state_holder';
 import { AuthService } from '../services/auth/auth_service';
 import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
+import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -72,5 +73,7 @@ export function installTestHooks(): void {
       const result = await wechat.loginWithCode();
       return { available: wechat.isAvailable, success: result.success, message: result.message };
     },
+    /** Guidance, weather and picker screens. */
+    ...screenTestHooks(),
   };
 }

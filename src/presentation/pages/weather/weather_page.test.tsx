@@ -58,9 +58,10 @@ describe('WeatherPage', () => {
     expect(text('weather-condition')).toBe('多云');
     expect(text('weather-temperature')).toBe('19°C');
     const metrics = within(screen.getByTestId('weather-metrics'));
-    for (const v of ['多云', '≤3级', '东北', '32%', '天气状况', '风力', '风向', '湿度']) {
+    for (const v of ['多云', '东北', '32%', '天气状况', '风力', '风向', '湿度']) {
       expect(metrics.getByText(v)).toBeInTheDocument();
     }
+    expect(screen.getByTestId('weather-metrics')).toHaveTextContent('≤3级');
     const days = within(screen.getByTestId('weather-today-tomorrow'));
     expect(days.getByText('今天')).toBeInTheDocument();
     expect(days.getByText('8° / 20°')).toBeInTheDocument();
@@ -81,7 +82,7 @@ describe('WeatherPage', () => {
     expect(text('weather-condition')).toBe('بۇلۇتلۇق');
     const metrics = within(screen.getByTestId('weather-metrics'));
     expect(metrics.getByText('شىمالشەرق')).toBeInTheDocument();
-    expect(metrics.getByText('≤3دەرىجە')).toBeInTheDocument();
+    expect(screen.getByTestId('weather-metrics')).toHaveTextContent('≤3دەرىجە');
     expect(metrics.getByText('نەملىك')).toBeInTheDocument();
     const tiles = screen.getAllByTestId('forecast-tile');
     expect(within(tiles[0]).getByText('بۈگۈن')).toBeInTheDocument();

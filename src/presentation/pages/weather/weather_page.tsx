@@ -68,9 +68,9 @@ export function WeatherPage(props: { deps?: WeatherPageDeps }): ReactNode {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* The page frame stays left to right in both languages. */}
       <AppBar position="static" elevation={0} dir="ltr">
-        <Toolbar>
+        {/* No start or end margins here: the right-to-left styles would swap them. */}
+        <Toolbar sx={{ gap: 1 }}>
           <IconButton
-            edge="start"
             color="inherit"
             aria-label={t('返回', 'قايتىش')}
             onClick={() => {
@@ -215,7 +215,7 @@ function _vDivider(): ReactNode {
   return <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'divider', my: 0.5 }} />;
 }
 
-function _buildMetricCell(icon: ReactNode, label: string, value: string): ReactNode {
+function _buildMetricCell(icon: ReactNode, label: string, value: ReactNode): ReactNode {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       {icon}
@@ -250,7 +250,15 @@ function _buildMetricsRow({ s, t, ug }: View): ReactNode {
       {_buildMetricCell(
         <AirIcon sx={iconSx} />,
         t('风力', 'شامال كۈچى'),
-        power === '' ? '--' : `${power}${t('级', 'دەرىجە')}`,
+        // The force ("≤3") keeps its left-to-right order before the unit in Uyghur too.
+        power === '' ? (
+          '--'
+        ) : (
+          <>
+            <bdi dir="ltr">{power}</bdi>
+            {t('级', 'دەرىجە')}
+          </>
+        ),
       )}
       {_vDivider()}
       {_buildMetricCell(
@@ -304,7 +312,7 @@ function _buildForecastTile(v: View, day: WeatherRecord, index: number): ReactNo
       data-testid="forecast-tile"
       sx={{
         flex: '0 0 auto',
-        width: 92,
+        width: 108,
         p: 1.5,
         borderRadius: 3,
         bgcolor: 'action.hover',

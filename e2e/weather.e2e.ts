@@ -1,0 +1,62 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, shot } from './harness';
+
+afterAll(closeBrowser);
+
+interface Hooks {
+  openWeather(): void;
+  changeLanguage(code: string): Promise<void>;
+}
+
+const hooks = async (page: Page) => {
+  await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+};
+const call = (page: Page, fn: (h: Hooks) => unknown) =>
+  page.evaluate(`(${fn.toString()})(window.__selvio)`);
+
+describe('weather screen', () => {
+  it('shows the stand-in live weather and the forecast days in Chinese, then in Uyghur', async () => {
+    const { page, context, errors } = await openApp({ testHooks: {} });
+    await hooks(page);
+    await call(page, (h) => h.openWeather());
+    await page.getByTestId('weather-hero').waitFor();
+    await page.getByRole('heading', { name: '天气查询' }).waitFor();
+    // No fix in this browser: the default point, whose district is 天山区 on the stand-in.
+    await expect(page.getByTestId('weather-place').textContent()).resolves.toBe('天山区');
+    await expect(page.getByTestId('weather-temperature').textContent()).resolves.toBe('19°C');
+    await expect(page.getByTestId('forecast-tile').count()).resolves.toBe(4);
+    await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('今天');
+    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain('西北');
+    await shot(page, 'weather-zh');
+
+    await call(page, (h) => h.changeLanguage('ug'));
+    await page.getByRole('heading', { name: 'ھاۋارايى سوئالى' }).waitFor();
+    await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe('ئاسمان ئوچۇق');
+    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain('شىمالغەرب');
+    await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('بۈگۈن');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await shot(page, 'weather-ug');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says that the weather could not be loaded when every way to it fails', async () => {
+    const { page, context } = await openApp({ testHooks: {} });
+    await hooks(page);
+    // Routed away in this browser only: the server and the provider both answer 503.
+    await page.route(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/, (route) =>
+      route.fulfill({ status: 503, body: 'down' }),
+    );
+    await call(page, (h) => h.openWeather());
+    await page.getByRole('alert').filter({ hasText: '天气加载失败' }).waitFor({ timeout: 20000 });
+    await expect(page.getByTestId('weather-place').textContent()).resolves.toBe('天气加载失败');
+    await shot(page, 'weather-failed-zh');
+
+    await page.unroute(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('forecast-tile').first().waitFor();
+    await expect(page.getByRole('alert').filter({ hasText: '天气加载失败' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+});
