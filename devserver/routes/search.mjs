@@ -47,10 +47,12 @@ function typeMatcher(types) {
   return (place) => prefixes.some((p) => place.typecode.startsWith(p) || place.type.includes(p));
 }
 
-/** How well a place answers one keyword: 3 name, 2 type, 1 address, 0 not at all. */
+/** How well a place answers one keyword: 4 its name, 3.5 its name's start, 3 in its name, 2 its type, 1 its address, 0 none. */
 function keywordScore(place, keyword) {
   const k = keyword.trim();
   if (!k) return 0;
+  if (place.name === k || place.name_ug === k) return 4;
+  if (place.name.startsWith(k) || place.name_ug.startsWith(k)) return 3.5;
   if (place.name.includes(k) || place.name_ug.includes(k) || (k.length > 1 && k.includes(place.name))) return 3;
   if (place.type.includes(k)) return 2;
   if (place.address.includes(k) || place.address_ug.includes(k) || place.adname.includes(k)) return 1;
@@ -114,8 +116,8 @@ export default async function register(app, { loadData, config }) {
       if (point && radius !== undefined && distance > radius) continue;
       hits.push({ place, score, distance });
     }
-    if (point) hits.sort((a, b) => a.distance - b.distance);
-    else hits.sort((a, b) => b.score - a.score);
+    // Best match first; around a point, equally good matches nearest first.
+    hits.sort((a, b) => b.score - a.score || (point ? a.distance - b.distance : 0));
     return hits;
   }
 
@@ -149,8 +151,7 @@ export default async function register(app, { loadData, config }) {
     if (q.location !== undefined && !point) return sendJson(request, reply, invalid('INVALID_PARAMS', '20000'));
     const keyword = String(q.keywords ?? '').trim();
     if (!keyword) return sendJson(request, reply, ok({ count: '0', tips: [] }));
-    const tips = find({ keywords: keyword, point: null })
-      .sort((a, b) => b.score - a.score || (point ? distanceMeters(point, pointOf(a.place)) - distanceMeters(point, pointOf(b.place)) : 0))
+    const tips = find({ keywords: keyword, point })
       .slice(0, 9)
       .map(({ place }) => ({
         id: place.id,
