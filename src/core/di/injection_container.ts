@@ -6,6 +6,11 @@ import { LocationStateHolder } from '../../presentation/state/location/location_
 import { MapStateHolder } from '../../presentation/state/map/map_state_holder';
 import { LocationService } from '../../services/location/location_service';
 import { AMapService } from '../../services/map/amap_service';
+import { MapService } from '../../services/map/map_service';
+import { DataManagerService } from '../../services/data/data_manager_service';
+import { TeamNavigationService } from '../../services/team/team_navigation_service';
+import { OfflineMapService } from '../../services/offline/offline_map_service';
+import { NavigationSettingsStorage } from '../../data/storage/navigation_settings_storage';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -22,13 +27,20 @@ export async function initializeDependencies(): Promise<void> {
   // 2. The server client with its response cache, and the raw client inside it.
   // 3. NetworkService.
   // 4. The data manager (initialised).
+  const dataManager = DataManagerService.instance;
+  await dataManager.initialize();
+  sl.registerSingleton(DataManagerService, dataManager);
   // 5. Location, map, map-SDK bridge, route planning, traffic, place search, guidance,
   //    smart navigation, team navigation, offline maps, account, WeChat sign-in, translation.
   sl.registerLazySingleton(LocationService, () => new LocationService());
+  sl.registerLazySingleton(MapService, () => new MapService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
+  sl.registerLazySingleton(TeamNavigationService, () => new TeamNavigationService());
+  sl.registerLazySingleton(OfflineMapService, () => new OfflineMapService());
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
   // 7. NavigationStateHolder (factory).
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
+  sl.registerLazySingleton(NavigationSettingsStorage, () => new NavigationSettingsStorage(sl(PreferenceStore)));
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
