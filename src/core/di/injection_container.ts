@@ -1,5 +1,10 @@
 import { createServiceLocator } from '../../platform/service_locator';
 import { PreferenceStore } from '../../platform/preferences';
+import { AppConfig } from '../constants/app_config';
+import { AppHttpClient, RawHttpClient } from '../network/api_client';
+import { NetworkService } from '../network/network_service';
+import { LanguageStateHolder } from '../../presentation/state/language/language_state_holder';
+import { ThemeStateHolder } from '../../presentation/state/theme/theme_state_holder';
 import { LocationRepositoryImpl } from '../../data/repositories/location_repository_impl';
 import { LocationRepository } from '../../domain/repositories/location_repository';
 import { LocationStateHolder } from '../../presentation/state/location/location_state_holder';
@@ -24,8 +29,16 @@ export async function initializeDependencies(): Promise<void> {
   const prefs = await PreferenceStore.load();
   sl.registerSingleton(PreferenceStore, prefs);
 
-  // 2. The server client with its response cache, and the raw client inside it.
+  // 2. The server client with its response cache, and the raw client inside it (the same
+  //    object every time, with the whole interceptor chain and the cache).
+  const httpClient = new AppHttpClient(AppConfig.backendApiBaseUrl, { prefs });
+  await httpClient.initCache();
+  sl.registerSingleton(AppHttpClient, httpClient);
+  sl.registerLazySingleton(RawHttpClient, () => sl(AppHttpClient).rawClient);
+
   // 3. NetworkService.
+  sl.registerLazySingleton(NetworkService, () => new NetworkService(sl(AppHttpClient)));
+
   // 4. The data manager (initialised).
   const dataManager = DataManagerService.instance;
   await dataManager.initialize();
@@ -42,7 +55,9 @@ export async function initializeDependencies(): Promise<void> {
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(NavigationSettingsStorage, () => new NavigationSettingsStorage(sl(PreferenceStore)));
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
+  sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
   sl.registerFactory(MapStateHolder, () => new MapStateHolder(sl(LocationRepository)));
+  sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
 }
