@@ -1,7 +1,8 @@
 // The public catalogue (place categories, membership plans) and membership orders. An order is only
 // created and kept in memory: no payment is taken.
 import { randomInt, randomUUID } from 'node:crypto';
-import { bearerOf, sendJson } from '../lib.mjs';
+import { accountsStore, requireUser } from '../accounts_store.mjs';
+import { sendJson } from '../lib.mjs';
 
 const PAY_METHODS = new Set(['wechat', 'alipay']);
 const ORDER_TTL_MS = 30 * 60 * 1000;
@@ -17,7 +18,9 @@ const wholeParam = (text, fallback, min, max) => {
   return n < min || n > max ? null : n;
 };
 
-export default async function register(app, { loadData, onReset }) {
+export default async function register(app, context) {
+  const { loadData, onReset } = context;
+  const store = accountsStore(app, context);
   const categories = loadData('categories.json')
     .filter((c) => c.status === 1)
     .sort((a, b) => a.sort_order - b.sort_order);
@@ -40,9 +43,8 @@ export default async function register(app, { loadData, onReset }) {
   app.get('/api/public/plans', async (request, reply) => sendJson(request, reply, plans, { maxAge: 300 }));
 
   app.post('/api/payment/create-order', async (request, reply) => {
-    // Any bearer token is taken as a signed-in user until the accounts store checks tokens here.
-    const token = bearerOf(request);
-    if (!token) return sendJson(request, reply, { detail: '未登录或登录已过期' }, { status: 401 });
+    const user = requireUser(store, request, reply);
+    if (!user) return reply;
     const body = request.body;
     if (!body || typeof body !== 'object' || typeof body.plan_id !== 'string' || typeof body.pay_method !== 'string') {
       return sendJson(request, reply, { detail: 'plan_id 和 pay_method 必须是文本' }, { status: 422 });
@@ -62,7 +64,7 @@ export default async function register(app, { loadData, onReset }) {
       pay_method: body.pay_method,
       expire_at: new Date(now.getTime() + ORDER_TTL_MS).toISOString(),
     };
-    orders.set(order.order_id, { ...order, plan_id: plan.id, token });
+    orders.set(order.order_id, { ...order, plan_id: plan.id, user_id: user.id });
     return sendJson(request, reply, order);
   });
 }

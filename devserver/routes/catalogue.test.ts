@@ -29,9 +29,16 @@ describe('stand-in catalogue and orders', () => {
   it('creates an order for a signed-in user only, for a known plan and pay method', async () => {
     const planId = '5f3c2a10-0002-4c6e-8b11-000000000002';
     expect((await order({ plan_id: planId, pay_method: 'wechat' })).status).toBe(401);
-    expect((await order({ plan_id: 'nope', pay_method: 'wechat' }, 't')).status).toBe(404);
-    expect((await order({ plan_id: planId, pay_method: 'cash' }, 't')).status).toBe(400);
-    const res = await order({ plan_id: planId, pay_method: 'wechat' }, 't');
+    expect((await order({ plan_id: planId, pay_method: 'wechat' }, 'made-up')).status).toBe(401);
+    const signIn = await fetch(new URL('/api/auth/login', url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '13912345678', password: 'selvio123' }),
+    });
+    const t = ((await signIn.json()) as { access_token: string }).access_token;
+    expect((await order({ plan_id: 'nope', pay_method: 'wechat' }, t)).status).toBe(404);
+    expect((await order({ plan_id: planId, pay_method: 'cash' }, t)).status).toBe(400);
+    const res = await order({ plan_id: planId, pay_method: 'wechat' }, t);
     expect(res.status).toBe(200);
     const body = await res.json();
     expect(body).toMatchObject({ amount: 19.9, status: 'pending', product_name: '连续包月' });

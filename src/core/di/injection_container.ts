@@ -16,6 +16,13 @@ import { DataManagerService } from '../../services/data/data_manager_service';
 import { TeamNavigationService } from '../../services/team/team_navigation_service';
 import { OfflineMapService } from '../../services/offline/offline_map_service';
 import { NavigationSettingsStorage } from '../../data/storage/navigation_settings_storage';
+import { TrafficService } from '../../services/traffic/traffic_service';
+import { POISearchService } from '../../services/poi/poi_search_service';
+import { RoutePlanningService } from '../../services/route/route_planning_service';
+import { SmartNavigationService } from '../../services/smart_navigation/smart_navigation_service';
+import { TranslationService } from '../../services/translation/translation_service';
+import { RecommendService } from '../../services/recommend/recommend_service';
+import { PaymentService } from '../../services/payment/payment_service';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -48,9 +55,25 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerLazySingleton(LocationService, () => new LocationService());
   sl.registerLazySingleton(MapService, () => new MapService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
+  sl.registerLazySingleton(TrafficService, () => {
+    sl(RawHttpClient); // looked up and not kept
+    return new TrafficService();
+  });
+  sl.registerLazySingleton(POISearchService, () => new POISearchService({ client: sl(RawHttpClient) }));
+  sl.registerLazySingleton(SmartNavigationService, () => {
+    sl(RoutePlanningService); // looked up and not kept
+    return new SmartNavigationService();
+  });
   sl.registerLazySingleton(TeamNavigationService, () => new TeamNavigationService());
   sl.registerLazySingleton(OfflineMapService, () => new OfflineMapService());
+  sl.registerLazySingleton(TranslationService, () => new TranslationService({ client: sl(AppHttpClient) }));
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
+  const recommend = RecommendService.instance;
+  void recommend.init();
+  sl.registerSingleton(RecommendService, recommend);
+  const payment = PaymentService.instance;
+  void payment.init();
+  sl.registerSingleton(PaymentService, payment);
   // 7. NavigationStateHolder (factory).
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(NavigationSettingsStorage, () => new NavigationSettingsStorage(sl(PreferenceStore)));
