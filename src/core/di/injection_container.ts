@@ -23,6 +23,8 @@ import { SmartNavigationService } from '../../services/smart_navigation/smart_na
 import { TranslationService } from '../../services/translation/translation_service';
 import { RecommendService } from '../../services/recommend/recommend_service';
 import { PaymentService } from '../../services/payment/payment_service';
+import { NavigationService } from '../../services/navigation/navigation_service';
+import { NavigationStateHolder } from '../../presentation/state/navigation/navigation_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -55,11 +57,13 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerLazySingleton(LocationService, () => new LocationService());
   sl.registerLazySingleton(MapService, () => new MapService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
+  sl.registerLazySingleton(RoutePlanningService, () => new RoutePlanningService(sl(RawHttpClient)));
   sl.registerLazySingleton(TrafficService, () => {
     sl(RawHttpClient); // looked up and not kept
     return new TrafficService();
   });
   sl.registerLazySingleton(POISearchService, () => new POISearchService({ client: sl(RawHttpClient) }));
+  sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
   sl.registerLazySingleton(SmartNavigationService, () => {
     sl(RoutePlanningService); // looked up and not kept
     return new SmartNavigationService();
@@ -74,7 +78,14 @@ export async function initializeDependencies(): Promise<void> {
   const payment = PaymentService.instance;
   void payment.init();
   sl.registerSingleton(PaymentService, payment);
-  // 7. NavigationStateHolder (factory).
+  // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
+  //    services, so they exist from then on; the holder keeps only the guidance engine.
+  sl.registerFactory(NavigationStateHolder, () => {
+    const navigation = sl(NavigationService);
+    sl(LocationService);
+    sl(RoutePlanningService);
+    return new NavigationStateHolder(navigation);
+  });
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(NavigationSettingsStorage, () => new NavigationSettingsStorage(sl(PreferenceStore)));
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
