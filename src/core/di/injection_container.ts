@@ -23,8 +23,12 @@ import { SmartNavigationService } from '../../services/smart_navigation/smart_na
 import { TranslationService } from '../../services/translation/translation_service';
 import { RecommendService } from '../../services/recommend/recommend_service';
 import { PaymentService } from '../../services/payment/payment_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigationStateHolder } from '../../presentation/state/navigation/navigation_state_holder';
+import { AuthService } from '../../services/auth/auth_service';
+import { WechatLoginService } from '../../services/auth/wechat_login_service';
+import { AuthStateHolder } from '../../presentation/state/auth/auth_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -70,6 +74,8 @@ export async function initializeDependencies(): Promise<void> {
   });
   sl.registerLazySingleton(TeamNavigationService, () => new TeamNavigationService());
   sl.registerLazySingleton(OfflineMapService, () => new OfflineMapService());
+  sl.registerLazySingleton(AuthService, () => AuthService.instance);
+  sl.registerLazySingleton(WechatLoginService, () => WechatLoginService.instance);
   sl.registerLazySingleton(TranslationService, () => new TranslationService({ client: sl(AppHttpClient) }));
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
   const recommend = RecommendService.instance;
@@ -78,6 +84,9 @@ export async function initializeDependencies(): Promise<void> {
   const payment = PaymentService.instance;
   void payment.init();
   sl.registerSingleton(PaymentService, payment);
+  const sync = SyncService.instance;
+  await sync.init();
+  sl.registerSingleton(SyncService, sync);
   // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
   //    services, so they exist from then on; the holder keeps only the guidance engine.
   sl.registerFactory(NavigationStateHolder, () => {
@@ -94,4 +103,5 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
   sl.registerFactory(MapStateHolder, () => new MapStateHolder(sl(LocationRepository)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+  sl.registerFactory(AuthStateHolder, () => new AuthStateHolder(sl(AuthService)));
 }

@@ -12,6 +12,7 @@ import { SmartNavigationService } from '../../services/smart_navigation/smart_na
 import { TranslationService } from '../../services/translation/translation_service';
 import { RecommendService } from '../../services/recommend/recommend_service';
 import { PaymentService } from '../../services/payment/payment_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { RawHttpClient } from '../network/api_client';
 import { initializeDependencies, sl } from './injection_container';
 
@@ -52,6 +53,7 @@ describe('registry: local storage and the services without behaviour', () => {
     expect(sl(TrafficService)).toBeInstanceOf(TrafficService);
     expect(sl(RecommendService)).toBe(RecommendService.instance);
     expect(sl(PaymentService)).toBe(PaymentService.instance);
+    expect(sl(SyncService)).toBe(SyncService.instance);
     expect(sl(NavigationSettingsStorage).loadSettings().navigationAlerts.speedAlertThreshold).toBe(120);
   });
 });
