@@ -37,11 +37,18 @@ export function baseUrl(): string {
 
 export type Seed = Record<string, { kind: PreferenceKind; value: string | number | boolean | string[] }>;
 
-/** Opens the app at a phone viewport, with preferences seeded before the first script runs. */
-export async function openApp(options: { prefs?: Seed; path?: string } = {}): Promise<{
+/**
+ * Opens the app at a phone viewport, with preferences seeded before the first script runs.
+ * `testHooks` asks the app for its test hooks (window.__selvio) and test-only start-up faults;
+ * `logs` collects the console lines from the first one on.
+ */
+export async function openApp(
+  options: { prefs?: Seed; path?: string; testHooks?: Record<string, unknown>; colorScheme?: 'light' | 'dark' } = {},
+): Promise<{
   context: BrowserContext;
   page: Page;
   errors: string[];
+  logs: string[];
 }> {
   const b = await getBrowser();
   const context = await b.newContext({
@@ -50,7 +57,13 @@ export async function openApp(options: { prefs?: Seed; path?: string } = {}): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.testHooks) {
+    await context.addInitScript((hooks: Record<string, unknown>) => {
+      (window as unknown as { __selvioTestHooks: unknown }).__selvioTestHooks = hooks;
+    }, options.testHooks);
+  }
   const entries = Object.entries(options.prefs ?? {}).map(([k, v]) => [
     `CapacitorStorage.${k}`,
     encodePreference(v.kind, v.value),
@@ -62,9 +75,11 @@ export async function openApp(options: { prefs?: Seed; path?: string } = {}): Pr
   }, entries);
   const page = await context.newPage();
   const errors: string[] = [];
+  const logs: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => logs.push(m.text()));
   await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
-  return { context, page, errors };
+  return { context, page, errors, logs };
 }
 
 /** Calls the stand-in's control surface. */

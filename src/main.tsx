@@ -1,3 +1,47 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { SelvioApp } from './app';
+import { initializeDependencies, sl } from './core/di/injection_container';
+import { appRootElement, reloadPage, testHookRequest } from './platform/page_document';
+import { systemServices } from './platform/system';
+import { LocationService } from './services/location/location_service';
+import { AMapService } from './services/map/amap_service';
+import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type StartupStep } from './startup';
 
-createRoot(document.getElementById('root')!).render(<div>Selvio</div>);
+/**
+ * The services initialised after the registry, in order, each awaited (they join as they land):
+ * LocationService.initialize, AMapService.initialize, AuthService.init, WechatLoginService.init.
+ */
+const startupSteps: StartupStep[] = [
+  { name: 'LocationService.initialize', run: () => sl(LocationService).initialize() },
+  { name: 'AMapService.initialize', run: () => sl(AMapService).initialize() },
+  // AuthService.init, WechatLoginService.init
+];
+
+// A test run may ask for its hooks before the app loads; a user's app never does.
+const testHooks = testHookRequest();
+
+async function main(): Promise<void> {
+  // 1. Every uncaught asynchronous error reaches one handler, which writes its two lines.
+  installUncaughtErrorHandlers();
+  // 2. The UI layer needs no set-up before platform calls on the web.
+  // 3. Errors while a screen builds or draws are caught per page (PageErrorBoundary in app.tsx).
+  const element = appRootElement();
+  let root: Root | null = null;
+  const rootOf = () => (root ??= createRoot(element));
+  const steps = [...startupSteps];
+  if (testHooks) {
+    const hooks = await import('./testing/test_hooks');
+    steps.unshift(...hooks.startupStepsFor(testHooks));
+  }
+  const started = await runStartup({
+    initializeDependencies,
+    steps,
+    setStatusBarStyle: () =>
+      systemServices().setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' }),
+    mount: () => rootOf().render(<SelvioApp />),
+    showFailure: () => rootOf().render(<StartupFailureScreen onRetry={reloadPage} />),
+  });
+  if (started && testHooks) (await import('./testing/test_hooks')).installTestHooks();
+}
+
+void main();

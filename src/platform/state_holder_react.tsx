@@ -40,8 +40,26 @@ export function useHolder<H extends AnyHolder>(type: HolderClass<H>): H {
   return slot.get() as H;
 }
 
+/**
+ * A lookup of the holders provided above this component, for code that runs outside render
+ * (screen state classes); the holder is created on its first lookup.
+ */
+export function useHolderLookup(): <H extends AnyHolder>(type: HolderClass<H>) => H {
+  const provided = useContext(ProvidedHolders);
+  return useMemo(
+    () =>
+      <H extends AnyHolder>(type: HolderClass<H>): H => {
+        const slot = provided.get(type);
+        if (!slot) throw new Error(`no ${type.name} provided above this component`);
+        return slot.get() as H;
+      },
+    [provided],
+  );
+}
+
 /** The holder's current state; the component rebuilds on every published state. */
-export function useHolderState<S>(holder: StateHolder<object, S>): S {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event type
+export function useHolderState<S>(holder: StateHolder<any, S>): S {
   return useSyncExternalStore(
     (onChange) => {
       const sub = holder.stream.listen(() => onChange());
@@ -52,7 +70,8 @@ export function useHolderState<S>(holder: StateHolder<object, S>): S {
 }
 
 /** Calls `listener` with each new state, without rebuilding. */
-export function useHolderListener<S>(holder: StateHolder<object, S>, listener: (state: S) => void): void {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event type
+export function useHolderListener<S>(holder: StateHolder<any, S>, listener: (state: S) => void): void {
   const ref = useRef(listener);
   useEffect(() => {
     ref.current = listener;

@@ -38,6 +38,8 @@ export class BroadcastStream<T> {
   ): Subscription {
     const listener: Listener<T> = { onData, ...handlers, paused: false, held: [], cancelled: false };
     if (!this.closed) this.listeners.push(listener);
+    // A closed stream has nothing more to give: the listener is told so at once.
+    else queueMicrotask(() => (listener.cancelled ? undefined : listener.onDone?.()));
     const remove = () => {
       listener.cancelled = true;
       this.listeners = this.listeners.filter((l) => l !== listener);
@@ -79,16 +81,27 @@ export class BroadcastStream<T> {
     });
   }
 
-  /** The next event (matching `test`, when given); rejects after `timeoutMs` when given. */
+  /**
+   * The next event (matching `test`, when given); rejects after `timeoutMs` when given, and with
+   * StreamClosedError when the stream closes first.
+   */
   next(test?: (value: T) => boolean, timeoutMs?: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const sub = this.listen((v) => {
-        if (test && !test(v)) return;
-        sub.cancel();
-        if (timer) clearTimeout(timer);
-        resolve(v);
-      });
+      const sub = this.listen(
+        (v) => {
+          if (test && !test(v)) return;
+          sub.cancel();
+          if (timer) clearTimeout(timer);
+          resolve(v);
+        },
+        {
+          onDone: () => {
+            if (timer) clearTimeout(timer);
+            reject(new StreamClosedError('the stream closed before a matching event'));
+          },
+        },
+      );
       if (timeoutMs !== undefined) {
         timer = setTimeout(() => {
           sub.cancel();
@@ -120,6 +133,13 @@ function deliver<T>(l: Listener<T>, item: { value?: T; error?: unknown; isError:
     queueMicrotask(() => {
       throw e;
     });
+  }
+}
+
+export class StreamClosedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StreamClosedError';
   }
 }
 

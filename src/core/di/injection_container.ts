@@ -1,5 +1,7 @@
 import { createServiceLocator } from '../../platform/service_locator';
 import { PreferenceStore } from '../../platform/preferences';
+import { LanguageStateHolder } from '../../presentation/state/language/language_state_holder';
+import { ThemeStateHolder } from '../../presentation/state/theme/theme_state_holder';
 import { LocationRepositoryImpl } from '../../data/repositories/location_repository_impl';
 import { LocationRepository } from '../../domain/repositories/location_repository';
 import { LocationStateHolder } from '../../presentation/state/location/location_state_holder';
@@ -30,7 +32,9 @@ export async function initializeDependencies(): Promise<void> {
   // 7. NavigationStateHolder (factory).
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
+  sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
   sl.registerFactory(MapStateHolder, () => new MapStateHolder(sl(LocationRepository)));
+  sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
 }

@@ -41,6 +41,8 @@ export function localIsoTime(d: Date = new Date()): string {
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return String(error);
+  // A Map has no own enumerable properties: its entries are its text.
+  if (error instanceof Map) return errorText(Object.fromEntries(error));
   if (error !== null && typeof error === 'object') {
     try {
       return JSON.stringify(error);

@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { SelvioApp, rootHolder } from './app';
+import { sl } from './core/di/injection_container';
+import { Locale } from './platform/locale';
+import { NavigatorController, pageRoute } from './platform/navigator';
+import { OverlayController } from './platform/overlay';
+import { PreferenceStore, createTestPreferences } from './platform/preferences';
+import { ChangeLanguage } from './presentation/state/language/language_event';
+import { LanguageStateHolder } from './presentation/state/language/language_state_holder';
+import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
+import { ChangeToLightTheme } from './presentation/state/theme/theme_event';
+import { recordLogs } from './core/utils/logger';
+
+let prefs: PreferenceStore;
+
+beforeAll(async () => {
+  ({ prefs } = await createTestPreferences(
+    { app_language: { kind: 'string', value: 'ug' }, theme_mode: { kind: 'int', value: 2 } },
+    { encryptedKeys: [] },
+  ));
+  sl.registerSingleton(PreferenceStore, prefs);
+  sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
+  sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+});
+
+let mounts = 0;
+function Counter() {
+  const [n, setN] = useState(0);
+  useState(() => mounts++);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+describe('SelvioApp', () => {
+  it('starts from the stored language and theme and switches language without remounting a screen', async () => {
+    const navigator = new NavigatorController();
+    render(<SelvioApp navigator={navigator} overlay={new OverlayController()} />);
+    await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
+    expect(document.documentElement.lang).toBe('ug');
+    expect(document.title).toBe('Selvio');
+    expect(screen.getByText('قوش تىللىق خەرىتە ۋە يول باشلاش')).toBeInTheDocument();
+    expect(document.querySelector('[data-theme-brightness="dark"]')).not.toBeNull();
+
+    act(() => void navigator.push(pageRoute(() => <Counter />)));
+    fireEvent.click(screen.getByText('count 0'));
+    const button = screen.getByText('count 1');
+    const first = screen.getByTestId('first-screen');
+
+    await act(() => rootHolder(LanguageStateHolder)!.add(new ChangeLanguage(new Locale('zh'))));
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(document.documentElement.lang).toBe('zh');
+    expect(screen.getByText('count 1')).toBe(button);
+    expect(screen.getByTestId('first-screen')).toBe(first);
+    expect(screen.getByText('双语地图与导航')).toBeInTheDocument();
+    expect(mounts).toBe(1);
+    expect(navigator.entries).toHaveLength(2);
+    expect(prefs.getString('app_language')).toBe('zh');
+
+    // A theme change fades over 200 ms, again without a remount.
+    await act(() => rootHolder(ThemeStateHolder)!.add(new ChangeToLightTheme()));
+    expect(document.querySelector('[data-theme-brightness="light"]')).not.toBeNull();
+    expect(document.documentElement.hasAttribute('data-theme-changing')).toBe(true);
+    await vi.waitFor(() => expect(document.documentElement.hasAttribute('data-theme-changing')).toBe(false));
+    expect(screen.getByText('count 1')).toBe(button);
+    expect(mounts).toBe(1);
+  });
+
+  it('a page that fails to build shows its own error and the page below keeps working', async () => {
+    const logs = recordLogs();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigator = new NavigatorController();
+    render(<SelvioApp navigator={navigator} overlay={new OverlayController()} />);
+    act(() => void navigator.push(pageRoute(() => <Counter />)));
+    function Broken(): never {
+      throw new Error('bad page');
+    }
+    act(() => void navigator.push(pageRoute(() => <Broken />)));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(logs.lines).toContain('React错误: Error: bad page');
+    fireEvent.click(screen.getByRole('button', { name: /返回|قايتىش/ }));
+    fireEvent.click(screen.getByText('count 0'));
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    logs.restore();
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,523 @@
+// @vitest-environment node
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer } from '../../../devserver/server.mjs';
+import { GeoPoint } from '../../domain/entities/geo_point';
+import {
+  DEFAULT_NAVIGATION_CONFIG,
+  ManeuverType,
+  NavigationEvent,
+  NavigationInstruction,
+  NavigationState,
+  NavigationStatus,
+} from '../../domain/entities/navigation_entity';
+import { RoutePath, RouteType, TransitPath, TransitSegment } from '../../domain/entities/route_entity';
+import { recordLogs } from '../../core/utils/logger';
+import { FakeLocationSdk } from '../../platform/location_sdk';
+import { AMapService } from '../map/amap_service';
+import { RoutePlanningService } from '../route/route_planning_service';
+import {
+  cornerRoute,
+  FakeLocationSource,
+  offset,
+  readingAt,
+  RecordingPlanner,
+  trace,
+} from './navigation_fixtures';
+import { maneuverFromAction, NavigationService, type RoutePlanner } from './navigation_service';
+import { haversineMeters } from './route_tracker';
+
+const A = new GeoPoint(43.8, 87.6);
+const C1 = offset(A, 1000, 0);
+const C2 = offset(C1, 0, 800);
+const B = offset(C2, 600, 0);
+/** North 1 km, east 800 m, north 600 m: three steps. */
+const threeSteps = () => cornerRoute([A, C1, C2, B]);
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const NOW = new Date('2025-05-01T10:00:00');
+
+/** An engine over a fake location layer, with everything it publishes recorded. */
+function harness(planner?: RoutePlanner, bridge?: { sdk: FakeLocationSdk; amap: AMapService }) {
+  const source = new FakeLocationSource();
+  const engine = new NavigationService(bridge?.amap ?? source, planner, { now: () => NOW });
+  const states: NavigationState[] = [];
+  const instructions: NavigationInstruction[] = [];
+  const events: NavigationEvent[] = [];
+  const listen = () => {
+    engine.navigationStates.listen((s) => states.push(s));
+    engine.navigationInstructions.listen((i) => instructions.push(i));
+    engine.navigationEvents.listen((e) => events.push(e));
+  };
+  const start = async (route: RoutePath) => {
+    await engine.initializeNavigation(route, DEFAULT_NAVIGATION_CONFIG);
+    listen();
+    await engine.startRealNavigation();
+  };
+  const feed = async (...readings: Array<Record<string, unknown>>) => {
+    if (bridge) for (const r of readings) bridge.sdk.clients[0].emit(r);
+    else source.emit(...readings);
+    await flush();
+  };
+  const count = (e: NavigationEvent) => events.filter((x) => x === e).length;
+  engines.push(engine);
+  return { source, engine, states, instructions, events, listen, start, feed, count };
+}
+const engines: NavigationService[] = [];
+afterEach(async () => {
+  for (const e of engines.splice(0)) await e.stopNavigation();
+});
+
+describe('following a route', () => {
+  it('stays on route through 10 m GPS noise, advances the steps, counts down and arrives once', async () => {
+    const h = harness();
+    const route = threeSteps();
+    await h.start(route);
+    await h.feed(...trace(route.polyline, { spacing: 15, noise: 10, seed: 7 }));
+
+    expect(h.count(NavigationEvent.offRoute)).toBe(0);
+    expect(h.instructions.map((i) => i.instruction)).toEqual([
+      route.steps[1].instruction,
+      route.steps[2].instruction,
+    ]);
+    const remaining = h.states.filter((s) => s.currentLocation).map((s) => s.remainingDistance);
+    for (let i = 1; i < remaining.length; i++) expect(remaining[i]).toBeLessThanOrEqual(remaining[i - 1]);
+    expect(remaining[0]).toBeGreaterThan(2300);
+    expect(h.count(NavigationEvent.arrived)).toBe(1);
+    expect(h.engine.currentState).toMatchObject({
+      status: NavigationStatus.arrived,
+      remainingDistance: 0,
+      remainingTime: 0,
+    });
+    expect(h.events.at(-1)).toBe(NavigationEvent.arrived);
+  });
+
+  it('gives remaining time in proportion and the arrival time from it', async () => {
+    const h = harness();
+    const route = threeSteps();
+    await h.start(route);
+    const halfway = offset(C1, 0, 400);
+    await h.feed(readingAt(halfway));
+    const s = h.engine.currentState;
+    expect(s.remainingDistance).toBeGreaterThan(995);
+    expect(s.remainingDistance).toBeLessThan(1005);
+    expect(s.remainingTime).toBe(Math.round((route.duration * s.remainingDistance) / route.distance));
+    expect(s.estimatedArrival).toEqual(new Date(NOW.getTime() + s.remainingTime * 1000));
+  });
+
+  it('judges off route by the distance to segments, not to vertices', async () => {
+    const h = harness();
+    // Only the corners: a 1 km leg has no vertex near its middle.
+    await h.start(cornerRoute([A, C1, C2], { spacing: Infinity }));
+    const mid = offset(A, 500, 0);
+    await h.feed(readingAt(offset(mid, 0, 30)));
+    expect(h.engine.currentState.isOffRoute).toBe(false);
+    await h.feed(readingAt(offset(mid, 0, 60)));
+    expect(h.engine.currentState.isOffRoute).toBe(true);
+    expect(h.count(NavigationEvent.offRoute)).toBe(1);
+  });
+
+  it('emits offRoute once per departure', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    const on = offset(A, 300, 0);
+    await h.feed(readingAt(on), readingAt(offset(on, 0, 51)), readingAt(offset(on, 10, 70)));
+    expect(h.count(NavigationEvent.offRoute)).toBe(1);
+    await h.feed(readingAt(offset(on, 20, 5)));
+    expect(h.engine.currentState.isOffRoute).toBe(false);
+    await h.feed(readingAt(offset(on, 30, 80)));
+    expect(h.count(NavigationEvent.offRoute)).toBe(2);
+  });
+
+  it('does not arrive at the start of a route that ends where it began, nor jump along an out-and-back', async () => {
+    const h = harness();
+    const turn = offset(A, 500, 0);
+    const back = offset(A, 0, 12);
+    const route = cornerRoute([A, turn, back, offset(back, -30, 0)], { actions: ['掉头', '右转', ''] });
+    await h.start(route);
+    await h.feed(...trace([A, turn], { spacing: 20, noise: 5, seed: 3 }).slice(0, -1));
+    expect(h.count(NavigationEvent.arrived)).toBe(0);
+    const remaining = h.states.filter((s) => s.currentLocation).map((s) => s.remainingDistance);
+    for (let i = 1; i < remaining.length; i++) expect(remaining[i]).toBeLessThanOrEqual(remaining[i - 1]);
+    expect(remaining.at(-1)).toBeGreaterThan(500);
+    // Heading for the turn, then (within 50 m of it) for the way back.
+    expect(h.instructions.map((i) => i.maneuver)).toEqual([ManeuverType.turnRight, ManeuverType.continueOn]);
+    await h.feed(...trace([turn, back, offset(back, -30, 0)], { spacing: 20, noise: 5, seed: 4 }));
+    expect(h.count(NavigationEvent.arrived)).toBe(1);
+    expect(h.count(NavigationEvent.offRoute)).toBe(0);
+  });
+
+  it('arrives on a transit path, which has no steps', async () => {
+    const h = harness();
+    const line = cornerRoute([A, C1]).polyline;
+    const walk = new TransitSegment('walk', undefined, undefined, undefined, undefined, 0, 1000, 800);
+    await h.start(new TransitPath('t_0', 1000, 800, line, 0, 1000, [walk]));
+    expect(h.engine.currentState.nextInstruction).toBe('准备出发');
+    await h.feed(...trace(line, { spacing: 40 }));
+    expect(h.count(NavigationEvent.arrived)).toBe(1);
+    expect(h.instructions).toHaveLength(0);
+  });
+
+  it.each([
+    [33.3, 0],
+    [33.4, 2],
+    [120.5, 2],
+  ])('alerts speeding above 120 km/h on every reading (%s m/s)', async (speed, alerts) => {
+    const h = harness();
+    await h.start(threeSteps());
+    await h.feed(readingAt(offset(A, 100, 0), { speed }), readingAt(offset(A, 130, 0), { speed }));
+    expect(h.count(NavigationEvent.speedingAlert)).toBe(alerts);
+    expect(h.engine.currentState.currentSpeed).toBe(speed);
+  });
+
+  it('holds readings while paused and handles them in order on resume', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    await h.engine.pauseNavigation();
+    await flush();
+    const published = h.states.length;
+    const points = [100, 120, 140].map((m) => offset(A, m, 0));
+    await h.feed(...points.map((p) => readingAt(p)));
+    expect(h.states).toHaveLength(published);
+    expect(h.engine.currentState.status).toBe(NavigationStatus.paused);
+
+    await h.engine.resumeNavigation();
+    await flush();
+    const [resumed, ...handled] = h.states.slice(published);
+    expect(resumed.status).toBe(NavigationStatus.navigating);
+    // Each reading publishes a distance update (still at the last position) and then its own state.
+    const order = [...new Set(handled.map((s) => s.currentLocation!.latitude))].filter(
+      (lat) => lat !== A.latitude,
+    );
+    expect(order).toEqual(points.map((p) => p.latitude));
+  });
+
+  it('skips failed fixes and survives a malformed reading', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    await flush();
+    const published = h.states.length;
+    const logs = recordLogs();
+    try {
+      await h.feed(
+        { errorCode: 12, errorInfo: '缺少定位权限', latitude: 0, longitude: 0 },
+        { latitude: '43.8', longitude: 87.6 },
+      );
+      expect(h.states).toHaveLength(published);
+      expect(logs.lines.some((l) => l.includes('位置更新处理失败'))).toBe(true);
+      await h.feed(readingAt(offset(A, 100, 0)));
+      expect(h.engine.currentState.isOffRoute).toBe(false);
+      expect(h.engine.currentState.currentLocation).toEqual(offset(A, 100, 0));
+    } finally {
+      logs.restore();
+    }
+  });
+});
+
+describe('the engine contract', () => {
+  it('starts with the first step, or "准备出发" without steps', async () => {
+    const h = harness();
+    h.listen();
+    const route = threeSteps();
+    await h.engine.initializeNavigation(route, DEFAULT_NAVIGATION_CONFIG);
+    await flush();
+    expect(h.states.map((s) => s.status)).toEqual([NavigationStatus.initializing, NavigationStatus.ready]);
+    expect(h.instructions).toEqual([
+      new NavigationInstruction(
+        route.steps[0].instruction,
+        Math.trunc(route.steps[0].distance),
+        '路1',
+        ManeuverType.turnRight,
+        A,
+      ),
+    ]);
+    expect(h.engine.currentState).toMatchObject({
+      currentLocation: A,
+      remainingDistance: Math.trunc(route.distance),
+      remainingTime: route.duration,
+      estimatedArrival: new Date(NOW.getTime() + route.duration * 1000),
+    });
+
+    const bare = new RoutePath('x_0', RouteType.driving, 500, 60, 0, 0, [], []);
+    await h.engine.initializeNavigation(bare, DEFAULT_NAVIGATION_CONFIG);
+    expect(h.engine.currentState).toMatchObject({
+      nextInstruction: '准备出发',
+      distanceToNextInstruction: 0,
+    });
+    expect(h.engine.currentState.currentLocation).toBeUndefined();
+  });
+
+  it('on a route without a line reports nothing remaining, never off route, and cannot reroute', async () => {
+    const planner = new RecordingPlanner(() => 'no');
+    const h = harness(planner);
+    await h.start(new RoutePath('x_0', RouteType.driving, 500, 60, 0, 0, [], []));
+    expect(h.engine.currentState.currentLocation).toBeUndefined();
+    await h.engine.rerouteNavigation();
+    expect(planner.calls).toHaveLength(0);
+    await h.feed(readingAt(A));
+    expect(h.engine.currentState).toMatchObject({
+      remainingDistance: 0,
+      remainingTime: 0,
+      isOffRoute: false,
+    });
+  });
+
+  it('advances within 50 m of the step start, then measures to the new step', async () => {
+    const h = harness();
+    const route = threeSteps();
+    await h.start(route);
+    await flush();
+    const published = h.states.length;
+    await h.feed(readingAt(offset(A, 0, -49.5)));
+    expect(h.engine.stepIndex).toBe(1);
+    expect(h.instructions.map((i) => i.instruction)).toEqual([route.steps[1].instruction]);
+    const step1 = Math.trunc(route.steps[1].distance);
+    expect(h.states.slice(published).map((s) => s.distanceToNextInstruction)).toEqual([49, step1, step1]);
+    await h.feed(readingAt(offset(A, 10.5, 0)));
+    expect(h.engine.currentState.distanceToNextInstruction).toBe(989);
+  });
+
+  it('never passes the last step', async () => {
+    const h = harness();
+    const route = cornerRoute([A, C1]);
+    await h.start(route);
+    await h.feed(readingAt(offset(A, 20, 0)), readingAt(offset(A, 600.5, 0)));
+    expect(h.instructions).toHaveLength(0);
+    expect(h.engine.currentState.distanceToNextInstruction).toBe(600);
+  });
+
+  it('refuses a second start, ignores pause while paused and resume while navigating', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    await expect(h.engine.startRealNavigation()).rejects.toThrow('导航未准备就绪');
+    await h.engine.resumeNavigation();
+    await h.engine.pauseNavigation();
+    await h.engine.pauseNavigation();
+    await flush();
+    expect(h.states.map((s) => s.status)).toEqual([NavigationStatus.navigating, NavigationStatus.paused]);
+  });
+
+  it('after stop publishes the stopped state and hears no further reading', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    await h.engine.stopNavigation();
+    await h.feed(readingAt(offset(A, 100, 0)));
+    expect(h.engine.currentState).toEqual(new NavigationState({ status: NavigationStatus.stopped }));
+    expect(h.source.stream.hasListener).toBe(false);
+  });
+
+  it('gives a late listener the navigating state first', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    await flush();
+    expect(h.states[0].status).toBe(NavigationStatus.navigating);
+    expect(h.instructions).toHaveLength(0);
+  });
+
+  it.each([
+    ['左转调头', ManeuverType.turnLeft],
+    ['右转', ManeuverType.turnRight],
+    ['直行', ManeuverType.continueOn],
+    ['掉头', ManeuverType.uturn],
+    ['进入环岛', ManeuverType.roundabout],
+    ['出发', ManeuverType.depart],
+    ['向左前方行驶', ManeuverType.continueOn],
+    ['', ManeuverType.continueOn],
+  ])('reads the action %j as maneuver %s', (action, maneuver) => {
+    expect(maneuverFromAction(action)).toBe(maneuver);
+  });
+});
+
+describe('rerouting', () => {
+  /** From wherever the user is: east to the destination's longitude, then to it. */
+  const detour = (origin: GeoPoint, destination: GeoPoint, mode = 'driving') =>
+    cornerRoute([origin, new GeoPoint(origin.latitude, destination.longitude), destination], {
+      id: 'new_0',
+      type: mode === 'walking' ? RouteType.walking : RouteType.driving,
+    });
+
+  it('after a missed turn reports off route once, then plans and follows a new route', async () => {
+    const planner = new RecordingPlanner((o, d) => detour(o, d));
+    const h = harness(planner);
+    const route = cornerRoute([A, C1, B]);
+    await h.start(route);
+    // Straight on past the turn at C1.
+    const missed = offset(C1, 300, 0);
+    await h.feed(...trace([A, C1, missed], { spacing: 15, noise: 10, seed: 11 }));
+    expect(h.count(NavigationEvent.offRoute)).toBe(1);
+
+    expect(await h.engine.rerouteNavigation()).toBe(true);
+    await flush();
+    expect(planner.calls).toEqual([
+      { mode: 'driving', origin: h.engine.currentState.currentLocation, destination: B },
+    ]);
+    expect(haversineMeters(planner.calls[0].origin, missed)).toBeLessThan(15);
+    const newRoute = h.engine.currentRoute!;
+    expect(newRoute.id).toBe('new_0');
+    expect(h.engine.stepIndex).toBe(0);
+    expect(h.instructions.at(-1)).toEqual(
+      new NavigationInstruction(
+        newRoute.steps[0].instruction,
+        Math.trunc(newRoute.steps[0].distance),
+        '路1',
+        ManeuverType.turnRight,
+        newRoute.steps[0].startLocation,
+      ),
+    );
+    expect(h.events.slice(-1)).toEqual([NavigationEvent.rerouteSuccess]);
+    expect(h.engine.currentState).toMatchObject({
+      status: NavigationStatus.navigating,
+      isOffRoute: false,
+      nextInstruction: newRoute.steps[0].instruction,
+      remainingDistance: Math.trunc(newRoute.distance),
+    });
+
+    await h.feed(...trace(newRoute.polyline, { spacing: 15, noise: 10, seed: 12 }));
+    expect(h.count(NavigationEvent.offRoute)).toBe(1);
+    expect(h.count(NavigationEvent.arrived)).toBe(1);
+  });
+
+  it.each([
+    ['walking', () => cornerRoute([A, C1, B], { type: RouteType.walking }), undefined],
+    ['riding', () => cornerRoute([A, C1, B], { type: RouteType.riding }), undefined],
+    [
+      'transit',
+      () => new TransitPath('t_0', 2000, 900, cornerRoute([A, C1, B]).polyline, 0, 300, []),
+      '乌鲁木齐',
+    ],
+  ])('plans a %s route for a route of that kind', async (mode, make, city) => {
+    const planner = new RecordingPlanner((o, d) => detour(o, d, mode));
+    const h = harness(planner);
+    await h.start(make());
+    await h.feed(readingAt(offset(A, 100, 200)));
+    await h.engine.rerouteNavigation();
+    expect(planner.calls).toEqual([
+      { mode, origin: offset(A, 100, 200), destination: B, ...(city ? { city } : {}) },
+    ]);
+  });
+
+  it('keeps the old route and reports rerouteFailed when planning fails', async () => {
+    const h = harness(new RecordingPlanner(() => '驾车路线规划失败: Network Error'));
+    const route = threeSteps();
+    await h.start(route);
+    await h.feed(readingAt(offset(A, 100, 120)));
+    const logs = recordLogs();
+    try {
+      expect(await h.engine.rerouteNavigation()).toBe(false);
+    } finally {
+      logs.restore();
+    }
+    expect(
+      logs.lines.some((l) => l.endsWith('[WARNING] [Selvio] 重新规划失败: 驾车路线规划失败: Network Error')),
+    ).toBe(true);
+    await flush();
+    expect(h.engine.currentRoute).toBe(route);
+    expect(h.events.slice(-1)).toEqual([NavigationEvent.rerouteFailed]);
+    expect(h.states.slice(-2).map((s) => s.status)).toEqual([
+      NavigationStatus.rerouting,
+      NavigationStatus.navigating,
+    ]);
+  });
+
+  it('fails without a planner rather than reporting success', async () => {
+    const h = harness();
+    await h.start(threeSteps());
+    await h.feed(readingAt(offset(A, 100, 120)));
+    await h.engine.rerouteNavigation();
+    await flush();
+    expect(h.count(NavigationEvent.rerouteSuccess)).toBe(0);
+    expect(h.count(NavigationEvent.rerouteFailed)).toBe(1);
+  });
+
+  it('follows the old route during the request, and a pause made meanwhile stays paused', async () => {
+    const planner = new RecordingPlanner((o, d) => detour(o, d));
+    planner.hold();
+    const h = harness(planner);
+    const route = threeSteps();
+    await h.start(route);
+    await h.feed(readingAt(offset(A, 100, 0)));
+    const pending = h.engine.rerouteNavigation();
+    expect(h.engine.currentState.status).toBe(NavigationStatus.rerouting);
+    expect(h.engine.rerouteNavigation()).toBe(pending);
+
+    await h.feed(readingAt(offset(A, 300, 0)));
+    expect(h.engine.currentState).toMatchObject({ status: NavigationStatus.rerouting, isOffRoute: false });
+    expect(h.engine.currentState.remainingDistance).toBeGreaterThan(2090);
+    await h.engine.pauseNavigation();
+    planner.release();
+    expect(await pending).toBe(true);
+    await flush();
+    expect(h.engine.currentState.status).toBe(NavigationStatus.paused);
+    expect(h.engine.currentRoute?.id).toBe('new_0');
+    expect(h.events.at(-1)).toBe(NavigationEvent.rerouteSuccess);
+    await h.engine.resumeNavigation();
+    expect(h.engine.currentState.status).toBe(NavigationStatus.navigating);
+  });
+
+  it('drops a reply that comes after guidance stopped, and reroutes only while navigating', async () => {
+    const planner = new RecordingPlanner((o, d) => detour(o, d));
+    const h = harness(planner);
+    await h.engine.initializeNavigation(threeSteps(), DEFAULT_NAVIGATION_CONFIG);
+    expect(await h.engine.rerouteNavigation()).toBe(false);
+    expect(planner.calls).toHaveLength(0);
+
+    h.listen();
+    await h.engine.startRealNavigation();
+    await h.feed(readingAt(offset(A, 100, 0)));
+    planner.hold();
+    const pending = h.engine.rerouteNavigation();
+    await h.engine.stopNavigation();
+    planner.release();
+    expect(await pending).toBe(false);
+    expect(h.engine.currentState.status).toBe(NavigationStatus.stopped);
+    expect(h.count(NavigationEvent.rerouteSuccess)).toBe(0);
+  });
+});
+
+describe('guidance on routes from the stand-in server', () => {
+  let url = '';
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ url, close } = await startDevServer({ control: true }));
+  });
+  afterAll(() => close());
+
+  it('follows a planned driving route on the map bridge, misses a turn, reroutes through the server and arrives', async () => {
+    const planning = new RoutePlanningService(axios.create({ baseURL: `${url}api/` }));
+    const sdk = new FakeLocationSdk();
+    const amap = AMapService.createForTesting({ sdk });
+    const from = new GeoPoint(43.807562, 87.608743);
+    const to = new GeoPoint(43.87, 87.58);
+    const result = await planning.planDrivingRoute(from, to);
+    expect(result.isSuccess).toBe(true);
+    const route = result.paths[0];
+
+    const h = harness(planning, { sdk, amap });
+    await h.start(route);
+    // Along the route to its first turn, then 250 m straight on.
+    const turn = route.steps.findIndex((s) => s.action === '左转' || s.action === '右转');
+    const driven = route.steps.slice(0, turn + 1).flatMap((s) => s.polyline);
+    const [a, b] = driven.slice(-2);
+    const k = 250 / haversineMeters(a, b);
+    const overshoot = new GeoPoint(
+      b.latitude + (b.latitude - a.latitude) * k,
+      b.longitude + (b.longitude - a.longitude) * k,
+    );
+    await h.feed(...trace([...driven, overshoot], { spacing: 12, noise: 10, seed: 5 }));
+    expect(h.count(NavigationEvent.offRoute)).toBe(1);
+
+    expect(await h.engine.rerouteNavigation()).toBe(true);
+    const log = (await (await fetch(`${url}__control/log`)).json()) as Array<{
+      path: string;
+      query: Record<string, string>;
+    }>;
+    const asked = log.filter((e) => e.path === '/api/map/direction/driving').at(-1)!;
+    const [lng, lat] = asked.query.origin.split(',').map(Number);
+    expect(haversineMeters(new GeoPoint(lat, lng), overshoot)).toBeLessThan(20);
+    expect(asked.query.destination).toBe('87.58,43.87');
+
+    await h.feed(...trace(h.engine.currentRoute!.polyline, { spacing: 12, noise: 10, seed: 6 }));
+    expect(h.count(NavigationEvent.offRoute)).toBe(1);
+    expect(h.count(NavigationEvent.arrived)).toBe(1);
+  });
+});
