@@ -5,8 +5,13 @@ import { createContext, useContext, useEffect, useRef, type CSSProperties, type 
 import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
 import { WebMapSdk } from './web_map_sdk';
 
-let webSdk: MapSdk | null = null;
-const defaultSdk = (): MapSdk => (webSdk ??= new WebMapSdk());
+let fallbackSdk: MapSdk | null = null;
+const defaultSdk = (): MapSdk => (fallbackSdk ??= new WebMapSdk());
+
+/** Sets the SDK of views without a provider above them (whole-app tests); null restores the web one. */
+export function setDefaultMapSdk(sdk: MapSdk | null): void {
+  fallbackSdk = sdk;
+}
 
 const MapSdkContext = createContext<MapSdk | null>(null);
 

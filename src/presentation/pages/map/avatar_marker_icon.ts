@@ -1,5 +1,6 @@
 // The user's pin on the home map: a blue disc with a white rim and point and a white person,
 // drawn once at a fixed 120 × 134 pixels and encoded as PNG.
+import { renderPng } from '../../../platform/canvas_image';
 
 export const AVATAR_ICON_WIDTH = 120;
 export const AVATAR_ICON_HEIGHT = 134;
@@ -43,20 +44,6 @@ export function paintAvatarMarker(ctx: CanvasRenderingContext2D, makePath: (d: s
 }
 
 /** The pin as PNG bytes, or null where no canvas can encode one. */
-export async function drawAvatarMarkerIcon(): Promise<Uint8Array | null> {
-  try {
-    if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = AVATAR_ICON_WIDTH;
-    canvas.height = AVATAR_ICON_HEIGHT;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    paintAvatarMarker(ctx, (d) => new Path2D(d));
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) return null;
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return bytes.length > 0 ? bytes : null;
-  } catch {
-    return null;
-  }
+export function drawAvatarMarkerIcon(): Promise<Uint8Array | null> {
+  return renderPng(AVATAR_ICON_WIDTH, AVATAR_ICON_HEIGHT, paintAvatarMarker);
 }
