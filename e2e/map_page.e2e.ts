@@ -2,7 +2,7 @@
 // first fix, the floating buttons and the panel, in both interface languages.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, PHONE, shot } from './harness';
+import { baseUrl, closeBrowser, openApp, PHONE, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -24,6 +24,15 @@ const cameraAt = (page: Page, at: { latitude: number; longitude: number }) =>
     },
     { s: map, at },
   );
+
+/** What the stand-in says the temperature at a point is, as the weather button shows it. */
+async function standInTemperature(at: { latitude: number; longitude: number }): Promise<string> {
+  const get = async (path: string) => (await fetch(new URL(path, baseUrl()))).json();
+  const regeo = await get(`/api/map/regeocode?location=${at.longitude},${at.latitude}&extensions=base`);
+  const adcode = regeo.regeocode?.addressComponent?.adcode || '650100';
+  const weather = await get(`/api/map/weather?city=${adcode}&extensions=base`);
+  return `${Math.round(Number(weather.lives[0].temperature))}°`;
+}
 
 async function panelHeight(page: Page): Promise<number> {
   return page.getByTestId('map-panel').evaluate((el) => Math.round(el.getBoundingClientRect().height));
@@ -70,6 +79,12 @@ describe('home map', () => {
     await cameraAt(page, FIX);
     await page.waitForSelector(`${map}[data-map-state="idle"]`);
     expect((await camera(page)).slice(2)).toEqual([12, 0, 0]);
+    // The weather button shows the stand-in's temperature at the fix.
+    const temperature = await standInTemperature(FIX);
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="map-weather-text"]')?.textContent === t,
+      temperature,
+    );
     // The pin's point (the anchor, 28 points under the drawn tip) sits on the screen centre.
     await pageIn(page);
     const mapBox = (await page.locator(map).boundingBox())!;
@@ -202,6 +217,12 @@ describe('home map', () => {
     await page.waitForSelector(`${map}[data-map-state="idle"]`);
     expect((await camera(page)).slice(0, 3)).toEqual([43.8256, 87.6168, 12]);
     await expect(page.locator('.selvio-marker').count()).resolves.toBe(0);
+    // The weather is the default point's.
+    const temperature = await standInTemperature({ latitude: 43.8256, longitude: 87.6168 });
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="map-weather-text"]')?.textContent === t,
+      temperature,
+    );
     await context.close();
   });
 });

@@ -2,6 +2,7 @@
 // following the first fix, the weather button's latest outcome, the saved home and company
 // addresses and the panel's drag state.
 import { sl } from '../../../core/di/injection_container';
+import { NetworkService } from '../../../core/network/network_service';
 import { Logger } from '../../../core/utils/logger';
 import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
@@ -65,26 +66,16 @@ export interface MapPageDeps {
   readonly routes: MapPageRoutes;
 }
 
-/** Until the server client is registered, a weather fetch fails and the button shows "--". */
-let defaultGetWeather: GetWeather = async () => {
-  throw new Error('weather service not available');
-};
-
-/** Sets how the home map fetches the weather (the registry's NetworkService once it is there). */
-export function setDefaultGetWeather(getWeather: GetWeather): void {
-  defaultGetWeather = getWeather;
-}
-
+/** The voice service's single instance, once it is registered; until then voice input is unavailable. */
 let defaultVoice: () => VoiceInput | null = () => null;
 
-/** Sets the voice input the panel uses (the voice service once it is there). */
 export function setDefaultVoiceInput(voice: () => VoiceInput | null): void {
   defaultVoice = voice;
 }
 
 function defaultDeps(): MapPageDeps {
   return {
-    getWeather: (lat, lng) => defaultGetWeather(lat, lng),
+    getWeather: (lat, lng) => sl(NetworkService).getWeather(lat, lng),
     preferences: () => sl(PreferenceStore),
     drawMarkerIcon: drawAvatarMarkerIcon,
     voice: () => defaultVoice(),
