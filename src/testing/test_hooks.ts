@@ -9,19 +9,32 @@ import { ChangeLanguage } from '../presentation/state/language/language_event';
 import { LanguageStateHolder } from '../presentation/state/language/language_state_holder';
 import { ThemeStateHolder } from '../presentation/state/theme/theme_state_holder';
 import type { StartupStep } from '../startup';
+import type { TestHookRequest } from '../platform/page_document';
+import { FakeWechatSdk, setWechatSdk } from '../platform/wechat_sdk';
+import { AuthStateHolder } from '../presentation/state/auth/auth_state_holder';
+import { AuthService } from '../services/auth/auth_service';
+import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 
-export function startupStepsFor(request: { failStartup?: string }): StartupStep[] {
-  if (!request.failStartup) return [];
-  const message = request.failStartup;
-  return [
-    {
+export function startupStepsFor(request: TestHookRequest): StartupStep[] {
+  const steps: StartupStep[] = [];
+  const { wechat, failStartup } = request;
+  if (wechat) {
+    // Installed before WeChat sign-in is created and initialised.
+    steps.push({
+      name: 'fake WeChat (test)',
+      run: async () => setWechatSdk(new FakeWechatSdk({ autoRespond: wechat })),
+    });
+  }
+  if (failStartup) {
+    steps.push({
       name: 'failing step (test)',
       run: async () => {
-        throw new Error(message);
+        throw new Error(failStartup);
       },
-    },
-  ];
+    });
+  }
+  return steps;
 }
 
 export function installTestHooks(): void {
@@ -36,6 +49,9 @@ export function installTestHooks(): void {
       get theme() {
         return rootHolder(ThemeStateHolder);
       },
+      get auth() {
+        return rootHolder(AuthStateHolder);
+      },
     },
     /** Sends the root language holder ChangeLanguage, as a language switch does. */
     changeLanguage: (code: string) =>
@@ -44,5 +60,17 @@ export function installTestHooks(): void {
     pushProbePage: (label: string) =>
       void rootNavigator.push(pageRoute(() => createElement(ProbePage, { label }), { name: '/probe' })),
     probeMounts,
+    /** The account service's sign-in test and user. */
+    account: () => {
+      const auth = sl(AuthService);
+      const user = auth.currentUser;
+      return { isLoggedIn: auth.isLoggedIn, user: user ? user.toJson() : null };
+    },
+    /** One WeChat sign-in, as the sign-in sheet runs it. */
+    wechatLogin: async () => {
+      const wechat = sl(WechatLoginService);
+      const result = await wechat.loginWithCode();
+      return { available: wechat.isAvailable, success: result.success, message: result.message };
+    },
   };
 }
