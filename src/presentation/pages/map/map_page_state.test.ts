@@ -271,6 +271,31 @@ describe('the weather button', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('tries a failed fetch again at the next fix at the same point', async () => {
+    let calls = 0;
+    const { state, location } = mount({
+      deps: {
+        getWeather: async () => {
+          calls++;
+          if (calls < 3) throw new Error('connection refused');
+          return { status: '1', lives: [{ temperature: '0', weather: '晴' }] };
+        },
+      },
+      answers: [fix(43.83, 87.62)],
+    });
+    await settle();
+    expect(calls).toBe(2);
+    expect(state._weather).toEqual({ temperature: null, condition: 'error' });
+    await location.add(new LocationUpdated(fix(43.83, 87.62)));
+    await settle();
+    expect(calls).toBe(3);
+    expect(state._weather).toEqual({ temperature: 0, condition: '晴' });
+    // Once it has a value, the same point is not fetched again.
+    await location.add(new LocationUpdated(fix(43.83, 87.62)));
+    await settle();
+    expect(calls).toBe(3);
+  });
+
   it('drops a replaced fetch even when it answers before the newer one', async () => {
     const replies: Deferred<unknown>[] = [];
     const { state } = mount({

@@ -111,6 +111,7 @@ export class MapPageState extends PageState<object> {
   _weather: WeatherOutcome | null = null;
   private _weatherRequest = 0;
   private _weatherPoint: { latitude: number; longitude: number } | null = null;
+  private _weatherFailed = false;
 
   constructor(deps: Partial<MapPageDeps> = {}) {
     super();
@@ -246,18 +247,25 @@ export class MapPageState extends PageState<object> {
 
   // ---- weather
 
-  /** Fetches for the state's point (the fix, else the default point) when that point changed. */
+  /**
+   * Fetches for the state's point (the fix, else the default point) when that point changed;
+   * a failed fetch is tried again at the next fix, even at the same point.
+   */
   async _fetchWeather(state: LocationState): Promise<void> {
     const point = state instanceof LocationLoaded ? state.location : DEFAULT_POINT;
     const { latitude, longitude } = point;
-    if (this._weatherPoint && this._weatherPoint.latitude === latitude && this._weatherPoint.longitude === longitude) {
-      return;
-    }
+    const samePoint =
+      this._weatherPoint !== null &&
+      this._weatherPoint.latitude === latitude &&
+      this._weatherPoint.longitude === longitude;
+    if (samePoint && !(this._weatherFailed && state instanceof LocationLoaded)) return;
     this._weatherPoint = { latitude, longitude };
+    this._weatherFailed = false;
     const request = ++this._weatherRequest;
     const outcome = await fetchWeatherOutcome(this.deps.getWeather, latitude, longitude);
     // A newer fetch replaced this one: its outcome is dropped.
     if (!this.mounted || request !== this._weatherRequest) return;
+    this._weatherFailed = outcome.condition === 'error' || outcome.condition === 'unknown';
     this.setState(() => (this._weather = outcome));
   }
 
