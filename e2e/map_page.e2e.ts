@@ -136,6 +136,10 @@ describe('home map', () => {
     await shot(page, 'map-page-satellite');
     await page.getByTestId('map-layer').tap();
     await page.waitForSelector(`${map}[data-map-type="normal"]`);
+
+    // Without a microphone the voice button says so.
+    await page.getByTestId('panel-voice').tap();
+    await page.getByText('语音识别不可用').waitFor();
     await context.close();
   });
 

@@ -19,6 +19,7 @@ import { LocationLoaded, type LocationState } from '../../state/location/locatio
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { InitializeMap } from '../../state/map/map_event';
 import { MapStateHolder } from '../../state/map/map_state_holder';
+import { VoiceService } from '../../../services/voice/voice_service';
 import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
@@ -50,7 +51,7 @@ export interface MapPageRoutes {
 
 export const mapPageRoutes: MapPageRoutes = {};
 
-/** The voice input the panel's microphone uses (the voice service's single instance). */
+/** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
@@ -66,19 +67,12 @@ export interface MapPageDeps {
   readonly routes: MapPageRoutes;
 }
 
-/** The voice service's single instance, once it is registered; until then voice input is unavailable. */
-let defaultVoice: () => VoiceInput | null = () => null;
-
-export function setDefaultVoiceInput(voice: () => VoiceInput | null): void {
-  defaultVoice = voice;
-}
-
 function defaultDeps(): MapPageDeps {
   return {
     getWeather: (lat, lng) => sl(NetworkService).getWeather(lat, lng),
     preferences: () => sl(PreferenceStore),
     drawMarkerIcon: drawAvatarMarkerIcon,
-    voice: () => defaultVoice(),
+    voice: () => VoiceService.instance,
     routes: mapPageRoutes,
   };
 }
