@@ -12,6 +12,33 @@ import { LanguageStateHolder } from './presentation/state/language/language_stat
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { ChangeToLightTheme } from './presentation/state/theme/theme_event';
 import { recordLogs } from './core/utils/logger';
+import { LocationRepository } from './domain/repositories/location_repository';
+import { FakeMapSdk } from './platform/map_sdk/fake_map_sdk';
+import { setDefaultMapSdk } from './platform/map_sdk/map_view';
+import { BroadcastStream } from './platform/streams';
+import { LocationStateHolder } from './presentation/state/location/location_state_holder';
+import { MapStateHolder } from './presentation/state/map/map_state_holder';
+
+/** No position: the permission is refused and nothing is stored. */
+class NoLocation extends LocationRepository {
+  async getCurrentLocation() {
+    return null;
+  }
+  async getLastLocation() {
+    return null;
+  }
+  async saveLastLocation() {}
+  watchLocation() {
+    return new BroadcastStream<never>();
+  }
+  async stopLocationUpdates() {}
+  async checkLocationPermission() {
+    return false;
+  }
+  async requestLocationPermission() {
+    return false;
+  }
+}
 
 let prefs: PreferenceStore;
 
@@ -23,6 +50,9 @@ beforeAll(async () => {
   sl.registerSingleton(PreferenceStore, prefs);
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+  sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(new NoLocation()));
+  sl.registerFactory(MapStateHolder, () => new MapStateHolder(new NoLocation()));
+  setDefaultMapSdk(new FakeMapSdk());
 });
 
 let mounts = 0;
@@ -43,20 +73,20 @@ describe('SelvioApp', () => {
     await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.documentElement.lang).toBe('ug');
     expect(document.title).toBe('Selvio');
-    expect(screen.getByText('قوش تىللىق خەرىتە ۋە يول باشلاش')).toBeInTheDocument();
+    expect(screen.getByText('قەيەرگە بارىسىز؟')).toBeInTheDocument();
     expect(document.querySelector('[data-theme-brightness="dark"]')).not.toBeNull();
 
     act(() => void navigator.push(pageRoute(() => <Counter />)));
     fireEvent.click(screen.getByText('count 0'));
     const button = screen.getByText('count 1');
-    const first = screen.getByTestId('first-screen');
+    const first = screen.getByTestId('map-page');
 
     await act(() => rootHolder(LanguageStateHolder)!.add(new ChangeLanguage(new Locale('zh'))));
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('zh');
     expect(screen.getByText('count 1')).toBe(button);
-    expect(screen.getByTestId('first-screen')).toBe(first);
-    expect(screen.getByText('双语地图与导航')).toBeInTheDocument();
+    expect(screen.getByTestId('map-page')).toBe(first);
+    expect(screen.getByText('你想去哪儿')).toBeInTheDocument();
     expect(mounts).toBe(1);
     expect(navigator.entries).toHaveLength(2);
     expect(prefs.getString('app_language')).toBe('zh');

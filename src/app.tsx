@@ -40,6 +40,7 @@ import { LanguageStateHolder } from './presentation/state/language/language_stat
 import { AuthInitRequested, AuthStateHolder } from './presentation/state/auth/auth_state_holder';
 import { LocationStateHolder } from './presentation/state/location/location_state_holder';
 import { MapStateHolder } from './presentation/state/map/map_state_holder';
+import { MapPage } from './presentation/pages/map/map_page';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { PageErrorBoundary } from './startup';
@@ -126,33 +127,11 @@ export function generateNamedRoute(settings: RouteSettings): Route | undefined {
   return make?.(settings);
 }
 
-/** The first screen until the splash screen lands: the app's name and nothing else to do. */
-export function FirstScreenPlaceholder(): ReactNode {
-  const t = useTr();
-  return (
-    <div
-      data-testid="first-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: '1.75rem', fontWeight: 700, color: 'var(--selvio-primary)' }}>
-        {APP_TITLE}
-      </h1>
-      <p style={{ margin: 0 }}>{t('双语地图与导航', 'قوش تىللىق خەرىتە ۋە يول باشلاش')}</p>
-    </div>
-  );
-}
-
 export const FIRST_ROUTE_NAME = '/';
 
+/** The first screen: the home map, until the splash screen and the tab shell land. */
 function firstRoute(): Route {
-  return pageRoute(() => <FirstScreenPlaceholder />, { name: FIRST_ROUTE_NAME });
+  return pageRoute(() => <MapPage />, { name: FIRST_ROUTE_NAME });
 }
 
 /** What a page shows once it failed to build: the rest of the app goes on. */
