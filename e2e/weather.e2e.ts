@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, shot } from './harness';
+import { baseUrl, closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -15,6 +15,14 @@ const hooks = async (page: Page) => {
 const call = (page: Page, fn: (h: Hooks) => unknown) =>
   page.evaluate(`(${fn.toString()})(window.__selvio)`);
 
+/** The stand-in's live weather at the default point, as the app looks it up. */
+async function standInLive(): Promise<Record<string, string>> {
+  const get = async (path: string) => (await fetch(new URL(path, baseUrl()))).json();
+  const regeo = await get('/api/map/regeocode?location=87.6168,43.8256&extensions=base');
+  const adcode = regeo.regeocode?.addressComponent?.adcode || '650100';
+  return (await get(`/api/map/weather?city=${adcode}&extensions=base`)).lives[0];
+}
+
 describe('weather screen', () => {
   it('shows the stand-in live weather and the forecast days in Chinese, then in Uyghur', async () => {
     const { page, context, errors } = await openApp({ testHooks: {} });
@@ -22,18 +30,22 @@ describe('weather screen', () => {
     await call(page, (h) => h.openWeather());
     await page.getByTestId('weather-hero').waitFor();
     await page.getByRole('heading', { name: '天气查询' }).waitFor();
-    // No fix in this browser: the default point, whose district is 天山区 on the stand-in.
-    await expect(page.getByTestId('weather-place').textContent()).resolves.toBe('天山区');
-    await expect(page.getByTestId('weather-temperature').textContent()).resolves.toBe('19°C');
+    // No fix in this browser: the weather of the default point's district.
+    const live = await standInLive();
+    await expect(page.getByTestId('weather-place').textContent()).resolves.toBe(live.city);
+    await expect(page.getByTestId('weather-temperature').textContent()).resolves.toBe(`${live.temperature}°C`);
+    await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe(live.weather);
     await expect(page.getByTestId('forecast-tile').count()).resolves.toBe(4);
     await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('今天');
-    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain('西北');
+    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain(live.winddirection);
     await shot(page, 'weather-zh');
 
     await call(page, (h) => h.changeLanguage('ug'));
     await page.getByRole('heading', { name: 'ھاۋارايى سوئالى' }).waitFor();
-    await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe('ئاسمان ئوچۇق');
-    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain('شىمالغەرب');
+    const ugCondition: Record<string, string> = { 晴: 'ئاسمان ئوچۇق', 多云: 'بۇلۇتلۇق', 阴: 'قاراڭغۇ بۇلۇت', 小雨: 'ھاپ-چاپ يامغۇر', 阵雨: 'مول يامغۇر' };
+    const ugWind: Record<string, string> = { 西北: 'شىمالغەرب', 西: 'غەرب', 东南: 'جەنۇبشەرق', 北: 'شىمال' };
+    await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe(ugCondition[live.weather]);
+    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain(ugWind[live.winddirection]);
     await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('بۈگۈن');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await shot(page, 'weather-ug');

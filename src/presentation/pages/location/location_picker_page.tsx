@@ -16,7 +16,8 @@ import { AppConfig } from '../../../core/constants/app_config';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
-import { MapView, type MapViewOptions } from '../navigation/map_seam_view';
+import { MapView } from '../../../platform/map_sdk/map_view';
+import type { MapViewOptions } from '../../../platform/map_sdk/map_types';
 import { LocationPickerPageState, type LocationPickerResult, type OneFixSource } from './location_picker_page_state';
 
 export const LOCATION_PICKER_ROUTE_NAME = '/location-picker';

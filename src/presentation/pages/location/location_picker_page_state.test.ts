@@ -3,7 +3,7 @@ import { recordLogs } from '../../../core/utils/logger';
 import { CameraPosition, GeoPoint } from '../../../domain/entities/geo_point';
 import type { LocationReading } from '../../../platform/location_sdk';
 import { AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_localizations';
-import type { CameraUpdate, MapController } from '../navigation/map_seam';
+import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { mountOnStack } from '../navigation/state_test_kit';
 import { LocationPickerPageState, type LocationPickerResult, type OneFixSource } from './location_picker_page_state';
 
@@ -18,12 +18,6 @@ class OneFix implements OneFixSource {
   }
 }
 
-class Camera implements MapController {
-  moves: CameraUpdate[] = [];
-  async moveCamera(update: CameraUpdate) {
-    this.moves.push(update);
-  }
-}
 
 async function open(reading: LocationReading | null | (() => Promise<LocationReading | null>), ug = false) {
   const source = new OneFix(typeof reading === 'function' ? reading : async () => reading);
@@ -107,10 +101,10 @@ describe('LocationPickerPageState', () => {
     state._goToMyLocation();
     expect(state._isPicking).toBe(true);
 
-    const camera = new Camera();
+    const camera = new FakeMapController(new CameraPosition(DEFAULT, 16));
     state.onMapCreated(camera);
     state._goToMyLocation();
-    expect(camera.moves).toEqual([{ kind: 'point', target: new GeoPoint(43.8, 87.6) }]);
+    expect(camera.moves.map((m) => m.update)).toEqual([{ kind: 'point', target: new GeoPoint(43.8, 87.6) }]);
     expect(state._isPicking).toBe(false);
     // The move's own reports arrive after picking mode is off and change nothing.
     state._onCameraMove(new CameraPosition(new GeoPoint(43.85, 87.65), 16));

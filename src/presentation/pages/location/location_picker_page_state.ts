@@ -6,7 +6,7 @@ import { PageState } from '../../../platform/page_state';
 import type { LocationReading } from '../../../platform/location_sdk';
 import { LocationService } from '../../../services/location/location_service';
 import { AppLocalizations } from '../../localization/app_localizations';
-import { CameraUpdate, type MapController } from '../navigation/map_seam';
+import { CameraUpdate, type MapController } from '../../../platform/map_sdk/map_types';
 
 /** What the picker returns when the user confirms. */
 export interface LocationPickerResult {

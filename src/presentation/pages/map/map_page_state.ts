@@ -23,6 +23,7 @@ import { VoiceService } from '../../../services/voice/voice_service';
 import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
+import { weatherPageRoute } from '../weather/weather_page';
 
 export const MAP_ZOOM = 12;
 export const TRAFFIC_SNACK_BAR_MS = 1000;
@@ -49,7 +50,7 @@ export interface MapPageRoutes {
   feedbackPage?: () => Route;
 }
 
-export const mapPageRoutes: MapPageRoutes = {};
+export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRoute() };
 
 /** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {

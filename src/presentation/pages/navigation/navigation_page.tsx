@@ -32,7 +32,7 @@ import type { RoutePath } from '../../../domain/entities/route_entity';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useAppLocalizations, useTr, type AppLocalizations } from '../../localization/app_localizations';
-import { SelvioMapWidget } from './map_seam_view';
+import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
 import {
   formatArrival,
   formatDistanceToNext,

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer } from '../../../../devserver/server.mjs';
 import { setLogSinks } from '../../../core/utils/logger';
-import { GeoPoint } from '../../../domain/entities/geo_point';
+import { CameraPosition, GeoPoint } from '../../../domain/entities/geo_point';
 import {
   ManeuverType,
   NavigationEvent,
@@ -16,7 +16,7 @@ import { cornerRoute, FakeLocationSource, offset, readingAt, trace } from '../..
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { RoutePlanningService } from '../../../services/route/route_planning_service';
 import { AppLocalizationsUg, AppLocalizationsZh, type AppLocalizations } from '../../localization/app_localizations';
-import type { CameraUpdate, MapController } from './map_seam';
+import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { NavigationPageState, type GuidanceEngine } from './navigation_page_state';
 import { mountOnStack } from './state_test_kit';
 import { ScriptedEngine } from './guidance_test_kit';
@@ -36,17 +36,13 @@ afterAll(async () => {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-class RecordingMapController implements MapController {
-  readonly moves: CameraUpdate[] = [];
-  async moveCamera(update: CameraUpdate): Promise<void> {
-    this.moves.push(update);
-  }
-  get last() {
-    const m = this.moves.at(-1);
-    if (m?.kind !== 'position') throw new Error('no camera move to a position');
-    return m.position;
-  }
+/** The camera position of the last move to a position, as the screen asked for it. */
+function lastMove(map: FakeMapController) {
+  const m = map.moves.at(-1)?.update;
+  if (m?.kind !== 'position') throw new Error('no camera move to a position');
+  return m.position;
 }
+const newMap = () => new FakeMapController(new CameraPosition(new GeoPoint(43.8256, 87.6168), 17));
 
 function mountScreen(route: RoutePath, engine: GuidanceEngine, l10n?: AppLocalizations) {
   return mountOnStack(new NavigationPageState(engine), { route, isSimulation: false }, l10n);
@@ -78,7 +74,7 @@ describe('NavigationPageState on a route from the stand-in', () => {
     expect([...state._polylines].map((p) => p.points)).toEqual([route.polyline]);
     expect(source.subscriptions).toBe(1);
 
-    const map = new RecordingMapController();
+    const map = newMap();
     state.onMapCreated(map);
 
     // Along the first steps: the instruction changes at the step, and the camera follows.
@@ -90,12 +86,12 @@ describe('NavigationPageState on a route from the stand-in', () => {
     }
     expect(state._currentInstruction?.instruction).toBe(route.steps[1].instruction);
     const last = readings[i - 1];
-    expect(map.last.target).toEqual(new GeoPoint(last.latitude as number, last.longitude as number));
-    expect(map.last.tilt).toBe(45);
-    expect(map.last.bearing).toBe(90);
-    expect(map.last.zoom).toBe(17);
+    expect(lastMove(map).target).toEqual(new GeoPoint(last.latitude as number, last.longitude as number));
+    expect(lastMove(map).tilt).toBe(45);
+    expect(lastMove(map).bearing).toBe(90);
+    expect(lastMove(map).zoom).toBe(17);
     expect(state._markers.size).toBe(1);
-    expect([...state._markers][0].position).toEqual(map.last.target);
+    expect([...state._markers][0].position).toEqual(lastMove(map).target);
     expect([...state._markers][0].infoWindow.title).toBe('当前位置');
 
     // Far off the line (the route runs south-east): the question, once.
@@ -188,7 +184,7 @@ describe('NavigationPageState controls and events', () => {
     await flush();
     expect(state._markers.size).toBe(0);
 
-    const map = new RecordingMapController();
+    const map = newMap();
     state.onMapCreated(map);
     for (let n = 0; n < 5; n++) {
       engine.states.add(
@@ -197,7 +193,7 @@ describe('NavigationPageState controls and events', () => {
     }
     await flush();
     expect(map.moves).toHaveLength(5);
-    expect(map.last).toMatchObject({ zoom: 18, tilt: 0, bearing: 30 });
+    expect(lastMove(map)).toMatchObject({ zoom: 18, tilt: 0, bearing: 30 });
     expect(state._markers.size).toBe(1);
     expect([...state._markers][0].position).toEqual(offset(here, 4, 0));
 
@@ -207,7 +203,7 @@ describe('NavigationPageState controls and events', () => {
     for (let n = 0; n < 20; n++) state._zoomBy(-1);
     expect(state._zoom).toBe(3);
     state._toggleView();
-    expect(map.last).toMatchObject({ zoom: 3, tilt: 45 });
+    expect(lastMove(map)).toMatchObject({ zoom: 3, tilt: 45 });
     expect(state._markers.size).toBe(1);
   });
 
@@ -217,7 +213,7 @@ describe('NavigationPageState controls and events', () => {
     const { state, engine } = await started(route);
     expect(state._polylines.size).toBe(0);
     expect(state.initialTarget).toEqual(new GeoPoint(43.8256, 87.6168));
-    const map = new RecordingMapController();
+    const map = newMap();
     state.onMapCreated(map);
     engine.states.add(new NavigationState({ status: NavigationStatus.navigating }));
     await flush();

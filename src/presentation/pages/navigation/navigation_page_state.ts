@@ -20,12 +20,11 @@ import { AppLocalizations, AppLocalizationsZh, tr } from '../../localization/app
 import {
   BitmapDescriptor,
   CameraUpdate,
-  createMarker,
-  createPolyline,
   type MapController,
   type Marker,
   type Polyline,
-} from './map_seam';
+} from '../../../platform/map_sdk/map_types';
+import { createMarker, createPolyline } from '../../widgets/map/selvio_map_widget';
 import {
   arrivalDialogRoute,
   exitDialogRoute,

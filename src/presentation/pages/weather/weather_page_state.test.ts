@@ -37,15 +37,20 @@ const settle = async (state: WeatherPageState) => {
 
 describe('WeatherPageState against the stand-in', () => {
   it('loads the live weather and the forecast days of the default point without a fix', async () => {
-    const { state } = mountState(await networkService());
+    const ns = await networkService();
+    const { state } = mountState(ns);
     expect(state._isLoading).toBe(true);
     await settle(state);
     expect(state._loadFailed).toBe(false);
-    expect(state._liveWeather).toMatchObject({ city: '天山区', weather: '晴', temperature: '19', humidity: '30' });
-    expect(state._forecastCasts).toHaveLength(4);
-    expect(state._forecastCasts[0]).toMatchObject({ dayweather: '晴', daytemp: '23', nighttemp: '11' });
     const weatherCalls = (await s.log()).filter((e) => e.path === '/api/map/regeocode');
     expect(weatherCalls.map((e) => e.query.location)).toEqual(['87.6168,43.8256', '87.6168,43.8256']);
+    // What the stand-in answers for that point, read the same way.
+    const base = await ns.getWeather(43.8256, 87.6168, { extensions: 'base' });
+    const all = await ns.getWeather(43.8256, 87.6168, { extensions: 'all' });
+    expect(state._liveWeather).toEqual((base.lives as unknown[])[0]);
+    expect(state._liveWeather).toMatchObject({ weather: expect.any(String), temperature: expect.any(String) });
+    expect(state._forecastCasts).toEqual(((all.forecasts as Array<{ casts: unknown[] }>)[0]).casts);
+    expect(state._forecastCasts).toHaveLength(4);
   });
 
   it('asks for the weather at the located point', async () => {
