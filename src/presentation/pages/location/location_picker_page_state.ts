@@ -141,7 +141,7 @@ export class LocationPickerPageState extends PageState {
     const here = this._currentLocation;
     const controller = this._mapController;
     if (!here || !controller) return;
-    void controller.moveCamera(CameraUpdate.newLatLng(here)).catch((e: unknown) => debugPrint(`相机移动失败: ${String(e)}`));
+    // Picking ends first, so that the move's own camera reports change nothing.
     this.setState(() => {
       this._selectedLocation = here;
       this._selectedAddress = this._currentAddress;
@@ -149,6 +149,7 @@ export class LocationPickerPageState extends PageState {
       this._isCustomLocation = false;
       this._isPicking = false;
     });
+    void controller.moveCamera(CameraUpdate.newLatLng(here)).catch((e: unknown) => debugPrint(`相机移动失败: ${String(e)}`));
   }
 
   _confirmSelection(): void {

@@ -7,7 +7,7 @@ import { sl } from '../../../core/di/injection_container';
 import type { LocationEntity } from '../../../domain/entities/location_entity';
 import { LocationRepository, type LocationStream } from '../../../domain/repositories/location_repository';
 import { Locale } from '../../../platform/locale';
-import { NavigatorController, type Route } from '../../../platform/navigator';
+import { NavigatorController, pageRoute, type Route } from '../../../platform/navigator';
 import { OverlayController } from '../../../platform/overlay';
 import { PreferenceStore, createTestPreferences } from '../../../platform/preferences';
 import { BroadcastStream } from '../../../platform/streams';
@@ -69,6 +69,8 @@ export async function mountApp(
 ): Promise<MountedApp> {
   await registerRootServices();
   const navigator = new NavigatorController();
+  // A blank first screen in place of the home map, which needs the whole registry.
+  void navigator.push(pageRoute(() => <div data-testid="first-screen" />, { name: '/' }));
   const overlay = new OverlayController();
   const app = <SelvioApp navigator={navigator} overlay={overlay} />;
   render(<>{options.wrap ? options.wrap(app) : app}</>);

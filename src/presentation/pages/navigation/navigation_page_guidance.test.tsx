@@ -1,0 +1,141 @@
+// The guidance screen on a stand-in route, with the fake map and location layers and the real engine.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLogSinks } from '../../../core/utils/logger';
+import { GeoPoint } from '../../../domain/entities/geo_point';
+import { NavigationStatus } from '../../../domain/entities/navigation_entity';
+import { FakeMapSdk, type FakeMapView } from '../../../platform/map_sdk/fake_map_sdk';
+import { MapSdkProvider } from '../../../platform/map_sdk/map_view';
+import { FakeLocationSource, offset, readingAt, trace } from '../../../services/navigation/navigation_fixtures';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import type { RoutePlanningService } from '../../../services/route/route_planning_service';
+import { standInDrivingRoute, standInPlanner } from './guidance_test_kit';
+import { navigationPageRoute } from './navigation_page';
+import { mountApp } from './screen_test_kit';
+
+let restoreLogs: () => void = () => undefined;
+let planner: RoutePlanningService;
+beforeAll(async () => {
+  restoreLogs = setLogSinks([]);
+  planner = await standInPlanner();
+});
+afterAll(() => restoreLogs());
+
+const HONGSHAN = new GeoPoint(43.8064, 87.6075);
+const BAZAAR = new GeoPoint(43.7745, 87.6243);
+
+/** The last camera move the screen asked of the map, as a position. */
+function lastCamera(view: FakeMapView) {
+  const update = view.controller.moves.at(-1)?.update;
+  if (update?.kind !== 'position') throw new Error('no move to a camera position');
+  return update.position;
+}
+
+describe('NavigationPage guiding a stand-in route', () => {
+  it('advances at the step, follows with the camera, asks when off route, reroutes, arrives and stops on leaving', async () => {
+    const route = await standInDrivingRoute(planner, HONGSHAN, BAZAAR);
+    const source = new FakeLocationSource();
+    const engine = new NavigationService(source, planner);
+    const sdk = new FakeMapSdk();
+    const app = await mountApp({ wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider> });
+    const closed = app.push(navigationPageRoute(route, { engine }));
+    await screen.findByTestId('navigation-page');
+    await vi.waitFor(() => expect(sdk.lastView.created).toBe(true));
+    const view = sdk.lastView;
+
+    // The map opens on the route's start, with its line and no compass.
+    expect(view.history[0].initialCamera).toMatchObject({ target: route.polyline[0], zoom: 17, tilt: 0, bearing: 0 });
+    expect(view.history[0]).toMatchObject({ compassEnabled: false, scaleEnabled: true, trafficEnabled: false, mapType: 'normal' });
+    await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.navigating));
+    await vi.waitFor(() => expect(view.polylines.map((p) => p.points)).toEqual([route.polyline]));
+    expect(view.polylines[0]).toMatchObject({ color: 0xff1976d2, width: 8 });
+    expect(screen.getByTestId('instruction-text').textContent).toBe(route.steps[0].instruction);
+    expect(screen.getByTestId('maneuver-symbol').textContent).toBe('\u2B06\uFE0F');
+
+    // Along the line until the step ahead changes.
+    const readings = trace(route.polyline, { spacing: 10 });
+    let i = 0;
+    while (screen.getByTestId('instruction-text').textContent === route.steps[0].instruction && i < readings.length) {
+      await act(async () => {
+        source.emit({ ...readings[i++], bearing: 135, speed: 10 });
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    }
+    expect(screen.getByTestId('instruction-text').textContent).toBe(route.steps[1].instruction);
+    const here = readings[i - 1];
+    expect(lastCamera(view)).toMatchObject({
+      target: new GeoPoint(here.latitude as number, here.longitude as number),
+      tilt: 45,
+      bearing: 135,
+      zoom: 17,
+    });
+    expect(view.markers).toHaveLength(1);
+    expect(view.markers[0]).toMatchObject({ infoWindow: { title: '当前位置' }, anchor: { x: 0.5, y: 1 } });
+    expect(view.markers[0].icon.hue).toBe(210);
+
+    // Far off the line (the route runs south-east): the dialog, then a new route from here.
+    const off = offset(HONGSHAN, 1000, -1000);
+    await act(async () => {
+      source.emit(readingAt(off));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const dialog = within(await screen.findByTestId('off-route-dialog'));
+    expect(dialog.getByText('您已偏离规划路线，是否重新规划？')).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: '重新规划' }));
+    expect(await screen.findByText('路线重新规划成功')).toBeInTheDocument();
+    const rerouted = engine.currentRoute!;
+    expect(rerouted).not.toBe(route);
+    await vi.waitFor(() => expect(view.polylines.map((p) => p.points)).toEqual([rerouted.polyline]));
+
+    // To the end of the new route.
+    await act(async () => {
+      source.emit(...trace(rerouted.polyline, { spacing: 25 }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const arrival = within(await screen.findByTestId('arrival-dialog'));
+    expect(view.markers).toHaveLength(1);
+    fireEvent.click(arrival.getByRole('button', { name: '完成' }));
+    await closed;
+
+    // Gone: the engine is stopped, the map view released, and nothing follows.
+    await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.stopped));
+    expect(view.destroyed).toBe(true);
+    expect(screen.queryByTestId('navigation-page')).toBeNull();
+    const moves = view.controller.moves.length;
+    await act(async () => {
+      source.emit(...trace(route.polyline, { spacing: 200 }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(view.controller.moves).toHaveLength(moves);
+    expect(engine.currentState.status).toBe(NavigationStatus.stopped);
+    expect(source.stream.hasListener).toBe(false);
+  });
+
+  it('keeps the map where it is for zoom and view taps before the map exists, and applies them with the next fix', async () => {
+    const route = await standInDrivingRoute(planner, HONGSHAN, BAZAAR);
+    const source = new FakeLocationSource();
+    const engine = new NavigationService(source, planner);
+    const sdk = new FakeMapSdk({ autoCreate: false });
+    const app = await mountApp({ wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider> });
+    void app.push(navigationPageRoute(route, { engine }));
+    await screen.findByTestId('navigation-page');
+    await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.navigating));
+    fireEvent.click(screen.getByRole('button', { name: '放大' }));
+    fireEvent.click(screen.getByRole('button', { name: '2D' }));
+    await act(async () => {
+      source.emit(readingAt(route.polyline[1]));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const view = sdk.lastView;
+    expect(view.controller.moves).toHaveLength(0);
+    expect(view.markers).toHaveLength(0);
+    act(() => view.create());
+    await act(async () => {
+      source.emit(readingAt(route.polyline[2]));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(lastCamera(view)).toMatchObject({ target: route.polyline[2], zoom: 18, tilt: 0 });
+    await act(() => app.navigator.maybePop());
+    await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.stopped));
+  });
+});
