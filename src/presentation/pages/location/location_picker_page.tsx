@@ -124,12 +124,12 @@ function PickerMap(props: { s: LocationPickerPageState }): ReactNode {
 function _buildTopBar(s: LocationPickerPageState, t: Tr): ReactNode {
   return (
     <Box sx={{ position: 'absolute', top: 12, insetInline: 12, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Paper elevation={3} sx={{ borderRadius: 2 }}>
+      <Paper elevation={3} sx={{ borderRadius: '8px' }}>
         <IconButton aria-label={t('返回', 'قايتىش')} onClick={() => s._close()}>
           <ArrowForwardIcon />
         </IconButton>
       </Paper>
-      <Paper elevation={3} sx={{ flex: 1, borderRadius: 2, py: 1.25, textAlign: 'center' }}>
+      <Paper elevation={3} sx={{ flex: 1, borderRadius: '8px', py: 1.25, textAlign: 'center' }}>
         <Typography component="h1" variant="subtitle1" sx={{ fontWeight: 700 }}>
           {t('选择位置', 'ئورۇن تاللاش')}
         </Typography>
@@ -169,7 +169,7 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
       elevation={8}
       sx={{ position: 'absolute', insetInline: 0, bottom: 0, borderRadius: '20px 20px 0 0', px: 2.5, pt: 1, pb: 2.5 }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: 1.5 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: '#E0E0E0', mx: 'auto', mb: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mb: 2 }}>
         {custom ? (
           <EditLocationIcon sx={{ color: PICK_RED, mt: 0.25 }} />

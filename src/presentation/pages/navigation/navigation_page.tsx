@@ -77,7 +77,17 @@ export function NavigationPage(props: NavigationPageProps & { engine?: GuidanceE
       <Box sx={{ position: 'absolute', insetInline: 0, top: 0, pt: 'calc(env(safe-area-inset-top, 0px) + 60px)', px: 1.5 }}>
         {_buildTopNavigationInfo(v)}
       </Box>
-      <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, px: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+      {/* Above the map's scale bar; the gaps between the buttons let the map be dragged. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          px: 1.5,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 36px)',
+          pointerEvents: 'none',
+        }}
+      >
         {_buildBottomControls(v)}
       </Box>
       {s._isPanelOpen && _buildSidePanel(v)}
@@ -135,7 +145,7 @@ function _buildInfoChip(icon: ReactNode, label: string, value: string, testId: s
 function _buildTopNavigationInfo({ s, t, l10n }: View): ReactNode {
   const state = s._currentState;
   return (
-    <Card elevation={6} sx={{ borderRadius: 4, p: 2 }} data-testid="instruction-card">
+    <Card elevation={6} sx={{ borderRadius: '16px', p: 2 }} data-testid="instruction-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           data-testid="maneuver-symbol"
@@ -143,7 +153,7 @@ function _buildTopNavigationInfo({ s, t, l10n }: View): ReactNode {
             flex: '0 0 auto',
             width: 60,
             height: 60,
-            borderRadius: 3,
+            borderRadius: '12px',
             bgcolor: 'rgba(25, 118, 210, 0.12)',
             display: 'flex',
             alignItems: 'center',
@@ -201,7 +211,10 @@ function _buildControlButton(
   { label, isActive = false, name }: { label?: string; isActive?: boolean; name: string },
 ): ReactNode {
   return (
-    <Paper elevation={4} sx={{ borderRadius: 3, bgcolor: isActive ? PRIMARY : '#FFFFFF', overflow: 'hidden' }}>
+    <Paper
+      elevation={4}
+      sx={{ borderRadius: '12px', bgcolor: isActive ? PRIMARY : '#FFFFFF', overflow: 'hidden', pointerEvents: 'auto' }}
+    >
       <ButtonBase
         aria-label={name}
         aria-pressed={isActive}
@@ -290,7 +303,7 @@ function _buildPanelItem(label: string, value: ReactNode): ReactNode {
 
 function _buildPanelSection(title: string, icon: ReactNode, rows: ReactNode): ReactNode {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3, p: 1.5 }} data-testid={`panel-section-${title}`}>
+    <Card variant="outlined" sx={{ borderRadius: '12px', p: 1.5 }} data-testid={`panel-section-${title}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: PRIMARY }}>
         {icon}
         <Typography variant="subtitle1" sx={{ fontWeight: 700, color: 'text.primary' }}>
@@ -307,6 +320,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
   const route = s.route;
   const animation = s._panelAnimation;
   const from = rtl ? '-100%' : '100%';
+  const slide = rtl ? 'selvio-panel-in-rtl' : 'selvio-panel-in-ltr';
   return (
     <Box
       key={animation?.runs ?? 0}
@@ -318,14 +332,16 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
         top: 0,
         bottom: 0,
         width: '75%',
-        ...(rtl ? { left: 0 } : { right: 0 }),
+        // The trailing edge: right, or left in right-to-left (a logical property, so that the
+        // right-to-left styles do not swap it once more).
+        insetInlineEnd: 0,
         zIndex: 2,
         bgcolor: '#FFFFFF',
         boxShadow: 8,
         display: 'flex',
         flexDirection: 'column',
-        '@keyframes selvio-panel-in': { from: { transform: `translateX(${from})` }, to: { transform: 'none' } },
-        animation: `selvio-panel-in ${PANEL_ANIMATION_MS}ms ease-in-out`,
+        [`@keyframes ${slide}`]: { from: { transform: `translateX(${from})` }, to: { transform: 'none' } },
+        animation: `${slide} ${PANEL_ANIMATION_MS}ms ease-in-out`,
       }}
     >
       <Box

@@ -29,8 +29,10 @@ export function screenTestHooks() {
     /** The guidance engine's status and step. */
     guidance: () => {
       const engine = sl(NavigationService);
+      const at = engine.currentState.currentLocation;
       return {
         status: NavigationStatus[engine.currentState.status],
+        location: at ? [at.latitude, at.longitude] : null,
         stepIndex: engine.stepIndex,
         hasRoute: engine.currentRoute !== undefined,
       };

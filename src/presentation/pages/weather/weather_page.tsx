@@ -180,7 +180,7 @@ function _buildHeroCard({ s, t, ug }: View): ReactNode {
       sx={{
         p: 2.5,
         color: '#FFFFFF',
-        borderRadius: 4,
+        borderRadius: '16px',
         background: 'linear-gradient(135deg, #42A5F5 0%, #1976D2 100%)',
       }}
     >
@@ -240,7 +240,7 @@ function _buildMetricsRow({ s, t, ug }: View): ReactNode {
   const humidity = textOf(live?.['humidity']);
   const iconSx = { color: '#1976D2', fontSize: 24 };
   return (
-    <Card data-testid="weather-metrics" sx={{ p: 1.5, display: 'flex', alignItems: 'center', borderRadius: 3 }}>
+    <Card data-testid="weather-metrics" sx={{ p: 1.5, display: 'flex', alignItems: 'center', borderRadius: '12px' }}>
       {_buildMetricCell(
         <CloudIcon sx={iconSx} />,
         t('天气状况', 'ھاۋارايى ھالىتى'),
@@ -280,7 +280,7 @@ function _buildDayBigCell(v: View, label: string, day: WeatherRecord | undefined
   return (
     <Card
       elevation={0}
-      sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: 3, bgcolor: background, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: '12px', bgcolor: background, display: 'flex', flexDirection: 'column', gap: 0.5 }}
     >
       {_buildWeatherIcon(condition, 36)}
       <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
@@ -314,7 +314,7 @@ function _buildForecastTile(v: View, day: WeatherRecord, index: number): ReactNo
         flex: '0 0 auto',
         width: 108,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: 'action.hover',
         display: 'flex',
         flexDirection: 'column',
@@ -345,7 +345,7 @@ function _buildForecastTile(v: View, day: WeatherRecord, index: number): ReactNo
 function _buildHorizontalForecast(v: View): ReactNode {
   const { s, t } = v;
   return (
-    <Card data-testid="weather-forecast" sx={{ p: 2, borderRadius: 3 }}>
+    <Card data-testid="weather-forecast" sx={{ p: 2, borderRadius: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <CalendarMonthIcon sx={{ color: '#1976D2' }} />
         <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>

@@ -1,0 +1,154 @@
+// The guidance screen in Chromium on a route planned by the stand-in, with the device position
+// scripted through the browser's geolocation: the card advances at the step, the camera follows
+// tilted, and the end of the route brings the arrival dialog; leaving stops guidance.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, shot } from './harness';
+
+afterAll(closeBrowser);
+
+type LatLng = [number, number];
+interface Planned {
+  polyline: LatLng[];
+  steps: Array<{ instruction: string; start: LatLng }>;
+}
+interface Guidance {
+  status: string;
+  location: LatLng | null;
+  stepIndex: number;
+}
+
+const START: LatLng = [43.8064, 87.6075];
+const END: LatLng = [43.7745, 87.6243];
+const map = '[data-testid="navigation-page"] [data-testid="map-view"]';
+
+const hooks = (page: Page) =>
+  page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+const guidance = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance());
+
+async function openGuidance(page: Page): Promise<Planned> {
+  const planned = (await page.evaluate(
+    ([from, to]) =>
+      (window as unknown as { __selvio: { openGuidance(a: LatLng, b: LatLng): Promise<Planned> } }).__selvio.openGuidance(from, to),
+    [START, END] as const,
+  )) as Planned;
+  await page.getByTestId('navigation-page').waitFor();
+  await page.waitForSelector(`${map}[data-map-loaded="true"]`);
+  await page.waitForFunction(() => (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance().status === 'navigating');
+  return planned;
+}
+
+/** Points along the line, one every `spacing` metres. */
+function along(line: LatLng[], spacing: number): LatLng[] {
+  const out: LatLng[] = [];
+  const m = (a: LatLng, b: LatLng) => {
+    const k = Math.PI / 180;
+    const x = (b[1] - a[1]) * k * Math.cos(((a[0] + b[0]) / 2) * k);
+    const y = (b[0] - a[0]) * k;
+    return Math.hypot(x, y) * 6371000;
+  };
+  for (let i = 0; i < line.length - 1; i++) {
+    const n = Math.max(1, Math.ceil(m(line[i], line[i + 1]) / spacing));
+    for (let j = 0; j < n; j++) {
+      const t = j / n;
+      out.push([line[i][0] + (line[i + 1][0] - line[i][0]) * t, line[i][1] + (line[i + 1][1] - line[i][1]) * t]);
+    }
+  }
+  out.push(line[line.length - 1]);
+  return out;
+}
+
+/** Moves the device to a point and waits until guidance has taken the reading. */
+async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]: LatLng): Promise<void> {
+  await context.setGeolocation({ latitude, longitude, accuracy: 5 });
+  await page.waitForFunction(
+    ([lat, lng]) => {
+      const at = (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance().location;
+      return at !== null && Math.abs(at[0] - lat) < 1e-7 && Math.abs(at[1] - lng) < 1e-7;
+    },
+    [latitude, longitude],
+  );
+}
+
+const cameraOf = async (page: Page) => ((await page.getAttribute(map, 'data-camera')) ?? '').split(',').map(Number);
+
+describe('guidance in Chromium', () => {
+  it('advances at the step, follows tilted, arrives at the end, and stops on leaving', async () => {
+    const { page, context, errors } = await openApp({
+      testHooks: {},
+      context: { permissions: ['geolocation'], geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 } },
+    });
+    await hooks(page);
+    const planned = await openGuidance(page);
+    expect(planned.steps.length).toBeGreaterThan(1);
+    // The device starts at the first step's start, so guidance is at once heading for the next.
+    const card = page.getByTestId('instruction-text');
+    const first = (await guidance(page)).stepIndex;
+    expect(first).toBeLessThan(planned.steps.length - 1);
+    await expect(card.textContent()).resolves.toBe(planned.steps[first].instruction);
+
+    const points = along(planned.polyline, 25);
+    let i = 0;
+    while ((await guidance(page)).stepIndex === first && i < points.length) await moveTo(context, page, points[i++]);
+    const next = (await guidance(page)).stepIndex;
+    expect(next).toBeGreaterThan(first);
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="instruction-text"]')?.textContent === text,
+      planned.steps[next].instruction,
+    );
+    await page.waitForSelector(`${map}[data-map-state="idle"]`);
+    const [lat, lng, zoom, tilt] = await cameraOf(page);
+    expect(lat).toBeCloseTo(points[i - 1][0], 4);
+    expect(lng).toBeCloseTo(points[i - 1][1], 4);
+    expect(zoom).toBeCloseTo(17, 3);
+    expect(tilt).toBeCloseTo(45, 3);
+    await expect(page.locator(`${map} .selvio-marker`).count()).resolves.toBe(1);
+    await shot(page, 'guidance-zh');
+
+    // On to the end in longer strides (still on the line).
+    for (; i < points.length; i += 4) await moveTo(context, page, points[i]);
+    await moveTo(context, page, points[points.length - 1]);
+    await page.getByTestId('arrival-dialog').waitFor();
+    await page.getByText('已到达目的地').waitFor();
+    await shot(page, 'guidance-arrived-zh');
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
+    expect((await guidance(page)).status).toBe('stopped');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('guides in Uyghur right to left, with the side panel from the left edge; back stops guidance', async () => {
+    const { page, context, errors } = await openApp({
+      testHooks: {},
+      prefs: { app_language: { kind: 'string', value: 'ug' } },
+      context: { permissions: ['geolocation'], geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 } },
+    });
+    await hooks(page);
+    const planned = await openGuidance(page);
+    const points = along(planned.polyline, 25);
+    for (const p of points.slice(0, 4)) await moveTo(context, page, p);
+    await expect(page.getByTestId('chip-remaining').textContent()).resolves.toMatch(/ (كىلومېتىر|مېتىر)$/);
+    await page.waitForSelector(`${map}[data-map-state="idle"]`);
+    await shot(page, 'guidance-ug');
+
+    await page.getByRole('button', { name: 'يول تەپسىلاتى' }).click();
+    const panel = page.getByTestId('side-panel');
+    await panel.waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="side-panel"]')!.getAnimations().every((a) => a.playState === 'finished'),
+    );
+    const box = (await panel.boundingBox())!;
+    expect(Math.round(box.x)).toBe(0);
+    expect(Math.round(box.width)).toBe(Math.round(390 * 0.75));
+    await expect(panel.getByText(`${planned.steps.length}个`).count()).resolves.toBe(1);
+    await shot(page, 'guidance-panel-ug');
+
+    await page.goBack();
+    await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
+    expect((await guidance(page)).status).toBe('stopped');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
