@@ -42,7 +42,10 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
     <Box data-testid="location-picker" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0, pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <Box sx={{ position: 'relative', height: '100%' }}>
-          <PickerMap s={s} />
+          {/* Its own stacking layer, so that the map's controls stay under the bars. */}
+          <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+            <PickerMap s={s} />
+          </Box>
           <Box
             aria-hidden
             sx={{
@@ -123,7 +126,11 @@ function PickerMap(props: { s: LocationPickerPageState }): ReactNode {
 
 function _buildTopBar(s: LocationPickerPageState, t: Tr): ReactNode {
   return (
-    <Box sx={{ position: 'absolute', top: 12, insetInline: 12, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box
+      sx={{ position: 'absolute', top: 12, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      // Physical sides, kept in both directions: the map's compass sits in the top left corner.
+      style={{ left: 64, right: 12 }}
+    >
       <Paper elevation={3} sx={{ borderRadius: '8px' }}>
         <IconButton aria-label={t('返回', 'قايتىش')} onClick={() => s._close()}>
           <ArrowForwardIcon />

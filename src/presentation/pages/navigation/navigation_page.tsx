@@ -73,7 +73,8 @@ export function NavigationPage(props: NavigationPageProps & { engine?: GuidanceE
   const v: View = { s, t, l10n, rtl };
   return (
     <Box data-testid="navigation-page" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      {_buildMapView(v)}
+      {/* Its own stacking layer, so that the map's controls stay under the cards. */}
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{_buildMapView(v)}</Box>
       <Box sx={{ position: 'absolute', insetInline: 0, top: 0, pt: 'calc(env(safe-area-inset-top, 0px) + 60px)', px: 1.5 }}>
         {_buildTopNavigationInfo(v)}
       </Box>
