@@ -4,6 +4,9 @@ import { closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
+// These checks run on a plain first screen; the splash and the tab shell have their own.
+const plain = { firstScreen: 'placeholder' };
+
 interface Hooks {
   navigator: { entries: unknown[] };
   changeLanguage(code: string): Promise<void>;
@@ -18,7 +21,7 @@ const htmlAttr = (page: Page, name: string) =>
 
 describe('foundation', () => {
   it('mounts with the title Selvio on its first screen, in Chinese by default', async () => {
-    const { page, context, errors } = await openApp();
+    const { page, context, errors } = await openApp({ testHooks: plain });
     await page.getByTestId('first-screen').waitFor();
     await expect(page.title()).resolves.toBe('Selvio');
     expect(await htmlAttr(page, 'dir')).toBe('ltr');
@@ -34,7 +37,7 @@ describe('foundation', () => {
   it('comes up in Uyghur right to left and turns Chinese without a reload or a remount', async () => {
     const { page, context, errors } = await openApp({
       prefs: { app_language: { kind: 'string', value: 'ug' } },
-      testHooks: {},
+      testHooks: plain,
     });
     await hooks(page);
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
@@ -93,7 +96,7 @@ describe('foundation', () => {
   });
 
   it('pops the top page on the browser back action', async () => {
-    const { page, context } = await openApp({ testHooks: {} });
+    const { page, context } = await openApp({ testHooks: plain });
     await hooks(page);
     await page.evaluate(() => (window as unknown as { __selvio: Hooks }).__selvio.pushProbePage('b'));
     await page.getByTestId('probe-b').waitFor();
@@ -110,7 +113,7 @@ describe('foundation', () => {
     ['an unsupported stored language', { app_language: { kind: 'string' as const, value: 'en' } }],
     ['a stored language of another kind', { app_language: { kind: 'int' as const, value: 3 } }],
   ])('comes up in Chinese with %s', async (_name, prefs) => {
-    const { page, context, errors } = await openApp({ prefs });
+    const { page, context, errors } = await openApp({ prefs, testHooks: plain });
     await page.getByText('双语地图与导航').waitFor();
     expect(await htmlAttr(page, 'dir')).toBe('ltr');
     expect(errors).toEqual([]);
@@ -118,7 +121,7 @@ describe('foundation', () => {
   });
 
   it('gives the dark theme for a stored theme_mode 2', async () => {
-    const { page, context } = await openApp({ prefs: { theme_mode: { kind: 'int', value: 2 } } });
+    const { page, context } = await openApp({ prefs: { theme_mode: { kind: 'int', value: 2 } }, testHooks: plain });
     await page.getByTestId('first-screen').waitFor();
     await page.waitForSelector('[data-theme-brightness="dark"]');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

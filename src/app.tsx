@@ -41,6 +41,7 @@ import { LocationStateHolder } from './presentation/state/location/location_stat
 import { MapStateHolder } from './presentation/state/map/map_state_holder';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
+import { SplashScreen } from './presentation/pages/splash/splash_screen';
 import { PageErrorBoundary } from './startup';
 
 export const APP_TITLE = 'Selvio';
@@ -144,7 +145,7 @@ export function FirstScreenPlaceholder(): ReactNode {
 export const FIRST_ROUTE_NAME = '/';
 
 function firstRoute(): Route {
-  return pageRoute(() => <FirstScreenPlaceholder />, { name: FIRST_ROUTE_NAME });
+  return pageRoute(() => <SplashScreen />, { name: FIRST_ROUTE_NAME });
 }
 
 /** What a page shows once it failed to build: the rest of the app goes on. */

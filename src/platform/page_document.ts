@@ -54,6 +54,12 @@ export function appRootElement(): HTMLElement {
 }
 
 /** What a test run asked of the app before it loaded (window.__selvioTestHooks), if anything. */
-export function testHookRequest(): { failStartup?: string } | undefined {
-  return (window as unknown as { __selvioTestHooks?: { failStartup?: string } }).__selvioTestHooks;
+export function testHookRequest(): TestHookRequest | undefined {
+  return (window as unknown as { __selvioTestHooks?: TestHookRequest }).__selvioTestHooks;
+}
+
+export interface TestHookRequest {
+  failStartup?: string;
+  /** 'placeholder': the app opens on a plain first screen instead of the splash. */
+  firstScreen?: 'placeholder';
 }
