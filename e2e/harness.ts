@@ -43,7 +43,14 @@ export type Seed = Record<string, { kind: PreferenceKind; value: string | number
  * `logs` collects the console lines from the first one on.
  */
 export async function openApp(
-  options: { prefs?: Seed; path?: string; testHooks?: Record<string, unknown>; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    prefs?: Seed;
+    path?: string;
+    testHooks?: Record<string, unknown>;
+    colorScheme?: 'light' | 'dark';
+    /** Runs before the app's page is opened: init scripts, request routes. */
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
@@ -73,6 +80,7 @@ export async function openApp(
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of pairs) localStorage.setItem(k, v);
   }, entries);
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

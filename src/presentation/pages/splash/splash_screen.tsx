@@ -79,7 +79,6 @@ export function SplashScreen(props: { services?: SplashServices }): ReactNode {
             letterSpacing: 1,
             color: 'rgba(255, 255, 255, 0.9)',
             animation: fade,
-            unicodeBidi: 'plaintext',
           }}
         >
           {TAGLINE}
