@@ -68,4 +68,11 @@ export class AppConfig {
   static readonly connectTimeout = 30_000;
   static readonly sendTimeout = 30_000;
   static readonly receiveTimeout = 30_000;
+
+  /** The retry step's wait before it sends a failed request once more, in milliseconds. */
+  static readonly retryDelay = 1_000;
+
+  /** The response cache's folder inside the temporary directory, and its longest keeping time. */
+  static readonly httpCacheFolder = 'selvio_cache';
+  static readonly httpCacheMaxAgeSeconds = 604_800;
 }

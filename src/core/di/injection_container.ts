@@ -1,5 +1,8 @@
 import { createServiceLocator } from '../../platform/service_locator';
 import { PreferenceStore } from '../../platform/preferences';
+import { AppConfig } from '../constants/app_config';
+import { AppHttpClient, RawHttpClient } from '../network/api_client';
+import { NetworkService } from '../network/network_service';
 import { LanguageStateHolder } from '../../presentation/state/language/language_state_holder';
 import { ThemeStateHolder } from '../../presentation/state/theme/theme_state_holder';
 import { LocationRepositoryImpl } from '../../data/repositories/location_repository_impl';
@@ -8,6 +11,9 @@ import { LocationStateHolder } from '../../presentation/state/location/location_
 import { MapStateHolder } from '../../presentation/state/map/map_state_holder';
 import { LocationService } from '../../services/location/location_service';
 import { AMapService } from '../../services/map/amap_service';
+import { RoutePlanningService } from '../../services/route/route_planning_service';
+import { NavigationService } from '../../services/navigation/navigation_service';
+import { NavigationStateHolder } from '../../presentation/state/navigation/navigation_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -21,15 +27,32 @@ export async function initializeDependencies(): Promise<void> {
   const prefs = await PreferenceStore.load();
   sl.registerSingleton(PreferenceStore, prefs);
 
-  // 2. The server client with its response cache, and the raw client inside it.
+  // 2. The server client with its response cache, and the raw client inside it (the same
+  //    object every time, with the whole interceptor chain and the cache).
+  const httpClient = new AppHttpClient(AppConfig.backendApiBaseUrl, { prefs });
+  await httpClient.initCache();
+  sl.registerSingleton(AppHttpClient, httpClient);
+  sl.registerLazySingleton(RawHttpClient, () => sl(AppHttpClient).rawClient);
+
   // 3. NetworkService.
+  sl.registerLazySingleton(NetworkService, () => new NetworkService(sl(AppHttpClient)));
+
   // 4. The data manager (initialised).
   // 5. Location, map, map-SDK bridge, route planning, traffic, place search, guidance,
   //    smart navigation, team navigation, offline maps, account, WeChat sign-in, translation.
   sl.registerLazySingleton(LocationService, () => new LocationService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
+  sl.registerLazySingleton(RoutePlanningService, () => new RoutePlanningService(sl(RawHttpClient)));
+  sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
-  // 7. NavigationStateHolder (factory).
+  // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
+  //    services, so they exist from then on; the holder keeps only the guidance engine.
+  sl.registerFactory(NavigationStateHolder, () => {
+    const navigation = sl(NavigationService);
+    sl(LocationService);
+    sl(RoutePlanningService);
+    return new NavigationStateHolder(navigation);
+  });
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));

@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { startDevServer } from '../devserver/server.mjs';
+import { closeBrowser, getBrowser, PHONE } from './harness';
+import type { NetworkProbeResult } from './probes/network_probe';
+
+// The HTTP layer in Chromium: the probe page (on Vite's origin) talks to a stand-in of its own on
+// another origin, so CORS, the exposed ETag and the browser transport are all in play.
+let vite: ViteDevServer;
+let cacheDir: string;
+let api: Awaited<ReturnType<typeof startDevServer>>;
+let probeUrl: string;
+
+beforeAll(async () => {
+  api = await startDevServer({ control: true });
+  cacheDir = mkdtempSync(join(tmpdir(), 'selvio-probe-'));
+  vite = await createServer({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    root: new URL('..', import.meta.url).pathname,
+    cacheDir,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const page = new URL('e2e/probes/network.html', vite.resolvedUrls!.local[0]);
+  page.searchParams.set('server', api.url.replace(/\/$/, ''));
+  probeUrl = page.toString();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await vite?.close();
+  await api?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
+});
+
+describe('the HTTP layer in Chromium', () => {
+  it('signs in, refreshes silently, answers from its cache, falls back for the weather and uploads', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: PHONE, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(probeUrl);
+      const result = await page.evaluate(() => (window as unknown as { probe: Promise<NetworkProbeResult> }).probe);
+      expect(errors).toEqual([]);
+      expect(result.error).toBeUndefined();
+      expect(result).toMatchObject({
+        profilePhone: '13912345678',
+        refreshedRoutes: [],
+        answeredFromCache: true,
+        directWeather: '1',
+        avatarUrl: expect.stringMatching(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/),
+        storedTokenSealed: true,
+      });
+      expect(result.lines).toEqual(expect.arrayContaining([expect.stringContaining('✓ Access Token 已静默刷新'), '[天气] 直连高德API获取成功']));
+
+      const log = (await (await fetch(new URL('/__control/log', api.url))).json()) as {
+        method: string;
+        path: string;
+        headers: Record<string, string>;
+      }[];
+      const favourites = log.filter((e) => e.method === 'GET' && e.path === '/api/favorites/places');
+      // The second read revalidated with the ETag the browser let the app see.
+      expect(favourites[1].headers['if-none-match']).toMatch(/^".+"$/);
+      expect(log.filter((e) => e.path === '/api/auth/refresh' && e.method === 'POST')).toHaveLength(1);
+      expect(log.find((e) => e.path === '/v3/weather/weatherInfo')?.headers.authorization).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
