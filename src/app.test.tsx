@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { FirstScreenPlaceholder, SelvioApp, rootHolder } from './app';
+import { SelvioApp, rootHolder } from './app';
+import { PlainFirstScreen } from './testing/plain_first_screen';
 import { sl } from './core/di/injection_container';
 import { Locale } from './platform/locale';
 import { NavigatorController, pageRoute } from './platform/navigator';
@@ -39,7 +40,7 @@ function Counter() {
 describe('SelvioApp', () => {
   it('starts from the stored language and theme and switches language without remounting a screen', async () => {
     const navigator = new NavigatorController();
-    void navigator.push(pageRoute(() => <FirstScreenPlaceholder />));
+    void navigator.push(pageRoute(() => <PlainFirstScreen />));
     render(<SelvioApp navigator={navigator} overlay={new OverlayController()} />);
     await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.documentElement.lang).toBe('ug');

@@ -1,7 +1,8 @@
 // Loaded only when a test run asks for it before the app starts (window.__selvioTestHooks), so
 // a user's app never loads this code.
 import { createElement } from 'react';
-import { FirstScreenPlaceholder, rootHolder, rootNavigator, rootOverlay } from '../app';
+import { rootHolder, rootNavigator, rootOverlay } from '../app';
+import { PlainFirstScreen } from './plain_first_screen';
 import { sl } from '../core/di/injection_container';
 import { Locale } from '../platform/locale';
 import { pageRoute } from '../platform/navigator';
@@ -18,7 +19,7 @@ export function startupStepsFor(request: TestHookRequest): StartupStep[] {
     // The root component pushes its first screen only onto an empty stack.
     steps.push({
       name: 'plain first screen (test)',
-      run: async () => void rootNavigator.push(pageRoute(() => createElement(FirstScreenPlaceholder))),
+      run: async () => void rootNavigator.push(pageRoute(() => createElement(PlainFirstScreen))),
     });
   }
   if (request.failStartup) {
