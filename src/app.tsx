@@ -37,6 +37,7 @@ import {
 import { loadLocalizations } from './presentation/localization/localization_delegates';
 import { LoadLanguage } from './presentation/state/language/language_event';
 import { LanguageStateHolder } from './presentation/state/language/language_state_holder';
+import { AuthInitRequested, AuthStateHolder } from './presentation/state/auth/auth_state_holder';
 import { LocationStateHolder } from './presentation/state/location/location_state_holder';
 import { MapStateHolder } from './presentation/state/map/map_state_holder';
 import { ThemeMode } from './presentation/state/theme/theme_state';
@@ -84,7 +85,14 @@ const ROOT_HOLDERS: readonly RootHolder[] = [
   { type: LocationStateHolder, create: () => sl(LocationStateHolder) },
   { type: MapStateHolder, create: () => sl(MapStateHolder) },
   { type: ThemeStateHolder, create: () => sl(ThemeStateHolder) },
-  // AuthStateHolder (sent AuthInitRequested when created)
+  {
+    type: AuthStateHolder,
+    create: () => {
+      const holder = sl(AuthStateHolder);
+      void holder.add(new AuthInitRequested());
+      return holder;
+    },
+  },
 ];
 
 function RootHolders(props: { children: ReactNode }): ReactNode {

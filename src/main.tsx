@@ -5,16 +5,19 @@ import { appRootElement, reloadPage, testHookRequest } from './platform/page_doc
 import { systemServices } from './platform/system';
 import { LocationService } from './services/location/location_service';
 import { AMapService } from './services/map/amap_service';
+import { AuthService } from './services/auth/auth_service';
+import { WechatLoginService } from './services/auth/wechat_login_service';
 import { installUncaughtErrorHandlers, runStartup, StartupFailureScreen, type StartupStep } from './startup';
 
 /**
- * The services initialised after the registry, in order, each awaited (they join as they land):
+ * The services initialised after the registry, in order, each awaited:
  * LocationService.initialize, AMapService.initialize, AuthService.init, WechatLoginService.init.
  */
 const startupSteps: StartupStep[] = [
   { name: 'LocationService.initialize', run: () => sl(LocationService).initialize() },
   { name: 'AMapService.initialize', run: () => sl(AMapService).initialize() },
-  // AuthService.init, WechatLoginService.init
+  { name: 'AuthService.init', run: () => sl(AuthService).init() },
+  { name: 'WechatLoginService.init', run: () => sl(WechatLoginService).init() },
 ];
 
 // A test run may ask for its hooks before the app loads; a user's app never does.

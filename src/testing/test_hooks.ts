@@ -6,15 +6,20 @@ import { PlainFirstScreen } from './plain_first_screen';
 import { sl } from '../core/di/injection_container';
 import { Locale } from '../platform/locale';
 import { pageRoute } from '../platform/navigator';
-import type { TestHookRequest } from '../platform/page_document';
 import { ChangeLanguage } from '../presentation/state/language/language_event';
 import { LanguageStateHolder } from '../presentation/state/language/language_state_holder';
 import { ThemeStateHolder } from '../presentation/state/theme/theme_state_holder';
 import type { StartupStep } from '../startup';
+import type { TestHookRequest } from '../platform/page_document';
+import { FakeWechatSdk, setWechatSdk } from '../platform/wechat_sdk';
+import { AuthStateHolder } from '../presentation/state/auth/auth_state_holder';
+import { AuthService } from '../services/auth/auth_service';
+import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
+  const { wechat, failStartup } = request;
   if (request.firstScreen === 'placeholder') {
     // The root component pushes its first screen only onto an empty stack.
     steps.push({
@@ -22,12 +27,18 @@ export function startupStepsFor(request: TestHookRequest): StartupStep[] {
       run: async () => void rootNavigator.push(pageRoute(() => createElement(PlainFirstScreen))),
     });
   }
-  if (request.failStartup) {
-    const message = request.failStartup;
+  if (wechat) {
+    // Installed before WeChat sign-in is created and initialised.
+    steps.push({
+      name: 'fake WeChat (test)',
+      run: async () => setWechatSdk(new FakeWechatSdk({ autoRespond: wechat, account: request.wechatAccount })),
+    });
+  }
+  if (failStartup) {
     steps.push({
       name: 'failing step (test)',
       run: async () => {
-        throw new Error(message);
+        throw new Error(failStartup);
       },
     });
   }
@@ -46,6 +57,9 @@ export function installTestHooks(): void {
       get theme() {
         return rootHolder(ThemeStateHolder);
       },
+      get auth() {
+        return rootHolder(AuthStateHolder);
+      },
     },
     /** Sends the root language holder ChangeLanguage, as a language switch does. */
     changeLanguage: (code: string) =>
@@ -54,5 +68,17 @@ export function installTestHooks(): void {
     pushProbePage: (label: string) =>
       void rootNavigator.push(pageRoute(() => createElement(ProbePage, { label }), { name: '/probe' })),
     probeMounts,
+    /** The account service's sign-in test and user. */
+    account: () => {
+      const auth = sl(AuthService);
+      const user = auth.currentUser;
+      return { isLoggedIn: auth.isLoggedIn, user: user ? user.toJson() : null };
+    },
+    /** One WeChat sign-in, as the sign-in sheet runs it. */
+    wechatLogin: async () => {
+      const wechat = sl(WechatLoginService);
+      const result = await wechat.loginWithCode();
+      return { available: wechat.isAvailable, success: result.success, message: result.message };
+    },
   };
 }

@@ -14,6 +14,9 @@ import { AMapService } from '../../services/map/amap_service';
 import { RoutePlanningService } from '../../services/route/route_planning_service';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigationStateHolder } from '../../presentation/state/navigation/navigation_state_holder';
+import { AuthService } from '../../services/auth/auth_service';
+import { WechatLoginService } from '../../services/auth/wechat_login_service';
+import { AuthStateHolder } from '../../presentation/state/auth/auth_state_holder';
 
 /** The process-wide registry. */
 export const sl = createServiceLocator();
@@ -44,6 +47,8 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
   sl.registerLazySingleton(RoutePlanningService, () => new RoutePlanningService(sl(RawHttpClient)));
   sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
+  sl.registerLazySingleton(AuthService, () => AuthService.instance);
+  sl.registerLazySingleton(WechatLoginService, () => WechatLoginService.instance);
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
   // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
   //    services, so they exist from then on; the holder keeps only the guidance engine.
@@ -60,4 +65,5 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));
   sl.registerFactory(MapStateHolder, () => new MapStateHolder(sl(LocationRepository)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+  sl.registerFactory(AuthStateHolder, () => new AuthStateHolder(sl(AuthService)));
 }
