@@ -73,4 +73,79 @@ describe('sign-in sheet', () => {
     await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
     await context.close();
   });
+
+  it('signs a seeded account in by phone and password and shows the user', async () => {
+    const { page, context, errors } = await openApp();
+    await openSheet(page);
+    await page.getByTestId('switch-to-phone-mode').click();
+    await page.getByTestId('login-agreement').click();
+    await page.getByPlaceholder('请输入手机号码').fill(' 13912345678 ');
+    await page.getByPlaceholder('请输入密码').fill('selvio123 ');
+    await page.getByTestId('login-primary').click();
+    await toast(page, '登录成功');
+    await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('profile-user').textContent()).resolves.toContain('阿依古丽');
+    await shot(page, 'login-signed-in-zh');
+    // Signed in: the sheet no longer opens (the profile offers no sign-in either).
+    expect(await page.getByTestId('profile-sign-in').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('rejects a wrong password with a readable message and keeps the sheet open', async () => {
+    const { page, context } = await openApp();
+    await openSheet(page);
+    await page.getByTestId('switch-to-phone-mode').click();
+    await page.getByTestId('login-agreement').click();
+    await page.getByPlaceholder('请输入手机号码').fill('13912345678');
+    await page.getByPlaceholder('请输入密码').fill('not-the-password');
+    await page.getByTestId('login-primary').click();
+    // The account service's wording of the server's 401: the server's own text, or the HTTP
+    // layer's "unauthorised" line.
+    await page.locator('.selvio-center-toast', { hasText: /^(手机号或密码错误|未授权，请先登录)$/ }).last().waitFor();
+    expect(await page.getByTestId('login-primary').isEnabled()).toBe(true);
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password');
+    await shot(page, 'login-wrong-password-zh');
+    await context.close();
+  });
+
+  it('signs in by one-click in Uyghur with the Uyghur success toast', async () => {
+    const { page, context } = await openApp({ prefs: { app_language: { kind: 'string', value: 'ug' } } });
+    await openSheet(page);
+    await page.getByTestId('login-agreement').click();
+    await page.getByTestId('login-primary').click();
+    await toast(page, 'كىرىش مۇۋەپپەقىيەتلىك بولدى');
+    await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('profile-user').waitFor();
+    await shot(page, 'login-signed-in-ug');
+    await context.close();
+  });
+
+  it('signs in through WeChat, then offers the binding, which tells its outcome', async () => {
+    const label = `sheet${Date.now().toString(36)}`;
+    const { page, context, errors } = await openApp({ testHooks: { wechat: 'approve', wechatAccount: label } });
+    await openSheet(page);
+    await page.getByTestId('login-agreement').click();
+    await page.getByTestId('login-wechat').click();
+    await toast(page, '微信登录成功');
+    await page.getByTestId('bind-phone-prompt').waitFor();
+    await shot(page, 'login-bind-prompt-zh');
+    // Tapping outside does not close the prompt.
+    await page.mouse.click(20, 20);
+    expect(await page.getByTestId('bind-phone-prompt').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '本机号码一键绑定' }).click();
+    await page.getByTestId('bind-phone-prompt').waitFor({ state: 'detached' });
+    // The one-click number's account takes this WeChat account, unless an earlier run's took it.
+    await page
+      .locator('.selvio-center-toast', { hasText: /^(手机号绑定成功|该手机号已绑定其他微信账号)$/ })
+      .last()
+      .waitFor();
+    // Closing the sheet and the prompt took the page back no further than its own entry.
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByTestId('main-navigation').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+

@@ -1,5 +1,5 @@
 // Renders a first screen inside the real root component, over a registry with only what the
-// root needs: the preference store and the language and theme holders.
+// root needs: the preference store, the language and theme holders, and an account holder.
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -10,6 +10,34 @@ import { OverlayController } from '../platform/overlay';
 import { PreferenceStore, createTestPreferences } from '../platform/preferences';
 import { LanguageStateHolder } from '../presentation/state/language/language_state_holder';
 import { ThemeStateHolder } from '../presentation/state/theme/theme_state_holder';
+import { AuthResult } from '../domain/entities/auth_result';
+import { BroadcastStream } from '../platform/streams';
+import { AuthStateHolder, type AuthServicePort } from '../presentation/state/auth/auth_state_holder';
+
+/** No account: nobody is signed in and every sign-in fails. */
+export class SignedOutAuthService implements AuthServicePort {
+  readonly currentUser = null;
+  readonly accessToken = null;
+  readonly isLoggedIn = false;
+  readonly forcedSignOuts = new BroadcastStream<void>();
+  async init() {}
+  async login() {
+    return AuthResult.failed('手机号或密码错误');
+  }
+  async oneClickLogin() {
+    return AuthResult.failed('一键登录失败');
+  }
+  async bindPhoneOneClick() {
+    return AuthResult.failed('绑定手机号失败');
+  }
+  async logout() {}
+  async fetchProfile() {
+    return null;
+  }
+  async checkBackendConnection() {
+    return false;
+  }
+}
 
 export interface AppFrame {
   navigator: NavigatorController;
@@ -22,7 +50,7 @@ export interface AppFrame {
 
 export async function renderInApp(
   first: () => ReactNode,
-  options: { language?: 'zh' | 'ug'; register?: () => void } = {},
+  options: { language?: 'zh' | 'ug'; auth?: AuthServicePort; register?: () => void } = {},
 ): Promise<AppFrame> {
   sl.reset();
   const language = options.language ?? 'zh';
@@ -33,6 +61,8 @@ export async function renderInApp(
   sl.registerSingleton(PreferenceStore, prefs);
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+  const auth = options.auth ?? new SignedOutAuthService();
+  sl.registerFactory(AuthStateHolder, () => new AuthStateHolder(auth));
   options.register?.();
   const navigator = new NavigatorController();
   const overlay = new OverlayController();

@@ -1,5 +1,17 @@
 import { AppConfig } from '../../core/constants/app_config';
+import { sl } from '../../core/di/injection_container';
 import type { BuildContext } from '../../platform/build_context';
+import { WechatLoginService } from '../../services/auth/wechat_login_service';
+import {
+  AuthAuthenticated,
+  AuthBindPhoneOneClickRequested,
+  AuthError,
+  AuthLoginRequested,
+  AuthOneClickLoginRequested,
+  AuthRefreshProfileRequested,
+  AuthStateHolder,
+  type AuthOutcome,
+} from '../state/auth/auth_state_holder';
 
 /** What the sheet reads of a signed-in user. */
 export interface SheetUser {
@@ -40,23 +52,33 @@ export interface LoginSheetServices {
   readonly oneClickPhone: string;
 }
 
-const UNAVAILABLE: SheetOutcome = { kind: 'error', message: '登录服务暂不可用' };
+function sheetOutcome(outcome: AuthOutcome | null): SheetOutcome | null {
+  if (outcome instanceof AuthAuthenticated) return { kind: 'authenticated', user: outcome.user };
+  if (outcome instanceof AuthError) return { kind: 'error', message: outcome.message };
+  return null;
+}
 
-/** Until the account holder is provided: never signed in, every request answers that sign-in is unavailable. */
-const unavailableAuth: LoginSheetAuth = {
-  isLoggedIn: false,
-  login: async () => UNAVAILABLE,
-  oneClickLogin: async () => UNAVAILABLE,
-  bindPhoneOneClick: async () => UNAVAILABLE,
-  refreshProfile: () => undefined,
-};
+/**
+ * The account holder for the sheet. Each request waits for the outcome its own event's handler
+ * emits, so a profile refresh that another screen starts meanwhile cannot end a sign-in's wait.
+ */
+export function loginSheetAuthOf(holder: AuthStateHolder): LoginSheetAuth {
+  return {
+    get isLoggedIn() {
+      return holder.isLoggedIn;
+    },
+    login: (phone, password) => holder.send(new AuthLoginRequested(phone, password)).then(sheetOutcome),
+    oneClickLogin: (phone) => holder.send(new AuthOneClickLoginRequested(phone)).then(sheetOutcome),
+    bindPhoneOneClick: (phone) => holder.send(new AuthBindPhoneOneClickRequested(phone)).then(sheetOutcome),
+    refreshProfile: () => void holder.add(new AuthRefreshProfileRequested()),
+  };
+}
 
-const unavailableWechat: LoginSheetWechat = {
-  isAvailable: false,
-  loginWithCode: async () => ({ success: false, user: null, message: null }),
-};
-
-/** The root account holder and the WeChat sign-in service, as the sheet uses them. */
-export function loginSheetServicesOf(_context: BuildContext): LoginSheetServices {
-  return { auth: unavailableAuth, wechat: unavailableWechat, oneClickPhone: AppConfig.oneClickPhone };
+/** The root account holder above the context and the registry's WeChat sign-in. */
+export function loginSheetServicesOf(context: BuildContext): LoginSheetServices {
+  return {
+    auth: loginSheetAuthOf(context.holder(AuthStateHolder)),
+    wechat: sl(WechatLoginService),
+    oneClickPhone: AppConfig.oneClickPhone,
+  };
 }

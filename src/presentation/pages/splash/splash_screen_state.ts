@@ -127,6 +127,8 @@ export class SplashScreenState extends PageState {
         this._isOffline = true;
       }
     } catch (error) {
+      // A lookup still running is given up.
+      abort.abort();
       this._isOffline = true;
       if (error instanceof SocketException) {
         debugPrint('[启动] 网络检测: 无网络连接，将以离线模式启动');
@@ -135,8 +137,6 @@ export class SplashScreenState extends PageState {
       } else {
         debugPrint(`[启动] 网络检测异常: ${String(error)}，将以离线模式启动`);
       }
-    } finally {
-      abort.abort();
     }
   }
 
