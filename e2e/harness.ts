@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/setup.mjs';
 import { encodePreference, type PreferenceKind } from '../src/platform/preferences';
@@ -40,7 +40,8 @@ export type Seed = Record<string, { kind: PreferenceKind; value: string | number
 /**
  * Opens the app at a phone viewport, with preferences seeded before the first script runs.
  * `testHooks` asks the app for its test hooks (window.__selvio) and test-only start-up faults;
- * `logs` collects the console lines from the first one on.
+ * `logs` collects the console lines from the first one on. `context` adds browser context
+ * options (geolocation and its permission, for one).
  */
 export async function openApp(
   options: {
@@ -50,6 +51,7 @@ export async function openApp(
     colorScheme?: 'light' | 'dark';
     /** Runs before the app's page is opened: init scripts, request routes. */
     beforeLoad?: (context: BrowserContext) => Promise<void>;
+    context?: BrowserContextOptions;
   } = {},
 ): Promise<{
   context: BrowserContext;
@@ -65,6 +67,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
+    ...options.context,
   });
   if (options.testHooks) {
     await context.addInitScript((hooks: Record<string, unknown>) => {

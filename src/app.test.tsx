@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { SelvioApp, rootHolder } from './app';
-import { PlainFirstScreen } from './testing/plain_first_screen';
+import { MapPage } from './presentation/pages/map/map_page';
 import { sl } from './core/di/injection_container';
 import { Locale } from './platform/locale';
 import { NavigatorController, pageRoute } from './platform/navigator';
@@ -13,6 +13,33 @@ import { LanguageStateHolder } from './presentation/state/language/language_stat
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { ChangeToLightTheme } from './presentation/state/theme/theme_event';
 import { recordLogs } from './core/utils/logger';
+import { LocationRepository } from './domain/repositories/location_repository';
+import { FakeMapSdk } from './platform/map_sdk/fake_map_sdk';
+import { setDefaultMapSdk } from './platform/map_sdk/map_view';
+import { BroadcastStream } from './platform/streams';
+import { LocationStateHolder } from './presentation/state/location/location_state_holder';
+import { MapStateHolder } from './presentation/state/map/map_state_holder';
+
+/** No position: the permission is refused and nothing is stored. */
+class NoLocation extends LocationRepository {
+  async getCurrentLocation() {
+    return null;
+  }
+  async getLastLocation() {
+    return null;
+  }
+  async saveLastLocation() {}
+  watchLocation() {
+    return new BroadcastStream<never>();
+  }
+  async stopLocationUpdates() {}
+  async checkLocationPermission() {
+    return false;
+  }
+  async requestLocationPermission() {
+    return false;
+  }
+}
 
 let prefs: PreferenceStore;
 
@@ -24,6 +51,9 @@ beforeAll(async () => {
   sl.registerSingleton(PreferenceStore, prefs);
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
+  sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(new NoLocation()));
+  sl.registerFactory(MapStateHolder, () => new MapStateHolder(new NoLocation()));
+  setDefaultMapSdk(new FakeMapSdk());
 });
 
 let mounts = 0;
@@ -40,25 +70,25 @@ function Counter() {
 describe('SelvioApp', () => {
   it('starts from the stored language and theme and switches language without remounting a screen', async () => {
     const navigator = new NavigatorController();
-    void navigator.push(pageRoute(() => <PlainFirstScreen />));
+    void navigator.push(pageRoute(() => <MapPage />));
     render(<SelvioApp navigator={navigator} overlay={new OverlayController()} />);
     await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.documentElement.lang).toBe('ug');
     expect(document.title).toBe('Selvio');
-    expect(screen.getByText('قوش تىللىق خەرىتە ۋە يول باشلاش')).toBeInTheDocument();
+    expect(screen.getByText('قەيەرگە بارىسىز؟')).toBeInTheDocument();
     expect(document.querySelector('[data-theme-brightness="dark"]')).not.toBeNull();
 
     act(() => void navigator.push(pageRoute(() => <Counter />)));
     fireEvent.click(screen.getByText('count 0'));
     const button = screen.getByText('count 1');
-    const first = screen.getByTestId('first-screen');
+    const first = screen.getByTestId('map-page');
 
     await act(() => rootHolder(LanguageStateHolder)!.add(new ChangeLanguage(new Locale('zh'))));
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('zh');
     expect(screen.getByText('count 1')).toBe(button);
-    expect(screen.getByTestId('first-screen')).toBe(first);
-    expect(screen.getByText('双语地图与导航')).toBeInTheDocument();
+    expect(screen.getByTestId('map-page')).toBe(first);
+    expect(screen.getByText('你想去哪儿')).toBeInTheDocument();
     expect(mounts).toBe(1);
     expect(navigator.entries).toHaveLength(2);
     expect(prefs.getString('app_language')).toBe('zh');

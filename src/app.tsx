@@ -127,31 +127,9 @@ export function generateNamedRoute(settings: RouteSettings): Route | undefined {
   return make?.(settings);
 }
 
-/** The first screen until the splash screen lands: the app's name and nothing else to do. */
-export function FirstScreenPlaceholder(): ReactNode {
-  const t = useTr();
-  return (
-    <div
-      data-testid="first-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: '1.75rem', fontWeight: 700, color: 'var(--selvio-primary)' }}>
-        {APP_TITLE}
-      </h1>
-      <p style={{ margin: 0 }}>{t('双语地图与导航', 'قوش تىللىق خەرىتە ۋە يول باشلاش')}</p>
-    </div>
-  );
-}
-
 export const FIRST_ROUTE_NAME = '/';
 
+/** The first screen: the splash, which hands over to the tab shell. */
 function firstRoute(): Route {
   return pageRoute(() => <SplashScreen />, { name: FIRST_ROUTE_NAME });
 }

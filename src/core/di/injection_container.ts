@@ -11,7 +11,19 @@ import { LocationStateHolder } from '../../presentation/state/location/location_
 import { MapStateHolder } from '../../presentation/state/map/map_state_holder';
 import { LocationService } from '../../services/location/location_service';
 import { AMapService } from '../../services/map/amap_service';
+import { MapService } from '../../services/map/map_service';
+import { DataManagerService } from '../../services/data/data_manager_service';
+import { TeamNavigationService } from '../../services/team/team_navigation_service';
+import { OfflineMapService } from '../../services/offline/offline_map_service';
+import { NavigationSettingsStorage } from '../../data/storage/navigation_settings_storage';
+import { TrafficService } from '../../services/traffic/traffic_service';
+import { POISearchService } from '../../services/poi/poi_search_service';
 import { RoutePlanningService } from '../../services/route/route_planning_service';
+import { SmartNavigationService } from '../../services/smart_navigation/smart_navigation_service';
+import { TranslationService } from '../../services/translation/translation_service';
+import { RecommendService } from '../../services/recommend/recommend_service';
+import { PaymentService } from '../../services/payment/payment_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigationStateHolder } from '../../presentation/state/navigation/navigation_state_holder';
 import { AuthService } from '../../services/auth/auth_service';
@@ -41,15 +53,40 @@ export async function initializeDependencies(): Promise<void> {
   sl.registerLazySingleton(NetworkService, () => new NetworkService(sl(AppHttpClient)));
 
   // 4. The data manager (initialised).
+  const dataManager = DataManagerService.instance;
+  await dataManager.initialize();
+  sl.registerSingleton(DataManagerService, dataManager);
   // 5. Location, map, map-SDK bridge, route planning, traffic, place search, guidance,
   //    smart navigation, team navigation, offline maps, account, WeChat sign-in, translation.
   sl.registerLazySingleton(LocationService, () => new LocationService());
+  sl.registerLazySingleton(MapService, () => new MapService());
   sl.registerLazySingleton(AMapService, () => AMapService.instance);
   sl.registerLazySingleton(RoutePlanningService, () => new RoutePlanningService(sl(RawHttpClient)));
+  sl.registerLazySingleton(TrafficService, () => {
+    sl(RawHttpClient); // looked up and not kept
+    return new TrafficService();
+  });
+  sl.registerLazySingleton(POISearchService, () => new POISearchService({ client: sl(RawHttpClient) }));
   sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
+  sl.registerLazySingleton(SmartNavigationService, () => {
+    sl(RoutePlanningService); // looked up and not kept
+    return new SmartNavigationService();
+  });
+  sl.registerLazySingleton(TeamNavigationService, () => new TeamNavigationService());
+  sl.registerLazySingleton(OfflineMapService, () => new OfflineMapService());
   sl.registerLazySingleton(AuthService, () => AuthService.instance);
   sl.registerLazySingleton(WechatLoginService, () => WechatLoginService.instance);
+  sl.registerLazySingleton(TranslationService, () => new TranslationService({ client: sl(AppHttpClient) }));
   // 6. Recommendation and payment (started, not awaited), sync (awaited).
+  const recommend = RecommendService.instance;
+  void recommend.init();
+  sl.registerSingleton(RecommendService, recommend);
+  const payment = PaymentService.instance;
+  void payment.init();
+  sl.registerSingleton(PaymentService, payment);
+  const sync = SyncService.instance;
+  await sync.init();
+  sl.registerSingleton(SyncService, sync);
   // 7. NavigationStateHolder (factory). Each lookup also looks up the location and route
   //    services, so they exist from then on; the holder keeps only the guidance engine.
   sl.registerFactory(NavigationStateHolder, () => {
@@ -59,6 +96,7 @@ export async function initializeDependencies(): Promise<void> {
     return new NavigationStateHolder(navigation);
   });
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
+  sl.registerLazySingleton(NavigationSettingsStorage, () => new NavigationSettingsStorage(sl(PreferenceStore)));
   sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.

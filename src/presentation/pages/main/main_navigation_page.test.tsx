@@ -5,6 +5,8 @@ import { renderInApp } from '../../../testing/render_in_app';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { clampLanguageButtonPosition, initialLanguageButtonPosition } from './language_button_position';
 import { MainNavigationPage } from './main_navigation_page';
+import type { MainTabs } from './main_navigation_page_state';
+import { mainTabs } from './tab_pages';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,14 +17,20 @@ const item = (i: number) => screen.getByTestId(`nav-item-${i}`);
 const tabPage = (i: number) => screen.getByTestId(`tab-page-${i}`);
 const nearbyLoads = () => screen.getByTestId('nearby-loaded-at').getAttribute('data-load-count');
 
+/** The shell's tabs with a plain stand-in for the home map, which has its own checks. */
+const tabs: MainTabs = {
+  buildPages: (key) => [<div key="map" data-testid="map-stand-in" />, ...mainTabs.buildPages(key).slice(1)],
+  routeScreen: mainTabs.routeScreen,
+};
+
 async function shell(initialIndex: number, language: 'zh' | 'ug' = 'zh') {
-  return renderInApp(() => <MainNavigationPage initialIndex={initialIndex} />, { language });
+  return renderInApp(() => <MainNavigationPage initialIndex={initialIndex} tabs={tabs} />, { language });
 }
 
 describe('MainNavigationPage', () => {
   it('builds all four tabs once and shows only the selected one; the route tab pushes a route screen each tap', async () => {
     const { navigator } = await shell(0);
-    for (const id of ['map-page-placeholder', 'route-page-placeholder', 'nearby-page-placeholder', 'profile-page-placeholder']) {
+    for (const id of ['map-stand-in', 'route-page-placeholder', 'nearby-page-placeholder', 'profile-page-placeholder']) {
       expect(screen.getAllByTestId(id)).toHaveLength(1);
     }
     expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');

@@ -1,5 +1,5 @@
 import { pageRoute } from '../../../platform/navigator';
-import { MapPage } from '../placeholders/map_page';
+import { MapPage } from '../map/map_page';
 import { NearbyPage } from '../placeholders/nearby_page';
 import { ProfilePage } from '../placeholders/profile_page';
 import { RoutePage } from '../placeholders/route_page';

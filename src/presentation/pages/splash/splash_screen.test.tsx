@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { recordLogs } from '../../../core/utils/logger';
 import { sl } from '../../../core/di/injection_container';
 import { FakeHostLookup } from '../../../platform/host_lookup';
+import { pageRoute } from '../../../platform/navigator';
 import { PreferenceStore } from '../../../platform/preferences';
 import { renderInApp } from '../../../testing/render_in_app';
 import { SplashScreen } from './splash_screen';
@@ -35,13 +36,16 @@ function services(): SplashServices & { storageFault: Error | null } {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('SplashScreen', () => {
-  it('shows the failure with "重试", which starts over and reaches the tab shell', async () => {
+  it('shows the failure with "重试", which starts over and hands over to the tab shell', async () => {
     vi.useFakeTimers();
     const logs = recordLogs();
     onTestFinished(logs.restore);
     const s = services();
     s.storageFault = new Error('数据库打不开');
-    const { navigator } = await renderInApp(() => <SplashScreen services={s} />, { language: 'ug' });
+    const main = () => pageRoute(() => <p data-testid="main-stand-in" />, { name: '/main' });
+    const { navigator } = await renderInApp(() => <SplashScreen services={s} mainRoute={main} />, {
+      language: 'ug',
+    });
     expect(screen.getByTestId('splash-status').textContent).toBe('正在启动...');
     expect(screen.getByText('سەلۋىيو • 双语地图导航')).toBeInTheDocument();
     await advance(500 + 2 * 200);
@@ -57,7 +61,6 @@ describe('SplashScreen', () => {
     await advance(7 * 200 + 500);
     expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/main']);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
-    expect(screen.getByTestId('nav-item-0').getAttribute('aria-current')).toBe('page');
+    expect(screen.getByTestId('main-stand-in')).toBeInTheDocument();
   });
 });

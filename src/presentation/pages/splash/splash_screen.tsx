@@ -28,8 +28,11 @@ const fade = 'selvio-splash-fade 750ms cubic-bezier(0.42, 0, 1, 1) both';
 const scale = 'selvio-splash-scale 750ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both';
 
 /** The first screen: logo, start-up progress, and the error box with "重试" when a step fails. */
-export function SplashScreen(props: { services?: SplashServices }): ReactNode {
-  const state = usePageState(() => new SplashScreenState(mainNavigationRoute, props.services), props);
+export function SplashScreen(props: { services?: SplashServices; mainRoute?: () => Route }): ReactNode {
+  const state = usePageState(
+    () => new SplashScreenState(props.mainRoute ?? mainNavigationRoute, props.services),
+    props,
+  );
   const theme = useTheme();
   const primary = theme.selvio.scheme.primary;
   return (

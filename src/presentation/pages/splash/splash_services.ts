@@ -2,7 +2,9 @@ import { AppConfig } from '../../../core/constants/app_config';
 import { sl } from '../../../core/di/injection_container';
 import { hostLookup, type HostAddress } from '../../../platform/host_lookup';
 import { PreferenceStore } from '../../../platform/preferences';
+import { DataManagerService } from '../../../services/data/data_manager_service';
 import { AMapService } from '../../../services/map/amap_service';
+import { PermissionService } from '../../../services/permissions/permission_service';
 
 /** What the splash screen's start-up steps call. */
 export interface SplashServices {
@@ -24,12 +26,10 @@ export interface SplashServices {
 export function defaultSplashServices(): SplashServices {
   return {
     preferences: () => sl(PreferenceStore),
-    // The registry loads the preference store before the app mounts; the in-memory tables
-    // join here with the data manager.
-    initializeLocalStorage: async () => undefined,
-    checkLocationPermission: async () => undefined,
-    checkStoragePermission: async () => undefined,
-    checkNotificationPermission: async () => undefined,
+    initializeLocalStorage: () => DataManagerService.instance.initialize(),
+    checkLocationPermission: () => PermissionService.instance.checkLocationPermission(),
+    checkStoragePermission: () => PermissionService.instance.checkStoragePermission(),
+    checkNotificationPermission: () => PermissionService.instance.checkNotificationPermission(),
     initializeMapSdk: () => sl(AMapService).initialize(),
     lookupHost: (host, signal) => hostLookup().lookup(host, { signal }),
     probeHost: AppConfig.networkProbeHost,

@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer } from '../server.mjs';
+
+let url = '';
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ url, close } = await startDevServer({ control: true }));
+});
+afterAll(() => close());
+
+const order = (body: unknown, token?: string) =>
+  fetch(new URL('/api/payment/create-order', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+describe('stand-in catalogue and orders', () => {
+  it('serves active categories paged and active plans in order', async () => {
+    const cats = await (await fetch(new URL('/api/public/categories?page=1&page_size=100', url))).json();
+    expect(cats.items[0]).toMatchObject({ name_zh: '餐饮', name_ug: 'تاماق', status: 1 });
+    expect(cats.items.every((c: { status: number }) => c.status === 1)).toBe(true);
+    expect((await fetch(new URL('/api/public/categories?page_size=500', url))).status).toBe(422);
+    const plans = await (await fetch(new URL('/api/public/plans', url))).json();
+    expect(plans.map((p: { type: string }) => p.type)).toEqual(['month', 'auto_month', 'year', 'lifetime']);
+  });
+
+  it('creates an order for a signed-in user only, for a known plan and pay method', async () => {
+    const planId = '5f3c2a10-0002-4c6e-8b11-000000000002';
+    expect((await order({ plan_id: planId, pay_method: 'wechat' })).status).toBe(401);
+    expect((await order({ plan_id: planId, pay_method: 'wechat' }, 'made-up')).status).toBe(401);
+    const signIn = await fetch(new URL('/api/auth/login', url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '13912345678', password: 'selvio123' }),
+    });
+    const t = ((await signIn.json()) as { access_token: string }).access_token;
+    expect((await order({ plan_id: 'nope', pay_method: 'wechat' }, t)).status).toBe(404);
+    expect((await order({ plan_id: planId, pay_method: 'cash' }, t)).status).toBe(400);
+    const res = await order({ plan_id: planId, pay_method: 'wechat' }, t);
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toMatchObject({ amount: 19.9, status: 'pending', product_name: '连续包月' });
+    expect(body.order_no).toMatch(/^SV\d{20}$/);
+  });
+});

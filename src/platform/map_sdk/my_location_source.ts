@@ -1,0 +1,46 @@
+// Where the map view's my-location layer gets its readings: the device's position, watched
+// while a view with the layer on exists.
+import type { MyLocationReading } from './map_types';
+
+export interface MyLocationSource {
+  /** Starts watching; returns the function that stops it. */
+  watch(onReading: (reading: MyLocationReading) => void): () => void;
+}
+
+/**
+ * Accuracy within which a fix counts as satellite-based. The browser does not name the source
+ * of a fix; satellite fixes report an altitude or an accuracy of a few metres, network and cell
+ * fixes tens to thousands of metres.
+ */
+export const SATELLITE_ACCURACY_M = 50;
+
+export function providerOf(coords: { accuracy: number | null; altitude: number | null }): string {
+  if (coords.altitude !== null && coords.altitude !== undefined) return 'gps';
+  if (coords.accuracy !== null && coords.accuracy !== undefined && coords.accuracy <= SATELLITE_ACCURACY_M) {
+    return 'gps';
+  }
+  return 'network';
+}
+
+/** The device's position through the browser's geolocation (a web view's too). */
+export class WebMyLocationSource implements MyLocationSource {
+  watch(onReading: (reading: MyLocationReading) => void): () => void {
+    const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geo) return () => {};
+    const id = geo.watchPosition(
+      (p) =>
+        onReading({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
+          provider: providerOf(p.coords),
+          time: p.timestamp,
+        }),
+      // A refused permission or no fix leaves the layer without a position; the screens ask for
+      // the permission themselves.
+      () => {},
+      { enableHighAccuracy: true, maximumAge: 5000 },
+    );
+    return () => geo.clearWatch(id);
+  }
+}

@@ -1,0 +1,81 @@
+// The map SDK of the web build: map views over MapLibre GL JS. The map library is large, so it is
+// fetched only after the app's first paint, in a chunk of its own; a view created earlier takes
+// the latest options and callbacks once the library is there.
+import { Logger } from '../../core/utils/logger';
+import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
+import { WebMyLocationSource, type MyLocationSource } from './my_location_source';
+
+type Engine = typeof import('./maplibre_map_view');
+
+let engine: Promise<Engine> | null = null;
+
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    // The frame callback runs before the paint; the task after it runs once the frame is out.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Loads the map library once; a failed load (no network) is tried again by the next view. */
+export function loadMapEngine(): Promise<Engine> {
+  engine ??= afterFirstPaint()
+    .then(() => import('./maplibre_map_view'))
+    .catch((error: unknown) => {
+      engine = null;
+      throw error;
+    });
+  return engine;
+}
+
+class LazyMapView implements MapViewHandle {
+  private view: MapViewHandle | null = null;
+  private destroyed = false;
+
+  constructor(
+    container: HTMLElement,
+    private options: MapViewOptions,
+    private callbacks: MapViewCallbacks,
+    locationSource: MyLocationSource,
+  ) {
+    container.dataset.mapState = 'loading';
+    loadMapEngine().then(
+      (m) => {
+        if (this.destroyed) return;
+        this.view = new m.MapLibreMapView(container, this.options, this.callbacks, locationSource);
+      },
+      (error: unknown) => {
+        if (this.destroyed) return;
+        container.dataset.mapState = 'failed';
+        Logger.e('地图加载失败', { error, tag: 'AMap' });
+      },
+    );
+  }
+
+  update(options: MapViewOptions): void {
+    this.options = options;
+    this.view?.update(options);
+  }
+
+  setCallbacks(callbacks: MapViewCallbacks): void {
+    this.callbacks = callbacks;
+    this.view?.setCallbacks(callbacks);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.view?.destroy();
+    this.view = null;
+  }
+}
+
+export class WebMapSdk implements MapSdk {
+  constructor(private readonly locationSource: MyLocationSource = new WebMyLocationSource()) {}
+
+  createView(container: HTMLElement, options: MapViewOptions, callbacks: MapViewCallbacks): MapViewHandle {
+    return new LazyMapView(container, options, callbacks, this.locationSource);
+  }
+}

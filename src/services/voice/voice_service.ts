@@ -1,0 +1,113 @@
+import { debugPrint } from '../../core/utils/logger';
+import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
+import { speech, type SpeechRecognizer } from '../../platform/speech';
+
+export type VoiceResultCallback = (recognizedWords: string, isFinal: boolean) => void;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Speech to text for the voice buttons: one listening pass at a time for the whole process,
+ * every partial and final result passed to the caller that started the pass.
+ */
+export class VoiceService {
+  private static _instance: VoiceService | undefined;
+  private _isInitialized = false;
+  private _isListening = false;
+
+  private constructor(
+    private readonly _speech: SpeechRecognizer,
+    private readonly _permissions: Permissions,
+  ) {}
+
+  static get instance(): VoiceService {
+    return (VoiceService._instance ??= new VoiceService(speech(), platformPermissions()));
+  }
+
+  /** Tests: the next `instance` is built afresh over the installed platform layers. */
+  static resetInstance(): void {
+    VoiceService._instance = undefined;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get isListening(): boolean {
+    return this._isListening;
+  }
+
+  /** Whether recognition is ready; a false answer is not remembered, so the next call tries again. */
+  async initialize(): Promise<boolean> {
+    if (this._isInitialized) return true;
+    try {
+      let status = await this._permissions.status('microphone');
+      if (status !== 'granted') status = await this._permissions.request('microphone');
+      if (status !== 'granted') {
+        debugPrint('🎙️ 麦克风权限未授予，无法使用语音识别');
+        return false;
+      }
+      const ready = await this._speech.initialize({
+        onError: (error) => {
+          debugPrint(`🎤 语音识别错误: ${error.errorMsg}`);
+          this._isListening = false;
+        },
+        onStatus: (status) => {
+          debugPrint(`🎤 语音状态: ${status}`);
+          if (status === 'done' || status === 'notListening') this._isListening = false;
+        },
+      });
+      this._isInitialized = ready;
+      debugPrint(`🎤 语音识别初始化: ${ready}`);
+      return ready;
+    } catch (e) {
+      debugPrint(`🎤 语音识别初始化失败: ${errorText(e)}`);
+      this._isInitialized = false;
+      return false;
+    }
+  }
+
+  /**
+   * Listens in the locale ("zh_CN", "ug_CN"). While a pass runs, a second call does nothing.
+   * A refused listen request reaches the caller and leaves the pass marked as running until a
+   * stop, a cancel or a status report clears it.
+   */
+  async startListening(localeId: string, onResult: VoiceResultCallback): Promise<void> {
+    if (!this._isInitialized && !(await this.initialize())) return;
+    if (this._isListening) return;
+    this._isListening = true;
+    await this._speech.listen({
+      localeId,
+      onResult: (r) => onResult(r.recognizedWords, r.finalResult),
+      partialResults: true,
+      cancelOnError: true,
+      onDevice: false,
+      listenMode: 'confirmation',
+      sampleRate: 0,
+      autoPunctuation: false,
+      enableHapticFeedback: false,
+      listenForMs: 15_000,
+      pauseForMs: 3_000,
+    });
+  }
+
+  async stopListening(): Promise<void> {
+    if (!this._isListening) return;
+    this._isListening = false;
+    try {
+      await this._speech.stop();
+    } catch (e) {
+      debugPrint(`🎤 语音识别错误: ${errorText(e)}`);
+    }
+  }
+
+  async cancelListening(): Promise<void> {
+    if (!this._isListening) return;
+    this._isListening = false;
+    try {
+      await this._speech.cancel();
+    } catch (e) {
+      debugPrint(`🎤 语音识别错误: ${errorText(e)}`);
+    }
+  }
+}
