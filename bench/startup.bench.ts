@@ -63,11 +63,16 @@ export default async function startupBench(): Promise<void> {
       await page.goto(url);
       await page.waitForSelector('[data-testid="main-navigation"]', { timeout: 60_000 });
       // The home map's first drawn frame, when tab 0 holds a map.
-      const mapDrawn = (await page.locator('[data-testid="tab-page-0"] [data-testid="map-view"]').count()) > 0;
+      const mapDrawn =
+        (await page.locator('[data-testid="tab-page-0"] [data-testid="map-view"]').count()) > 0;
       if (mapDrawn) {
-        await page.waitForFunction(() => performance.getEntriesByName('selvio-map-first-frame').length > 0, null, {
-          timeout: 60_000,
-        });
+        await page.waitForFunction(
+          () => performance.getEntriesByName('selvio-map-first-frame').length > 0,
+          null,
+          {
+            timeout: 60_000,
+          },
+        );
       }
       const marks = await page.evaluate(() => ({
         shell: performance.getEntriesByName('bench-main-navigation')[0]?.startTime ?? NaN,
@@ -88,5 +93,6 @@ export default async function startupBench(): Promise<void> {
   console.log(
     `  of which the splash's fixed minimum (500 + 7 × 200 + 500): ${SPLASH_MINIMUM_MS} ms (${fixed((100 * SPLASH_MINIMUM_MS) / ready, 0)} %)`,
   );
-  if (!runs.every((r) => r.mapDrawn)) console.log('  (tab 0 held no map view: the figure is the shell alone)');
+  if (!runs.every((r) => r.mapDrawn))
+    console.log('  (tab 0 held no map view: the figure is the shell alone)');
 }

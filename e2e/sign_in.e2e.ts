@@ -39,7 +39,8 @@ describe('sign-in sheet', () => {
     const onTop = await page.evaluate(() => {
       const el = [...document.querySelectorAll('.selvio-center-toast')].pop() as HTMLElement;
       // Toasts let taps through; let them be hit for this one look.
-      for (let n: HTMLElement | null = el; n && n !== document.body; n = n.parentElement) n.style.pointerEvents = 'auto';
+      for (let n: HTMLElement | null = el; n && n !== document.body; n = n.parentElement)
+        n.style.pointerEvents = 'auto';
       const box = el.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       return hit?.closest('.selvio-center-toast') !== null;
@@ -74,6 +75,25 @@ describe('sign-in sheet', () => {
     await context.close();
   });
 
+  it('closes when its top is dragged down far enough, and slides back after a short drag', async () => {
+    const { page, context } = await openApp();
+    await openSheet(page);
+    const header = (await page.getByTestId('login-sheet-header').boundingBox())!;
+    const drag = async (dy: number) => {
+      await page.mouse.move(header.x + 30, header.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(header.x + 30, header.y + 10 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    await drag(40);
+    await expect
+      .poll(async () => (await page.getByTestId('login-sheet-header').boundingBox())!.y)
+      .toBeCloseTo(header.y, 0);
+    await drag(200);
+    await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('signs a seeded account in by phone and password and shows the user', async () => {
     const { page, context, errors } = await openApp();
     await openSheet(page);
@@ -102,7 +122,10 @@ describe('sign-in sheet', () => {
     await page.getByTestId('login-primary').click();
     // The account service's wording of the server's 401: the server's own text, or the HTTP
     // layer's "unauthorised" line.
-    await page.locator('.selvio-center-toast', { hasText: /^(手机号或密码错误|未授权，请先登录)$/ }).last().waitFor();
+    await page
+      .locator('.selvio-center-toast', { hasText: /^(手机号或密码错误|未授权，请先登录)$/ })
+      .last()
+      .waitFor();
     expect(await page.getByTestId('login-primary').isEnabled()).toBe(true);
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password');
     await shot(page, 'login-wrong-password-zh');
@@ -123,7 +146,9 @@ describe('sign-in sheet', () => {
 
   it('signs in through WeChat, then offers the binding, which tells its outcome', async () => {
     const label = `sheet${Date.now().toString(36)}`;
-    const { page, context, errors } = await openApp({ testHooks: { wechat: 'approve', wechatAccount: label } });
+    const { page, context, errors } = await openApp({
+      testHooks: { wechat: 'approve', wechatAccount: label },
+    });
     await openSheet(page);
     await page.getByTestId('login-agreement').click();
     await page.getByTestId('login-wechat').click();
@@ -148,4 +173,3 @@ describe('sign-in sheet', () => {
     await context.close();
   });
 });
-

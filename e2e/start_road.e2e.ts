@@ -32,14 +32,17 @@ const statuses = (page: Page) =>
   page.evaluate(() => (window as unknown as { __splashStatuses: string[] }).__splashStatuses);
 const stackNames = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { __selvio: Hooks }).__selvio.navigator.entries.map((e) => e.route.settings.name ?? ''),
+    (window as unknown as { __selvio: Hooks }).__selvio.navigator.entries.map(
+      (e) => e.route.settings.name ?? '',
+    ),
   );
 const hooksReady = (page: Page) =>
   page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
 /** Waits, frame by frame, until the splash's bar has reached `percent`. */
 const splashAt = (page: Page, percent: number) =>
   page.waitForFunction(
-    (p) => Number(document.querySelector('[data-testid="splash-progress"]')?.getAttribute('aria-valuenow')) >= p,
+    (p) =>
+      Number(document.querySelector('[data-testid="splash-progress"]')?.getAttribute('aria-valuenow')) >= p,
     percent,
     { polling: 'raf' },
   );
@@ -58,7 +61,10 @@ const ONLINE_LINES = [
 
 describe('start road', () => {
   it('shows the splash lines in order and hands over to the tab shell on the map tab', async () => {
-    const { page, context, errors, logs } = await openApp({ testHooks: {}, beforeLoad: recordSplashStatuses });
+    const { page, context, errors, logs } = await openApp({
+      testHooks: {},
+      beforeLoad: recordSplashStatuses,
+    });
     await page.getByTestId('splash-screen').waitFor();
     await expect(page.getByText('Selvio', { exact: true }).count()).resolves.toBe(1);
     await splashAt(page, 60);
@@ -113,7 +119,9 @@ describe('start road', () => {
     await expect(loads()).resolves.toBe('1');
     await page.evaluate(() => {
       for (const i of [0, 2, 3]) {
-        (document.querySelector(`[data-testid="tab-page-${i}"] > *`) as unknown as { __mark: number }).__mark = i + 10;
+        (
+          document.querySelector(`[data-testid="tab-page-${i}"] > *`) as unknown as { __mark: number }
+        ).__mark = i + 10;
       }
     });
     await page.getByTestId('nav-item-0').click();
@@ -126,14 +134,20 @@ describe('start road', () => {
     await page.getByTestId('nav-item-1').click();
     await page.locator('section[data-route-name="/route"]').waitFor();
     expect(await stackNames(page)).toEqual(['/main', '/route']);
-    await expect(page.locator('section[data-route-name="/route"] [data-testid="route-page"]').getAttribute('data-mode-index')).resolves.toBe('1');
+    await expect(
+      page
+        .locator('section[data-route-name="/route"] [data-testid="route-page"]')
+        .getAttribute('data-mode-index'),
+    ).resolves.toBe('1');
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('section[data-route-name="/route"]').waitFor({ state: 'detached' });
     await expect(page.getByTestId('nav-item-3').getAttribute('aria-current')).resolves.toBe('page');
 
     const marks = await page.evaluate(() =>
       [0, 2, 3].map(
-        (i) => (document.querySelector(`[data-testid="tab-page-${i}"] > *`) as unknown as { __mark?: number }).__mark,
+        (i) =>
+          (document.querySelector(`[data-testid="tab-page-${i}"] > *`) as unknown as { __mark?: number })
+            .__mark,
       ),
     );
     expect(marks).toEqual([10, 12, 13]);
@@ -169,7 +183,8 @@ describe('start road', () => {
     await expect(page.getByTestId('nav-item-2').getAttribute('aria-current')).resolves.toBe('page');
     expect(
       await page.evaluate(
-        () => (document.querySelector('[data-testid="tab-page-2"] > *') as unknown as { __mark?: number }).__mark,
+        () =>
+          (document.querySelector('[data-testid="tab-page-2"] > *') as unknown as { __mark?: number }).__mark,
       ),
     ).toBe(42);
     await shot(page, 'main-ug-nearby');

@@ -5,7 +5,10 @@ import { NavigatorController, pageRoute, type RouteEntry, type RouteScope } from
 import { OverlayController } from '../platform/overlay';
 import type { PageState } from '../platform/page_state';
 import type { StateHolder } from '../platform/state_holder';
-import { AppLocalizationsScope, lookupAppLocalizations } from '../presentation/localization/app_localizations';
+import {
+  AppLocalizationsScope,
+  lookupAppLocalizations,
+} from '../presentation/localization/app_localizations';
 import { Locale } from '../platform/locale';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -49,7 +52,7 @@ export function mountState<P, S extends PageState<P>>(
     navigator,
     overlay,
     route,
-    dependOn: <T,>(scope: InheritedScope<T>) =>
+    dependOn: <T>(scope: InheritedScope<T>) =>
       (scope === (AppLocalizationsScope as unknown) ? l10n : undefined) as T | undefined,
     holder: <H extends AnyHolder>(type: abstract new (...args: never[]) => H): H => {
       const h = options.holders?.get(type);

@@ -29,7 +29,10 @@ function services(options: { signedIn?: boolean; outcome?: Promise<SheetOutcome 
       bindPhoneOneClick: async () => null,
       refreshProfile: () => undefined,
     },
-    wechat: { isAvailable: false, loginWithCode: async () => ({ success: false, user: null, message: null }) },
+    wechat: {
+      isAvailable: false,
+      loginWithCode: async () => ({ success: false, user: null, message: null }),
+    },
   };
   return { services: s, sent };
 }
@@ -77,7 +80,9 @@ describe('LoginBottomSheet', () => {
     expect(screen.queryByTestId('one-click-phone')).toBeNull();
     expect(screen.getByPlaceholderText('请输入手机号码').getAttribute('type')).toBe('tel');
     expect(screen.getByPlaceholderText('请输入密码').getAttribute('type')).toBe('password');
-    expect(screen.getByTestId('login-agreement').textContent).toBe('我已阅读并同意《用户协议》 和 《隐私协议》');
+    expect(screen.getByTestId('login-agreement').textContent).toBe(
+      '我已阅读并同意《用户协议》 和 《隐私协议》',
+    );
     expect(primary().textContent).toBe('登录');
     expect([primary().disabled, wechat().disabled]).toEqual([true, false]);
     fireEvent.click(wechat());

@@ -1,4 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type DragEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,10 +33,14 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
   const sheetProps: LoginBottomSheetProps = { services: props.services, bindPromptRoute };
   const state = usePageState(() => new LoginBottomSheetState(), sheetProps);
   const t = useTr();
+  const drag = useDragToDismiss(() => state._close());
   return (
     <div
       data-testid="login-bottom-sheet"
+      ref={drag.surface}
       style={{
+        transform: drag.offset ? `translateY(${drag.offset}px)` : undefined,
+        transition: drag.dragging ? 'none' : 'transform 200ms ease-out',
         backgroundColor: '#FFFFFF',
         color: '#212121',
         borderTopLeftRadius: 20,
@@ -40,16 +51,32 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
         overflowY: 'auto',
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', margin: '0 auto 12px' }} />
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 40 }}>
-        <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>{t('登录', 'كىرىش')}</h2>
-        <ButtonBase
-          aria-label={t('关闭', 'تاقاش')}
-          onClick={() => state._close()}
-          sx={{ position: 'absolute', insetInlineEnd: 0, width: 40, height: 40, borderRadius: '50%' }}
+      <div
+        {...drag.handlers}
+        data-testid="login-sheet-header"
+        style={{ touchAction: 'none', userSelect: 'none', margin: '-8px -24px 0', padding: '8px 24px 0' }}
+      >
+        <div
+          style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', margin: '0 auto 12px' }}
+        />
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            minHeight: 40,
+          }}
         >
-          <CloseRounded style={{ color: '#CCCCCC' }} />
-        </ButtonBase>
+          <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>{t('登录', 'كىرىش')}</h2>
+          <ButtonBase
+            aria-label={t('关闭', 'تاقاش')}
+            onClick={() => state._close()}
+            sx={{ position: 'absolute', insetInlineEnd: 0, width: 40, height: 40, borderRadius: '50%' }}
+          >
+            <CloseRounded style={{ color: '#CCCCCC' }} />
+          </ButtonBase>
+        </div>
       </div>
       {state._isOneClickMode ? oneClickContent(state) : phoneContent(state)}
     </div>
@@ -58,7 +85,9 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
   function oneClickContent(s: LoginBottomSheetState): ReactNode {
     const enabled = s._agreedToTerms && !s._isLoading;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 16 }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 16 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <bdi data-testid="one-click-phone" style={{ fontSize: sp(36), fontWeight: 700, letterSpacing: 1 }}>
             {props.services.oneClickPhone}
@@ -143,7 +172,8 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
     );
     const ug = (
       <>
-        مەن<span style={link}> «ئابونت كېلىشىمى»</span> ۋە <span style={link}>«شەخسىي مەخپىيەتلىك كېلىشىمى»</span>
+        مەن<span style={link}> «ئابونت كېلىشىمى»</span> ۋە{' '}
+        <span style={link}>«شەخسىي مەخپىيەتلىك كېلىشىمى»</span>
         نى ئوقۇپ قوشۇلدۇم
         {withCarrier && (
           <>
@@ -202,6 +232,56 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
       </div>
     );
   }
+}
+
+/** How far a press moves before it drags the sheet, and how far down a drag must go to close it. */
+const DRAG_SLOP = 6;
+const DISMISS_DISTANCE = 120;
+
+/**
+ * Dragging the sheet's top down moves the sheet with the finger; letting go far enough down (a
+ * third of its height, or 120 px) closes it, otherwise it slides back.
+ */
+function useDragToDismiss(onDismiss: () => void) {
+  const surface = useRef<HTMLDivElement | null>(null);
+  const start = useRef<{ id: number; y: number; captured: boolean } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const end = (e: PointerEvent, released: boolean) => {
+    const d = start.current;
+    if (!d || d.id !== e.pointerId) return;
+    start.current = null;
+    setDragging(false);
+    const dy = Math.max(0, e.clientY - d.y);
+    const height = surface.current?.offsetHeight ?? 0;
+    if (released && d.captured && dy >= Math.min(DISMISS_DISTANCE, height / 3 || DISMISS_DISTANCE))
+      onDismiss();
+    else setOffset(0);
+  };
+  const handlers = {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      start.current = { id: e.pointerId, y: e.clientY, captured: false };
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const d = start.current;
+      if (!d || d.id !== e.pointerId) return;
+      const dy = e.clientY - d.y;
+      if (!d.captured) {
+        if (Math.abs(dy) < DRAG_SLOP) return;
+        // Captured only once it is a drag, so that a tap still reaches the close mark.
+        d.captured = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        setDragging(true);
+      }
+      setOffset(Math.max(0, dy));
+    },
+    // A press that selected the title would turn the next drag into a native drag of the text.
+    onDragStart: (e: DragEvent) => e.preventDefault(),
+    onPointerUp: (e: PointerEvent) => end(e, true),
+    onPointerCancel: (e: PointerEvent) => end(e, false),
+  };
+  return { surface, offset, dragging, handlers };
 }
 
 function Field(p: {
@@ -269,7 +349,11 @@ function PrimaryButton(p: {
           opacity: p.enabled ? 1 : 0.5,
         }}
       >
-        {p.busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="…" /> : p.children}
+        {p.busy ? (
+          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="…" />
+        ) : (
+          p.children
+        )}
       </ButtonBase>
       {p.badge && (
         <span
@@ -293,7 +377,12 @@ function PrimaryButton(p: {
   );
 }
 
-function WechatButton(p: { enabled: boolean; onClick: () => void; logoFirst?: boolean; children: ReactNode }): ReactNode {
+function WechatButton(p: {
+  enabled: boolean;
+  onClick: () => void;
+  logoFirst?: boolean;
+  children: ReactNode;
+}): ReactNode {
   return (
     <ButtonBase
       disabled={!p.enabled}
@@ -327,9 +416,23 @@ export function WechatIcon(): ReactNode {
     <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden data-testid="wechat-icon">
       <circle cx={w / 2} cy={h / 2} r={w / 2} fill={WECHAT_GREEN} />
       <ellipse cx={0.42 * w} cy={0.46 * h} rx={0.26 * w} ry={0.21 * h} fill="#FFFFFF" />
-      <polygon points={tri([[0.3, 0.62], [0.22, 0.74], [0.36, 0.64]])} fill="#FFFFFF" />
+      <polygon
+        points={tri([
+          [0.3, 0.62],
+          [0.22, 0.74],
+          [0.36, 0.64],
+        ])}
+        fill="#FFFFFF"
+      />
       <ellipse cx={0.68 * w} cy={0.62 * h} rx={0.2 * w} ry={0.16 * h} fill="#FFFFFF" />
-      <polygon points={tri([[0.78, 0.74], [0.86, 0.84], [0.74, 0.74]])} fill="#FFFFFF" />
+      <polygon
+        points={tri([
+          [0.78, 0.74],
+          [0.86, 0.84],
+          [0.74, 0.74],
+        ])}
+        fill="#FFFFFF"
+      />
       <circle cx={0.34 * w} cy={0.44 * h} r={0.035 * w} fill={WECHAT_GREEN} />
       <circle cx={0.5 * w} cy={0.44 * h} r={0.035 * w} fill={WECHAT_GREEN} />
       <circle cx={0.62 * w} cy={0.6 * h} r={0.028 * w} fill={WECHAT_GREEN} />
@@ -342,7 +445,10 @@ export function WechatIcon(): ReactNode {
 function BindPhonePrompt(p: { bind: () => void; later: () => void }): ReactNode {
   const t = useTr();
   return (
-    <div data-testid="bind-phone-prompt" style={{ padding: 24, color: '#212121', backgroundColor: '#FFFFFF' }}>
+    <div
+      data-testid="bind-phone-prompt"
+      style={{ padding: 24, color: '#212121', backgroundColor: '#FFFFFF' }}
+    >
       <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 600, textAlign: 'center' }}>
         {t('绑定手机号', 'تېلېفون نومۇرىنى باغلاش')}
       </h2>

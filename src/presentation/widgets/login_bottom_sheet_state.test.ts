@@ -3,7 +3,12 @@ import { NavigatorController, bottomSheetRoute, dialogRoute, type Route } from '
 import { OverlayController } from '../../platform/overlay';
 import { mountState } from '../../testing/fake_build_context';
 import { LoginBottomSheetState, LoginSheetTexts } from './login_bottom_sheet_state';
-import type { LoginSheetAuth, LoginSheetServices, SheetOutcome, WechatSignInResult } from './login_sheet_auth';
+import type {
+  LoginSheetAuth,
+  LoginSheetServices,
+  SheetOutcome,
+  WechatSignInResult,
+} from './login_sheet_auth';
 
 const ONE_CLICK = '13800138000';
 const bound = { isPhoneBound: true };
@@ -72,12 +77,16 @@ function rig(options: { language?: 'zh' | 'ug'; wechatAvailable?: boolean } = {}
     return route;
   };
   const state = new LoginBottomSheetState();
-  const mounted = mountState(state, { services, bindPromptRoute }, {
-    navigator,
-    overlay,
-    entry: navigator.entries[1],
-    language: options.language,
-  });
+  const mounted = mountState(
+    state,
+    { services, bindPromptRoute },
+    {
+      navigator,
+      overlay,
+      entry: navigator.entries[1],
+      language: options.language,
+    },
+  );
   // As in the app: the sheet's state goes when its entry leaves the stack.
   const entry = navigator.current!;
   const stop = navigator.subscribe(() => {
@@ -109,44 +118,56 @@ describe('LoginBottomSheetState', () => {
     ['a phone of spaces', true, '   ', 'secret', LoginSheetTexts.phoneEmpty],
     ['an empty password', true, '13912345678', '', LoginSheetTexts.passwordEmpty],
     ['a password of spaces', true, '13912345678', '  \t ', LoginSheetTexts.passwordEmpty],
-    ['a bad phone and no password (the pattern is tested last)', true, 'abc', '', LoginSheetTexts.passwordEmpty],
+    [
+      'a bad phone and no password (the pattern is tested last)',
+      true,
+      'abc',
+      '',
+      LoginSheetTexts.passwordEmpty,
+    ],
     ['a second digit of 2', true, '12912345678', 'secret', LoginSheetTexts.phoneInvalid],
     ['ten digits', true, '1391234567', 'secret', LoginSheetTexts.phoneInvalid],
     ['twelve digits', true, '139123456789', 'secret', LoginSheetTexts.phoneInvalid],
     ['full-width digits', true, '１３９１２３４５６７８', 'secret', LoginSheetTexts.phoneInvalid],
     ['Arabic-Indic digits', true, '١٣٩١٢٣٤٥٦٧٨', 'secret', LoginSheetTexts.phoneInvalid],
-  ])('phone sign-in with %s answers with one toast and sends nothing', async (_n, agreed, phone, password, toast) => {
-    const { state, auth, toasts } = rig();
-    state._switchToPhoneMode();
-    if (agreed) state._toggleAgreement();
-    state._setPhone(phone);
-    state._setPassword(password);
-    await state._handlePhonePasswordLogin();
-    expect(toasts).toEqual([toast]);
-    expect(auth.sent).toEqual([]);
-    expect(state._isLoading).toBe(false);
-  });
+  ])(
+    'phone sign-in with %s answers with one toast and sends nothing',
+    async (_n, agreed, phone, password, toast) => {
+      const { state, auth, toasts } = rig();
+      state._switchToPhoneMode();
+      if (agreed) state._toggleAgreement();
+      state._setPhone(phone);
+      state._setPassword(password);
+      await state._handlePhonePasswordLogin();
+      expect(toasts).toEqual([toast]);
+      expect(auth.sent).toEqual([]);
+      expect(state._isLoading).toBe(false);
+    },
+  );
 
   it.each([
     ['zh', '登录成功'],
     ['ug', 'كىرىش مۇۋەپپەقىيەتلىك بولدى'],
-  ] as const)('a phone sign-in sends the trimmed texts, is busy meanwhile, and closes with the toast (%s)', async (language, toast) => {
-    const { state, auth, toasts, names } = rig({ language });
-    state._switchToPhoneMode();
-    state._toggleAgreement();
-    state._setPhone(' 13912345678 ');
-    state._setPassword('  selvio123 ');
-    const done = state._handlePhonePasswordLogin();
-    expect(auth.sent).toEqual([['login', '13912345678', 'selvio123']]);
-    expect(state._isLoading).toBe(true);
-    // A second press while busy sends nothing more.
-    await state._handlePhonePasswordLogin();
-    expect(auth.sent).toHaveLength(1);
-    auth.next.resolve({ kind: 'authenticated', user: bound });
-    await done;
-    expect(names()).toEqual(['screen below']);
-    expect(toasts).toEqual([toast]);
-  });
+  ] as const)(
+    'a phone sign-in sends the trimmed texts, is busy meanwhile, and closes with the toast (%s)',
+    async (language, toast) => {
+      const { state, auth, toasts, names } = rig({ language });
+      state._switchToPhoneMode();
+      state._toggleAgreement();
+      state._setPhone(' 13912345678 ');
+      state._setPassword('  selvio123 ');
+      const done = state._handlePhonePasswordLogin();
+      expect(auth.sent).toEqual([['login', '13912345678', 'selvio123']]);
+      expect(state._isLoading).toBe(true);
+      // A second press while busy sends nothing more.
+      await state._handlePhonePasswordLogin();
+      expect(auth.sent).toHaveLength(1);
+      auth.next.resolve({ kind: 'authenticated', user: bound });
+      await done;
+      expect(names()).toEqual(['screen below']);
+      expect(toasts).toEqual([toast]);
+    },
+  );
 
   it('a failed sign-in shows the message and keeps the sheet, the texts and the agreement', async () => {
     const { state, auth, toasts, names } = rig();
@@ -205,7 +226,11 @@ describe('LoginBottomSheetState', () => {
   });
 
   it.each<[string, WechatSignInResult | Error, string]>([
-    ['a failure with its message', { success: false, user: null, message: '用户取消了微信授权' }, '用户取消了微信授权'],
+    [
+      'a failure with its message',
+      { success: false, user: null, message: '用户取消了微信授权' },
+      '用户取消了微信授权',
+    ],
     ['a failure without a message', { success: false, user: null, message: null }, '微信登录失败'],
     ['an error thrown', new Error('通道断开'), '微信登录异常: Error: 通道断开'],
   ])('WeChat sign-in: %s clears the busy flag and says so', async (_n, outcome, toast) => {
@@ -243,20 +268,31 @@ describe('LoginBottomSheetState', () => {
   });
 
   it.each<[string, SheetOutcome | null, string[]]>([
-    ['bound', { kind: 'authenticated', user: bound }, [LoginSheetTexts.wechatSucceeded, LoginSheetTexts.bindSucceeded]],
+    [
+      'bound',
+      { kind: 'authenticated', user: bound },
+      [LoginSheetTexts.wechatSucceeded, LoginSheetTexts.bindSucceeded],
+    ],
     ['still unbound', { kind: 'authenticated', user: unbound }, [LoginSheetTexts.wechatSucceeded]],
-    ['refused', { kind: 'error', message: '该手机号已被其他账号绑定' }, [LoginSheetTexts.wechatSucceeded, '该手机号已被其他账号绑定']],
-  ])('the binding runs after the sheet has closed and tells the outcome: %s', async (_n, outcome, expected) => {
-    const { state, wechat, auth, toasts, prompts, names } = rig();
-    state._toggleAgreement();
-    const done = state._handleWechatLogin();
-    wechat.next.resolve({ success: true, user: unbound, message: null });
-    await done;
-    prompts[0]!.bind();
-    expect(names()).toEqual(['screen below']);
-    expect(auth.sent).toEqual([['bind', ONE_CLICK]]);
-    auth.next.resolve(outcome);
-    await settle();
-    expect(toasts).toEqual(expected);
-  });
+    [
+      'refused',
+      { kind: 'error', message: '该手机号已被其他账号绑定' },
+      [LoginSheetTexts.wechatSucceeded, '该手机号已被其他账号绑定'],
+    ],
+  ])(
+    'the binding runs after the sheet has closed and tells the outcome: %s',
+    async (_n, outcome, expected) => {
+      const { state, wechat, auth, toasts, prompts, names } = rig();
+      state._toggleAgreement();
+      const done = state._handleWechatLogin();
+      wechat.next.resolve({ success: true, user: unbound, message: null });
+      await done;
+      prompts[0]!.bind();
+      expect(names()).toEqual(['screen below']);
+      expect(auth.sent).toEqual([['bind', ONE_CLICK]]);
+      auth.next.resolve(outcome);
+      await settle();
+      expect(toasts).toEqual(expected);
+    },
+  );
 });

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { UserInfo } from '../../domain/entities/user_info';
 import { BroadcastStream } from '../../platform/streams';
-import { AuthRefreshProfileRequested, AuthStateHolder, type AuthServicePort } from '../state/auth/auth_state_holder';
+import {
+  AuthRefreshProfileRequested,
+  AuthStateHolder,
+  type AuthServicePort,
+} from '../state/auth/auth_state_holder';
 import { loginSheetAuthOf } from './login_sheet_auth';
 
 const signedIn = new UserInfo({ id: 'u1', nickname: 'ئالىم', phone: '13912345678' });

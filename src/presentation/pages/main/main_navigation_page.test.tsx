@@ -30,7 +30,12 @@ async function shell(initialIndex: number, language: 'zh' | 'ug' = 'zh') {
 describe('MainNavigationPage', () => {
   it('builds all four tabs once and shows only the selected one; the route tab pushes a route screen each tap', async () => {
     const { navigator } = await shell(0);
-    for (const id of ['map-stand-in', 'route-page-placeholder', 'nearby-page-placeholder', 'profile-page-placeholder']) {
+    for (const id of [
+      'map-stand-in',
+      'route-page-placeholder',
+      'nearby-page-placeholder',
+      'profile-page-placeholder',
+    ]) {
       expect(screen.getAllByTestId(id)).toHaveLength(1);
     }
     expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');
@@ -85,23 +90,26 @@ describe('MainNavigationPage', () => {
   it.each([
     ['zh', ['首页', '路线', '周边', '我的'], 'ئۇ', 'ug'],
     ['ug', ['باش بەت', 'يول يۆنىلىشى', 'ئەتراپتىكى', 'مېنىڭ'], '汉', 'zh'],
-  ] as const)('in %s: the titles, and a language button that switches to the other language', async (language, titles, label, next) => {
-    await shell(0, language);
-    expect([0, 1, 2, 3].map((i) => item(i).textContent)).toEqual(titles);
-    const uyghurFace = item(0).querySelector('span:last-child') as HTMLElement;
-    expect(uyghurFace.style.fontFamily.includes('UKIJEkran')).toBe(language === 'ug');
-    const button = screen.getByTestId('language-toggle');
-    expect(button.textContent).toBe(label);
-    const pages = [0, 1, 2, 3].map((i) => tabPage(i).firstElementChild);
-    await act(async () => {
-      fireEvent.click(button);
-      await vi.waitFor(() => expect(sl(LanguageStateHolder).state.locale.languageCode).toBe(next));
-    });
-    expect(document.documentElement.dir).toBe(next === 'ug' ? 'rtl' : 'ltr');
-    expect(screen.getByTestId('language-toggle').textContent).toBe(label === 'ئۇ' ? '汉' : 'ئۇ');
-    // Nothing was built again.
-    expect([0, 1, 2, 3].map((i) => tabPage(i).firstElementChild)).toEqual(pages);
-  });
+  ] as const)(
+    'in %s: the titles, and a language button that switches to the other language',
+    async (language, titles, label, next) => {
+      await shell(0, language);
+      expect([0, 1, 2, 3].map((i) => item(i).textContent)).toEqual(titles);
+      const uyghurFace = item(0).querySelector('span:last-child') as HTMLElement;
+      expect(uyghurFace.style.fontFamily.includes('UKIJEkran')).toBe(language === 'ug');
+      const button = screen.getByTestId('language-toggle');
+      expect(button.textContent).toBe(label);
+      const pages = [0, 1, 2, 3].map((i) => tabPage(i).firstElementChild);
+      await act(async () => {
+        fireEvent.click(button);
+        await vi.waitFor(() => expect(sl(LanguageStateHolder).state.locale.languageCode).toBe(next));
+      });
+      expect(document.documentElement.dir).toBe(next === 'ug' ? 'rtl' : 'ltr');
+      expect(screen.getByTestId('language-toggle').textContent).toBe(label === 'ئۇ' ? '汉' : 'ئۇ');
+      // Nothing was built again.
+      expect([0, 1, 2, 3].map((i) => tabPage(i).firstElementChild)).toEqual(pages);
+    },
+  );
 });
 
 describe('language button position', () => {

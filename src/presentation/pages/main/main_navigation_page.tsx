@@ -11,7 +11,11 @@ import { useHolder, useHolderState } from '../../../platform/state_holder_react'
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LanguageToggleFloatButton } from './language_toggle_float_button';
-import { MainNavigationPageState, type MainNavigationPageProps, type MainTabs } from './main_navigation_page_state';
+import {
+  MainNavigationPageState,
+  type MainNavigationPageProps,
+  type MainTabs,
+} from './main_navigation_page_state';
 import { mainTabs } from './tab_pages';
 
 const UNSELECTED_GREY = '#757575';

@@ -55,7 +55,11 @@ export function NearbyPage(props: NearbyPageProps): ReactNode {
       title={t('周边', 'ئەتراپتىكى')}
     >
       {at && (
-        <p style={{ margin: 0, fontSize: '0.75rem', opacity: 0.7 }} data-testid="nearby-loaded-at" data-load-count={state._loadCount}>
+        <p
+          style={{ margin: 0, fontSize: '0.75rem', opacity: 0.7 }}
+          data-testid="nearby-loaded-at"
+          data-load-count={state._loadCount}
+        >
           {t('更新于 ', 'يېڭىلانغان ۋاقىت: ')}
           <bdi>{`${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`}</bdi>
         </p>

@@ -16,7 +16,11 @@ export function ProfilePage(): ReactNode {
   const state = useHolderState(holder);
   const user = state instanceof AuthAuthenticated && holder.isLoggedIn ? state.user : null;
   return (
-    <PlaceholderBody testId="profile-page-placeholder" icon={<PersonRounded fontSize="inherit" />} title={t('我的', 'مېنىڭ')}>
+    <PlaceholderBody
+      testId="profile-page-placeholder"
+      icon={<PersonRounded fontSize="inherit" />}
+      title={t('我的', 'مېنىڭ')}
+    >
       {user ? (
         <div data-testid="profile-user" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
           <strong>
@@ -27,7 +31,11 @@ export function ProfilePage(): ReactNode {
           )}
         </div>
       ) : (
-        <Button variant="contained" data-testid="profile-sign-in" onClick={() => void LoginBottomSheet.show(context)}>
+        <Button
+          variant="contained"
+          data-testid="profile-sign-in"
+          onClick={() => void LoginBottomSheet.show(context)}
+        >
           {t('登录', 'كىرىش')}
         </Button>
       )}

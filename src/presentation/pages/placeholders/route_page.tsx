@@ -29,7 +29,11 @@ export function RoutePage(props: RoutePageProps): ReactNode {
   const canGoBack = route !== null && route.navigator.canPop() && route.entry !== route.navigator.entries[0];
   const label = MODE_LABELS[props.modeIndex];
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-testid="route-page" data-mode-index={props.modeIndex}>
+    <div
+      style={{ position: 'absolute', inset: 0 }}
+      data-testid="route-page"
+      data-mode-index={props.modeIndex}
+    >
       <PlaceholderBody
         testId="route-page-placeholder"
         icon={<RouteIcon fontSize="inherit" />}

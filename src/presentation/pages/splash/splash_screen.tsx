@@ -60,9 +60,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         }}
       >
         <div style={{ flex: 2 }} />
-        <div style={{ animation: `${fade}, ${scale}` }}>
-          {_buildLogo({ primary })}
-        </div>
+        <div style={{ animation: `${fade}, ${scale}` }}>{_buildLogo({ primary })}</div>
         <h1
           style={{
             margin: '24px 0 0',
@@ -96,9 +94,8 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
           {state._statusText}
         </p>
         <div style={{ flex: 2 }} />
-        {state._hasError && (
-          _buildErrorWidget({ message: state._errorMessage, primary, onRetry: () => state._retry() })
-        )}
+        {state._hasError &&
+          _buildErrorWidget({ message: state._errorMessage, primary, onRetry: () => state._retry() })}
         <p style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
           {APP_VERSION_TEXT}
         </p>

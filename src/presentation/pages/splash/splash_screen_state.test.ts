@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs } from '../../../core/utils/logger';
 import { FakeHostLookup, SocketException, type HostAddress } from '../../../platform/host_lookup';
 import { pageRoute } from '../../../platform/navigator';
-import { createTestPreferences, type PreferenceKind, type PreferenceStore } from '../../../platform/preferences';
+import {
+  createTestPreferences,
+  type PreferenceKind,
+  type PreferenceStore,
+} from '../../../platform/preferences';
 import { mountState } from '../../../testing/fake_build_context';
 import { SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
@@ -19,7 +23,11 @@ interface Rig {
   logs: string[];
   stackNames: () => Array<string | undefined>;
   unmount: () => void;
-  services: SplashServices & { failLocalStorage: Error | null; failMap: Error | null; failPermission: Error | null };
+  services: SplashServices & {
+    failLocalStorage: Error | null;
+    failMap: Error | null;
+    failPermission: Error | null;
+  };
 }
 
 let restoreLogs: (() => void) | null = null;
@@ -55,12 +63,17 @@ async function rig(seed: Seed = {}, probeTimeoutMs = 3000): Promise<Rig> {
   const state = new SplashScreenState(() => pageRoute(() => null, { name: '/main' }), services);
   const logs = recordLogs();
   restoreLogs = logs.restore;
-  const mounted = mountState(state, {}, {
-    onRebuild: (s) => {
-      const last = shown[shown.length - 1];
-      if (!last || last[0] !== s._statusText || last[1] !== s._progress) shown.push([s._statusText, s._progress]);
+  const mounted = mountState(
+    state,
+    {},
+    {
+      onRebuild: (s) => {
+        const last = shown[shown.length - 1];
+        if (!last || last[0] !== s._statusText || last[1] !== s._progress)
+          shown.push([s._statusText, s._progress]);
+      },
     },
-  });
+  );
   return {
     state,
     prefs,
@@ -118,10 +131,22 @@ describe('SplashScreenState', () => {
   const bytes = (...b: number[]) => Uint8Array.from(b);
   it.each<[string, readonly HostAddress[] | Error | 'hang', string]>([
     ['an empty answer', [], '[启动] 网络检测: DNS解析结果为空，进入离线模式'],
-    ['a first address without bytes', [{ address: 'x', rawAddress: bytes() }], '[启动] 网络检测: DNS解析结果为空，进入离线模式'],
-    ['no route to the host', new SocketException('offline', 'server.test'), '[启动] 网络检测: 无网络连接，将以离线模式启动'],
+    [
+      'a first address without bytes',
+      [{ address: 'x', rawAddress: bytes() }],
+      '[启动] 网络检测: DNS解析结果为空，进入离线模式',
+    ],
+    [
+      'no route to the host',
+      new SocketException('offline', 'server.test'),
+      '[启动] 网络检测: 无网络连接，将以离线模式启动',
+    ],
     ['a lookup that hangs past its time-out', 'hang', '[启动] 网络检测: 连接超时，将以离线模式启动'],
-    ['any other error', new RangeError('坏的主机名'), '[启动] 网络检测异常: RangeError: 坏的主机名，将以离线模式启动'],
+    [
+      'any other error',
+      new RangeError('坏的主机名'),
+      '[启动] 网络检测异常: RangeError: 坏的主机名，将以离线模式启动',
+    ],
   ])('goes on offline after %s, with the offline line at 0.15', async (_name, answer, line) => {
     const r = await rig({}, 3000);
     r.lookup.answer = answer;
@@ -145,7 +170,11 @@ describe('SplashScreenState', () => {
 
   it.each<[string, Seed, string]>([
     ['nothing stored', {}, 'Theme: system, Language: zh'],
-    ['light and Uyghur', { theme_mode: { kind: 'int', value: 1 }, language: { kind: 'string', value: 'ug' } }, 'Theme: light, Language: ug'],
+    [
+      'light and Uyghur',
+      { theme_mode: { kind: 'int', value: 1 }, language: { kind: 'string', value: 'ug' } },
+      'Theme: light, Language: ug',
+    ],
     ['dark', { theme_mode: { kind: 'int', value: 2 } }, 'Theme: dark, Language: zh'],
     ['an unknown mode', { theme_mode: { kind: 'int', value: 5 } }, 'Theme: system, Language: zh'],
     ['a negative mode', { theme_mode: { kind: 'int', value: -1 } }, 'Theme: system, Language: zh'],
@@ -181,31 +210,34 @@ describe('SplashScreenState', () => {
   it.each([
     ['the data manager', 'failLocalStorage', 0.2, ['localStorage']],
     ['a permission check', 'failPermission', 0.6, ['localStorage', 'location']],
-  ] as const)('%s failing shows the error box; "重试" runs every step again', async (_name, fault, fraction, calls) => {
-    const r = await rig();
-    r.services[fault] = new Error('存储不可用');
-    await vi.advanceTimersByTimeAsync(500 + 8 * 200 + 500);
-    expect(r.state._hasError).toBe(true);
-    expect(r.state._errorMessage).toBe('Error: 存储不可用');
-    expect(r.state._statusText).toBe(SplashTexts.failed);
-    expect(r.state._progress).toBe(fraction);
-    expect(r.calls).toEqual(calls);
-    expect(r.stackNames()).toEqual(['under-test']);
+  ] as const)(
+    '%s failing shows the error box; "重试" runs every step again',
+    async (_name, fault, fraction, calls) => {
+      const r = await rig();
+      r.services[fault] = new Error('存储不可用');
+      await vi.advanceTimersByTimeAsync(500 + 8 * 200 + 500);
+      expect(r.state._hasError).toBe(true);
+      expect(r.state._errorMessage).toBe('Error: 存储不可用');
+      expect(r.state._statusText).toBe(SplashTexts.failed);
+      expect(r.state._progress).toBe(fraction);
+      expect(r.calls).toEqual(calls);
+      expect(r.stackNames()).toEqual(['under-test']);
 
-    r.services[fault] = null;
-    const before = r.shown.length;
-    r.state._retry();
-    expect(r.state._hasError).toBe(false);
-    expect(r.state._errorMessage).toBe('');
-    // The bar empties under "初始化失败", then the network step's line replaces it.
-    expect(r.shown.slice(before)).toEqual([
-      [SplashTexts.failed, 0],
-      [SplashTexts.checkingNetwork, 0.1],
-    ]);
-    await vi.advanceTimersByTimeAsync(7 * 200 + 500);
-    expect(r.stackNames()).toEqual(['/main']);
-    expect(r.lookup.asked).toHaveLength(2);
-  });
+      r.services[fault] = null;
+      const before = r.shown.length;
+      r.state._retry();
+      expect(r.state._hasError).toBe(false);
+      expect(r.state._errorMessage).toBe('');
+      // The bar empties under "初始化失败", then the network step's line replaces it.
+      expect(r.shown.slice(before)).toEqual([
+        [SplashTexts.failed, 0],
+        [SplashTexts.checkingNetwork, 0.1],
+      ]);
+      await vi.advanceTimersByTimeAsync(7 * 200 + 500);
+      expect(r.stackNames()).toEqual(['/main']);
+      expect(r.lookup.asked).toHaveLength(2);
+    },
+  );
 
   it('a sequence that outlives the screen shows nothing more and does not replace anything', async () => {
     const r = await rig();
