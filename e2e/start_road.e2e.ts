@@ -233,6 +233,10 @@ describe('start road', () => {
     const track = (await page.getByTestId('splash-progress').boundingBox())!;
     const fill = (await page.getByTestId('splash-progress').locator('div').boundingBox())!;
     expect(fill.x).toBeCloseTo(track.x, 0);
+    // The Chinese status line keeps its own direction: "初始化地图服务..." ends in its dots.
+    expect(await page.getByTestId('splash-status').evaluate((e) => getComputedStyle(e).direction)).toBe(
+      'ltr',
+    );
     expect(fill.width).toBeGreaterThanOrEqual(track.width * 0.8 - 1);
     await shot(page, 'splash-ug');
     await page.getByTestId('main-navigation').waitFor();

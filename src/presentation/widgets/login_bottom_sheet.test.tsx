@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBuildContext, type BuildContext } from '../../platform/build_context';
 import { CenterToast } from '../../platform/overlay';
 import { renderInApp } from '../../testing/render_in_app';
 import { LoginBottomSheet } from './login_bottom_sheet';
 import type { LoginSheetServices, SheetOutcome } from './login_sheet_auth';
-import { render } from '@testing-library/react';
 
 afterEach(() => vi.restoreAllMocks());
 

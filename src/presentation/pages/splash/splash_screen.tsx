@@ -86,7 +86,9 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         </p>
         <div style={{ flex: 1 }} />
         {_buildProgressIndicator({ progress: state._progress })}
+        {/* The splash's texts are Chinese in both interface languages, so they run left to right. */}
         <p
+          dir="ltr"
           data-testid="splash-status"
           role="status"
           style={{ margin: '16px 0 0', fontSize: sp(14), color: 'rgba(255, 255, 255, 0.8)' }}
@@ -96,7 +98,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         <div style={{ flex: 2 }} />
         {state._hasError &&
           _buildErrorWidget({ message: state._errorMessage, primary, onRetry: () => state._retry() })}
-        <p style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
+        <p dir="ltr" style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
           {APP_VERSION_TEXT}
         </p>
       </div>
@@ -162,6 +164,7 @@ function _buildErrorWidget(props: { message: string; primary: string; onRetry: (
   return (
     <div
       role="alert"
+      dir="ltr"
       data-testid="splash-error"
       style={{
         alignSelf: 'stretch',
