@@ -4,6 +4,9 @@ import { closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
+// These checks run on a plain first screen; the splash and the tab shell have their own.
+const plain = { firstScreen: 'placeholder' };
+
 interface Hooks {
   navigator: { entries: unknown[] };
   changeLanguage(code: string): Promise<void>;
@@ -18,12 +21,12 @@ const htmlAttr = (page: Page, name: string) =>
 
 describe('foundation', () => {
   it('mounts with the title Selvio on its first screen, in Chinese by default', async () => {
-    const { page, context, errors } = await openApp();
-    await page.getByTestId('map-page').waitFor();
+    const { page, context, errors } = await openApp({ testHooks: plain });
+    await page.getByTestId('first-screen').waitFor();
     await expect(page.title()).resolves.toBe('Selvio');
     expect(await htmlAttr(page, 'dir')).toBe('ltr');
     expect(await htmlAttr(page, 'lang')).toBe('zh');
-    await expect(page.getByText('你想去哪儿').count()).resolves.toBe(1);
+    await expect(page.getByText('双语地图与导航').count()).resolves.toBe(1);
     // The first start stores the default language.
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'));
     expect(JSON.parse(stored ?? 'null')).toEqual({ t: 'string', v: 'zh' });
@@ -34,12 +37,12 @@ describe('foundation', () => {
   it('comes up in Uyghur right to left and turns Chinese without a reload or a remount', async () => {
     const { page, context, errors } = await openApp({
       prefs: { app_language: { kind: 'string', value: 'ug' } },
-      testHooks: {},
+      testHooks: plain,
     });
     await hooks(page);
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     expect(await htmlAttr(page, 'lang')).toBe('ug');
-    await page.getByText('قەيەرگە بارىسىز؟').waitFor();
+    await page.getByText('قوش تىللىق خەرىتە ۋە يول باشلاش').waitFor();
     await shot(page, 'foundation-first-ug');
     // Uyghur text is drawn with the UKIJEkran face.
     const faces = await page.evaluate(async () =>
@@ -53,7 +56,7 @@ describe('foundation', () => {
     await input.fill('ئۈرۈمچى 乌鲁木齐 42');
     // Marks on the live DOM nodes and the window: a remount or a reload would lose them.
     await page.evaluate(() => {
-      (document.querySelector('[data-testid="map-page"]') as unknown as { __mark: number }).__mark = 7;
+      (document.querySelector('[data-testid="first-screen"]') as unknown as { __mark: number }).__mark = 7;
       (document.querySelector('[data-testid="probe-a"]') as unknown as { __mark: number }).__mark = 8;
       (window as unknown as { __noReload: boolean }).__noReload = true;
     });
@@ -70,7 +73,7 @@ describe('foundation', () => {
       const w = window as unknown as { __selvio: Hooks; __noReload?: boolean };
       return {
         noReload: w.__noReload === true,
-        first: (document.querySelector('[data-testid="map-page"]') as unknown as { __mark?: number })
+        first: (document.querySelector('[data-testid="first-screen"]') as unknown as { __mark?: number })
           .__mark,
         probe: (document.querySelector('[data-testid="probe-a"]') as unknown as { __mark?: number }).__mark,
         mounts: w.__selvio.probeMounts.a,
@@ -87,19 +90,19 @@ describe('foundation', () => {
       stored: '{"t":"string","v":"zh"}',
     });
     // The page below stays mounted but hidden.
-    expect(await page.getByTestId('map-page').isVisible()).toBe(false);
+    expect(await page.getByTestId('first-screen').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('pops the top page on the browser back action', async () => {
-    const { page, context } = await openApp({ testHooks: {} });
+    const { page, context } = await openApp({ testHooks: plain });
     await hooks(page);
     await page.evaluate(() => (window as unknown as { __selvio: Hooks }).__selvio.pushProbePage('b'));
     await page.getByTestId('probe-b').waitFor();
     await page.goBack();
     await page.getByTestId('probe-b').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('map-page').isVisible()).toBe(true);
+    expect(await page.getByTestId('first-screen').isVisible()).toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as { __selvio: Hooks }).__selvio.navigator.entries.length),
     ).toBe(1);
@@ -110,16 +113,16 @@ describe('foundation', () => {
     ['an unsupported stored language', { app_language: { kind: 'string' as const, value: 'en' } }],
     ['a stored language of another kind', { app_language: { kind: 'int' as const, value: 3 } }],
   ])('comes up in Chinese with %s', async (_name, prefs) => {
-    const { page, context, errors } = await openApp({ prefs });
-    await page.getByText('你想去哪儿').waitFor();
+    const { page, context, errors } = await openApp({ prefs, testHooks: plain });
+    await page.getByText('双语地图与导航').waitFor();
     expect(await htmlAttr(page, 'dir')).toBe('ltr');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('gives the dark theme for a stored theme_mode 2', async () => {
-    const { page, context } = await openApp({ prefs: { theme_mode: { kind: 'int', value: 2 } } });
-    await page.getByTestId('map-page').waitFor();
+    const { page, context } = await openApp({ prefs: { theme_mode: { kind: 'int', value: 2 } }, testHooks: plain });
+    await page.getByTestId('first-screen').waitFor();
     await page.waitForSelector('[data-theme-brightness="dark"]');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(18, 18, 18)');

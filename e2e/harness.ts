@@ -49,6 +49,8 @@ export async function openApp(
     path?: string;
     testHooks?: Record<string, unknown>;
     colorScheme?: 'light' | 'dark';
+    /** Runs before the app's page is opened: init scripts, request routes. */
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
     context?: BrowserContextOptions;
   } = {},
 ): Promise<{
@@ -81,6 +83,7 @@ export async function openApp(
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of pairs) localStorage.setItem(k, v);
   }, entries);
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { SelvioApp, rootHolder } from './app';
+import { MapPage } from './presentation/pages/map/map_page';
 import { sl } from './core/di/injection_container';
 import { Locale } from './platform/locale';
 import { NavigatorController, pageRoute } from './platform/navigator';
@@ -69,6 +70,7 @@ function Counter() {
 describe('SelvioApp', () => {
   it('starts from the stored language and theme and switches language without remounting a screen', async () => {
     const navigator = new NavigatorController();
+    void navigator.push(pageRoute(() => <MapPage />));
     render(<SelvioApp navigator={navigator} overlay={new OverlayController()} />);
     await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.documentElement.lang).toBe('ug');

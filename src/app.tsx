@@ -40,9 +40,9 @@ import { LanguageStateHolder } from './presentation/state/language/language_stat
 import { AuthInitRequested, AuthStateHolder } from './presentation/state/auth/auth_state_holder';
 import { LocationStateHolder } from './presentation/state/location/location_state_holder';
 import { MapStateHolder } from './presentation/state/map/map_state_holder';
-import { MapPage } from './presentation/pages/map/map_page';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
+import { SplashScreen } from './presentation/pages/splash/splash_screen';
 import { PageErrorBoundary } from './startup';
 
 export const APP_TITLE = 'Selvio';
@@ -129,9 +129,9 @@ export function generateNamedRoute(settings: RouteSettings): Route | undefined {
 
 export const FIRST_ROUTE_NAME = '/';
 
-/** The first screen: the home map, until the splash screen and the tab shell land. */
+/** The first screen: the splash, which hands over to the tab shell. */
 function firstRoute(): Route {
-  return pageRoute(() => <MapPage />, { name: FIRST_ROUTE_NAME });
+  return pageRoute(() => <SplashScreen />, { name: FIRST_ROUTE_NAME });
 }
 
 /** What a page shows once it failed to build: the rest of the app goes on. */

@@ -188,6 +188,45 @@ describe('the device back action', () => {
     detach();
   });
 
+  it('closing one entry and opening the next at once never takes the page back past its own entry', async () => {
+    // A session history whose traversals land on a later turn, at the entry chosen when they were
+    // asked for, as Chromium's do.
+    const entries = ['about:blank', 'app'];
+    let index = 1;
+    const target = new EventTarget();
+    const win = {
+      history: {
+        pushState: () => {
+          entries.splice(index + 1, entries.length, 'guard');
+          index = entries.length - 1;
+        },
+        back: () => {
+          const to = Math.max(0, index - 1);
+          setTimeout(() => {
+            index = to;
+            target.dispatchEvent(new Event('popstate'));
+          }, 0);
+        },
+      },
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+    } as unknown as Window;
+    const nav = new NavigatorController();
+    void nav.push(page('/'));
+    const detach = attachBrowserBack(nav, win);
+    void nav.push(page('sheet'));
+    // The sheet closes and a prompt opens in the same turn, then the prompt closes.
+    nav.pop();
+    void nav.push(page('prompt'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(entries[index]).toBe('guard');
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(entries[index]).toBe('app');
+    expect(names(nav)).toEqual(['/']);
+    detach();
+  });
+
   it('a native back button pops, and leaves the app at the first entry', async () => {
     const nav = new NavigatorController();
     void nav.push(page('/'));

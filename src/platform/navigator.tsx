@@ -385,6 +385,9 @@ export function attachBrowserBack(navigator: NavigatorController, win: Window = 
   let guarded = false;
   let ignorePops = 0;
   const sync = () => {
+    // A traversal of our own is still under way: the browser applies it after any push made now,
+    // which would take the page one entry too far back. Sync again once it has landed.
+    if (ignorePops > 0) return;
     if (navigator.canPop() && !guarded) {
       win.history.pushState({ selvioGuard: true }, '');
       guarded = true;
@@ -397,6 +400,7 @@ export function attachBrowserBack(navigator: NavigatorController, win: Window = 
   const onPopState = () => {
     if (ignorePops > 0) {
       ignorePops--;
+      if (ignorePops === 0) sync();
       return;
     }
     guarded = false;

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
@@ -269,18 +270,21 @@ export function OverlayView(props: { overlay: OverlayController }): ReactNode {
           />
         </div>
       )}
-      {snap.entries.length > 0 && (
-        <div
-          className="selvio-overlay"
-          style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1500 }}
-        >
-          {snap.entries.map((e) => (
-            <div key={e.id} style={{ pointerEvents: 'none' }}>
-              {e.build()}
-            </div>
-          ))}
-        </div>
-      )}
+      {snap.entries.length > 0 &&
+        // On the page's body, like the dialogs and sheets, so that entries stand above them too.
+        createPortal(
+          <div
+            className="selvio-overlay"
+            style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1500 }}
+          >
+            {snap.entries.map((e) => (
+              <div key={e.id} style={{ pointerEvents: 'none' }}>
+                {e.build()}
+              </div>
+            ))}
+          </div>,
+          document.body,
+        )}
     </>
   );
 }

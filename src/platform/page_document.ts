@@ -58,6 +58,10 @@ export interface TestHookRequest {
   failStartup?: string;
   /** A fake WeChat that answers every authorisation request this way. */
   wechat?: 'approve' | 'cancel' | 'refuse';
+  /** The WeChat account the fake's codes stand for (one stand-in account per label). */
+  wechatAccount?: string;
+  /** 'placeholder': the app opens on a plain first screen instead of the splash. */
+  firstScreen?: 'placeholder';
 }
 
 export function testHookRequest(): TestHookRequest | undefined {

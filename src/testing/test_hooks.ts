@@ -2,6 +2,7 @@
 // a user's app never loads this code.
 import { createElement } from 'react';
 import { rootHolder, rootNavigator, rootOverlay } from '../app';
+import { PlainFirstScreen } from './plain_first_screen';
 import { sl } from '../core/di/injection_container';
 import { Locale } from '../platform/locale';
 import { pageRoute } from '../platform/navigator';
@@ -20,11 +21,18 @@ import { screenTestHooks } from '../presentation/pages/navigation/screen_test_ho
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
   const { wechat, failStartup } = request;
+  if (request.firstScreen === 'placeholder') {
+    // The root component pushes its first screen only onto an empty stack.
+    steps.push({
+      name: 'plain first screen (test)',
+      run: async () => void rootNavigator.push(pageRoute(() => createElement(PlainFirstScreen))),
+    });
+  }
   if (wechat) {
     // Installed before WeChat sign-in is created and initialised.
     steps.push({
       name: 'fake WeChat (test)',
-      run: async () => setWechatSdk(new FakeWechatSdk({ autoRespond: wechat })),
+      run: async () => setWechatSdk(new FakeWechatSdk({ autoRespond: wechat, account: request.wechatAccount })),
     });
   }
   if (failStartup) {

@@ -49,6 +49,21 @@ export class AppConfig {
   static readonly tilesSatellite = setting('SELVIO_TILES_SATELLITE') ?? '/tiles/satellite/{z}/{x}/{y}.png';
   static readonly tilesTraffic = setting('SELVIO_TILES_TRAFFIC') ?? '/tiles/traffic/{z}/{x}/{y}.png';
 
+  /**
+   * The host the start-up network probe looks up (the server's host unless set), and how long the
+   * probe may take before start-up goes on offline.
+   */
+  static get networkProbeHost(): string {
+    const set = setting('SELVIO_NETWORK_PROBE_HOST');
+    if (set) return set;
+    try {
+      return new URL(AppConfig.serverUrl).host;
+    } catch {
+      return AppConfig.serverUrl;
+    }
+  }
+  static readonly networkProbeTimeoutMs = Number(setting('SELVIO_NETWORK_PROBE_TIMEOUT_MS')) || 3_000;
+
   /** HTTP time-outs in milliseconds. */
   static readonly connectTimeout = 30_000;
   static readonly sendTimeout = 30_000;

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../../core/di/injection_container';
+import { renderInApp } from '../../../testing/render_in_app';
+import { LanguageStateHolder } from '../../state/language/language_state_holder';
+import { clampLanguageButtonPosition, initialLanguageButtonPosition } from './language_button_position';
+import { MainNavigationPage } from './main_navigation_page';
+import type { MainTabs } from './main_navigation_page_state';
+import { mainTabs } from './tab_pages';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const item = (i: number) => screen.getByTestId(`nav-item-${i}`);
+const tabPage = (i: number) => screen.getByTestId(`tab-page-${i}`);
+const nearbyLoads = () => screen.getByTestId('nearby-loaded-at').getAttribute('data-load-count');
+
+/** The shell's tabs with a plain stand-in for the home map, which has its own checks. */
+const tabs: MainTabs = {
+  buildPages: (key) => [<div key="map" data-testid="map-stand-in" />, ...mainTabs.buildPages(key).slice(1)],
+  routeScreen: mainTabs.routeScreen,
+};
+
+async function shell(initialIndex: number, language: 'zh' | 'ug' = 'zh') {
+  return renderInApp(() => <MainNavigationPage initialIndex={initialIndex} tabs={tabs} />, { language });
+}
+
+describe('MainNavigationPage', () => {
+  it('builds all four tabs once and shows only the selected one; the route tab pushes a route screen each tap', async () => {
+    const { navigator } = await shell(0);
+    for (const id of [
+      'map-stand-in',
+      'route-page-placeholder',
+      'nearby-page-placeholder',
+      'profile-page-placeholder',
+    ]) {
+      expect(screen.getAllByTestId(id)).toHaveLength(1);
+    }
+    expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');
+    expect(tabPage(0).style.visibility).toBe('visible');
+    expect([1, 2, 3].map((i) => tabPage(i).style.visibility)).toEqual(['hidden', 'hidden', 'hidden']);
+    expect(item(0).getAttribute('aria-current')).toBe('page');
+
+    fireEvent.click(item(3));
+    expect(tabPage(3).style.visibility).toBe('visible');
+    expect(tabPage(0).style.visibility).toBe('hidden');
+
+    fireEvent.click(item(1));
+    fireEvent.click(item(1));
+    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/', '/route', '/route']);
+    // The selection stays on the tab selected before; the route screen inside the shell stays hidden.
+    expect(item(3).getAttribute('aria-current')).toBe('page');
+    expect(item(1).getAttribute('aria-current')).toBeNull();
+    expect(tabPage(1).style.visibility).toBe('hidden');
+  });
+
+  it('asks the nearby screen to refresh on each tap of its tab, which reloads only after 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 0, 0));
+    await shell(0);
+    expect(nearbyLoads()).toBe('1');
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 0, 29));
+    fireEvent.click(item(2));
+    expect(nearbyLoads()).toBe('1');
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 0, 30));
+    // Tapping the tab that is already selected asks again.
+    fireEvent.click(item(2));
+    expect(nearbyLoads()).toBe('2');
+    fireEvent.click(item(0));
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 1, 30));
+    fireEvent.click(item(0));
+    expect(nearbyLoads()).toBe('2');
+    fireEvent.click(item(2));
+    expect(nearbyLoads()).toBe('3');
+  });
+
+  it('a shell made on the nearby tab does not ask until the tab is tapped', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 0, 0));
+    await shell(2);
+    expect(tabPage(2).style.visibility).toBe('visible');
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 5, 0));
+    expect(nearbyLoads()).toBe('1');
+    fireEvent.click(item(2));
+    expect(nearbyLoads()).toBe('2');
+  });
+
+  it.each([
+    ['zh', ['首页', '路线', '周边', '我的'], 'ئۇ', 'ug'],
+    ['ug', ['باش بەت', 'يول يۆنىلىشى', 'ئەتراپتىكى', 'مېنىڭ'], '汉', 'zh'],
+  ] as const)(
+    'in %s: the titles, and a language button that switches to the other language',
+    async (language, titles, label, next) => {
+      await shell(0, language);
+      expect([0, 1, 2, 3].map((i) => item(i).textContent)).toEqual(titles);
+      const uyghurFace = item(0).querySelector('span:last-child') as HTMLElement;
+      expect(uyghurFace.style.fontFamily.includes('UKIJEkran')).toBe(language === 'ug');
+      const button = screen.getByTestId('language-toggle');
+      expect(button.textContent).toBe(label);
+      const pages = [0, 1, 2, 3].map((i) => tabPage(i).firstElementChild);
+      await act(async () => {
+        fireEvent.click(button);
+        await vi.waitFor(() => expect(sl(LanguageStateHolder).state.locale.languageCode).toBe(next));
+      });
+      expect(document.documentElement.dir).toBe(next === 'ug' ? 'rtl' : 'ltr');
+      expect(screen.getByTestId('language-toggle').textContent).toBe(label === 'ئۇ' ? '汉' : 'ئۇ');
+      // Nothing was built again.
+      expect([0, 1, 2, 3].map((i) => tabPage(i).firstElementChild)).toEqual(pages);
+    },
+  );
+});
+
+describe('language button position', () => {
+  const phone = { width: 390, height: 844 };
+  it('settles near the bottom-right corner after the first frame', () => {
+    expect(initialLanguageButtonPosition(phone)).toEqual({ x: 310, y: 684 });
+  });
+
+  it.each([
+    ['inside the bounds', { x: 120, y: 300 }, { x: 120, y: 300 }],
+    ['on the far corner exactly', { x: 340, y: 724 }, { x: 340, y: 724 }],
+    ['past the right and bottom', { x: 500, y: 900 }, { x: 340, y: 724 }],
+    ['past the left and top', { x: -40, y: -1 }, { x: 0, y: 0 }],
+    ['past the right only', { x: 341, y: 10 }, { x: 340, y: 10 }],
+  ])('a drag ending %s', (_n, at, expected) => {
+    expect(clampLanguageButtonPosition(at, phone)).toEqual(expected);
+  });
+
+  it('a screen too small for the bounds keeps the button at the origin', () => {
+    expect(clampLanguageButtonPosition({ x: 30, y: 30 }, { width: 40, height: 100 })).toEqual({ x: 0, y: 0 });
+  });
+});

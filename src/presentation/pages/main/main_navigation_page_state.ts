@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { GlobalKey } from '../../../platform/global_key';
+import type { Route } from '../../../platform/navigator';
+import { PageState } from '../../../platform/page_state';
+import type { NearbyPageState } from '../placeholders/nearby_page';
+
+export const MAP_TAB = 0;
+export const ROUTE_TAB = 1;
+export const NEARBY_TAB = 2;
+export const PROFILE_TAB = 3;
+
+export interface MainNavigationPageProps {
+  /** 0 home map, 1 route, 2 nearby, 3 mine. */
+  initialIndex: number;
+}
+
+/** The four tab screens and the route screen that the route tab pushes. */
+export interface MainTabs {
+  /** Built once per shell, in tab order; the nearby screen carries the key. */
+  buildPages(nearbyKey: GlobalKey<NearbyPageState>): readonly ReactNode[];
+  /** A new route screen in transit mode with no destination. */
+  routeScreen(): Route;
+}
+
+/**
+ * The tab shell: four screens built once and kept alive, one shown at a time. The route tab
+ * pushes a new route screen instead of being selected; the nearby tab asks its screen to
+ * refresh when its data has grown old.
+ */
+export class MainNavigationPageState extends PageState<MainNavigationPageProps> {
+  _selectedIndex: number;
+  readonly _nearbyPageKey = new GlobalKey<NearbyPageState>('nearby');
+  readonly _pages: readonly ReactNode[];
+
+  constructor(
+    initialIndex: number,
+    private readonly tabs: MainTabs,
+  ) {
+    super();
+    this._selectedIndex = initialIndex;
+    this._pages = tabs.buildPages(this._nearbyPageKey);
+  }
+
+  _onItemTapped(index: number): void {
+    if (index === ROUTE_TAB) {
+      void this.context.navigator.push(this.tabs.routeScreen());
+      return;
+    }
+    this.setState(() => (this._selectedIndex = index));
+    if (index === NEARBY_TAB) this._nearbyPageKey.currentState?.refreshIfNeeded();
+  }
+}

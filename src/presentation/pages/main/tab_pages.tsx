@@ -1,0 +1,20 @@
+import { pageRoute } from '../../../platform/navigator';
+import { MapPage } from '../map/map_page';
+import { NearbyPage } from '../placeholders/nearby_page';
+import { ProfilePage } from '../placeholders/profile_page';
+import { RoutePage } from '../placeholders/route_page';
+import type { MainTabs } from './main_navigation_page_state';
+
+/** Transit. */
+const ROUTE_TAB_MODE = 1;
+
+/** The shell's screens: home map, route (transit), nearby and profile. */
+export const mainTabs: MainTabs = {
+  buildPages: (nearbyKey) => [
+    <MapPage key="map" />,
+    <RoutePage key="route" modeIndex={ROUTE_TAB_MODE} />,
+    <NearbyPage key="nearby" stateKey={nearbyKey} />,
+    <ProfilePage key="profile" />,
+  ],
+  routeScreen: () => pageRoute(() => <RoutePage modeIndex={ROUTE_TAB_MODE} />, { name: '/route' }),
+};

@@ -1,0 +1,209 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { alpha, useTheme } from '@mui/material/styles';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import MapRounded from '@mui/icons-material/MapRounded';
+import { sp } from '../../../core/theme/app_typography';
+import { pageRoute, type Route } from '../../../platform/navigator';
+import { usePageState } from '../../../platform/page_state';
+import { MainNavigationPage } from '../main/main_navigation_page';
+import { SplashScreenState, SplashTexts } from './splash_screen_state';
+import type { SplashServices } from './splash_services';
+
+export const APP_VERSION_TEXT = 'v1.2.0';
+const TAGLINE = 'سەلۋىيو • 双语地图导航';
+const RED = '#F44336';
+
+/** The tab shell on its map tab. */
+export function mainNavigationRoute(): Route {
+  return pageRoute(() => <MainNavigationPage initialIndex={0} />, { name: '/main' });
+}
+
+const KEYFRAMES = `
+@keyframes selvio-splash-fade { from { opacity: 0; } to { opacity: 1; } }
+@keyframes selvio-splash-scale { from { transform: scale(0.5); } to { transform: scale(1); } }
+`;
+// The logo animation lasts 1500 ms; fade and scale take its first half.
+const fade = 'selvio-splash-fade 750ms cubic-bezier(0.42, 0, 1, 1) both';
+const scale = 'selvio-splash-scale 750ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both';
+
+/** The first screen: logo, start-up progress, and the error box with "重试" when a step fails. */
+export function SplashScreen(props: { services?: SplashServices; mainRoute?: () => Route }): ReactNode {
+  const state = usePageState(
+    () => new SplashScreenState(props.mainRoute ?? mainNavigationRoute, props.services),
+    props,
+  );
+  const theme = useTheme();
+  const primary = theme.selvio.scheme.primary;
+  return (
+    <div
+      data-testid="splash-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: primary,
+        backgroundImage: `linear-gradient(to bottom right, ${primary}, ${alpha(primary, 0.8)})`,
+        color: '#FFFFFF',
+        overflow: 'auto',
+      }}
+    >
+      <style>{KEYFRAMES}</style>
+      <div
+        style={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        }}
+      >
+        <div style={{ flex: 2 }} />
+        <div style={{ animation: `${fade}, ${scale}` }}>{_buildLogo({ primary })}</div>
+        <h1
+          style={{
+            margin: '24px 0 0',
+            fontSize: sp(48),
+            fontWeight: 700,
+            letterSpacing: 2,
+            lineHeight: 1.2,
+            animation: fade,
+          }}
+        >
+          Selvio
+        </h1>
+        <p
+          style={{
+            margin: '8px 0 0',
+            fontSize: sp(16),
+            letterSpacing: 1,
+            color: 'rgba(255, 255, 255, 0.9)',
+            animation: fade,
+          }}
+        >
+          {TAGLINE}
+        </p>
+        <div style={{ flex: 1 }} />
+        {_buildProgressIndicator({ progress: state._progress })}
+        {/* The splash's texts are Chinese in both interface languages, so they run left to right. */}
+        <p
+          dir="ltr"
+          data-testid="splash-status"
+          role="status"
+          style={{ margin: '16px 0 0', fontSize: sp(14), color: 'rgba(255, 255, 255, 0.8)' }}
+        >
+          {state._statusText}
+        </p>
+        <div style={{ flex: 2 }} />
+        {state._hasError &&
+          _buildErrorWidget({ message: state._errorMessage, primary, onRetry: () => state._retry() })}
+        <p dir="ltr" style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
+          {APP_VERSION_TEXT}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function _buildLogo(props: { primary: string }): ReactNode {
+  return (
+    <div
+      style={{
+        width: 120,
+        height: 120,
+        borderRadius: '50%',
+        backgroundColor: '#FFFFFF',
+        boxShadow: '0 10px 20px rgba(0, 0, 0, 0.2)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MapRounded style={{ fontSize: 60, color: props.primary }} aria-hidden />
+    </div>
+  );
+}
+
+/** Fills from the left edge in both interface languages. */
+function _buildProgressIndicator(props: { progress: number }): ReactNode {
+  const fraction = Math.min(1, Math.max(0, props.progress));
+  return (
+    <div
+      dir="ltr"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      data-testid="splash-progress"
+      style={{
+        width: 200,
+        height: 4,
+        borderRadius: 2,
+        backgroundColor: 'rgba(255, 255, 255, 0.3)',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: 200 * fraction,
+          borderRadius: 2,
+          backgroundColor: '#FFFFFF',
+        }}
+      />
+    </div>
+  );
+}
+
+function _buildErrorWidget(props: { message: string; primary: string; onRetry: () => void }): ReactNode {
+  return (
+    <div
+      role="alert"
+      dir="ltr"
+      data-testid="splash-error"
+      style={{
+        alignSelf: 'stretch',
+        margin: '16px 32px',
+        padding: 16,
+        backgroundColor: alpha(RED, 0.2),
+        border: '1px solid rgba(255, 255, 255, 0.5)',
+        borderRadius: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineRounded style={{ fontSize: 48, color: '#FFFFFF' }} aria-hidden />
+      <p style={{ margin: '12px 0 0', fontSize: sp(16), fontWeight: 700 }}>{SplashTexts.failed}</p>
+      <p
+        style={{
+          margin: '8px 0 0',
+          fontSize: sp(12),
+          color: 'rgba(255, 255, 255, 0.9)',
+          overflowWrap: 'anywhere',
+          unicodeBidi: 'plaintext',
+        }}
+      >
+        {props.message}
+      </p>
+      <Button
+        variant="contained"
+        onClick={props.onRetry}
+        sx={{
+          mt: 2,
+          backgroundColor: '#FFFFFF',
+          color: props.primary,
+          '&:hover': { backgroundColor: '#F5F5F5' },
+        }}
+      >
+        {SplashTexts.retry}
+      </Button>
+    </div>
+  );
+}
