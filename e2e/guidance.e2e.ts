@@ -76,7 +76,7 @@ const cameraOf = async (page: Page) => ((await page.getAttribute(map, 'data-came
 describe('guidance in Chromium', () => {
   it('advances at the step, follows tilted, arrives at the end, and stops on leaving', async () => {
     const { page, context, errors } = await openApp({
-      testHooks: {},
+      testHooks: { firstScreen: 'placeholder' },
       context: { permissions: ['geolocation'], geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 } },
     });
     await hooks(page);
@@ -121,7 +121,7 @@ describe('guidance in Chromium', () => {
 
   it('guides in Uyghur right to left, with the side panel from the left edge; back stops guidance', async () => {
     const { page, context, errors } = await openApp({
-      testHooks: {},
+      testHooks: { firstScreen: 'placeholder' },
       prefs: { app_language: { kind: 'string', value: 'ug' } },
       context: { permissions: ['geolocation'], geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 } },
     });

@@ -39,7 +39,7 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
 describe('location picker in Chromium', () => {
   it('takes the device position, then a dragged point, and says which it is', async () => {
     const { page, context, errors } = await openApp({
-      testHooks: {},
+      testHooks: { firstScreen: 'placeholder' },
       context: { permissions: ['geolocation'], geolocation: FIX },
     });
     await hooks(page);
@@ -71,7 +71,7 @@ describe('location picker in Chromium', () => {
 
   it('in Uyghur falls back to the city without a position, and back returns nothing', async () => {
     const { page, context } = await openApp({
-      testHooks: {},
+      testHooks: { firstScreen: 'placeholder' },
       prefs: { app_language: { kind: 'string', value: 'ug' } },
     });
     await hooks(page);

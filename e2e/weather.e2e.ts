@@ -25,7 +25,7 @@ async function standInLive(): Promise<Record<string, string>> {
 
 describe('weather screen', () => {
   it('shows the stand-in live weather and the forecast days in Chinese, then in Uyghur', async () => {
-    const { page, context, errors } = await openApp({ testHooks: {} });
+    const { page, context, errors } = await openApp({ testHooks: { firstScreen: 'placeholder' } });
     await hooks(page);
     await call(page, (h) => h.openWeather());
     await page.getByTestId('weather-hero').waitFor();
@@ -53,8 +53,22 @@ describe('weather screen', () => {
     await context.close();
   });
 
+  it('opens from the weather button of the home map after start-up', async () => {
+    const { page, context, errors } = await openApp();
+    const button = page.getByTestId('map-weather');
+    await button.waitFor({ timeout: 30000 });
+    await button.click();
+    await page.getByTestId('weather-hero').waitFor();
+    await page.getByRole('heading', { name: '天气查询' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('weather-hero').waitFor({ state: 'detached' });
+    await expect(button.isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says that the weather could not be loaded when every way to it fails', async () => {
-    const { page, context } = await openApp({ testHooks: {} });
+    const { page, context } = await openApp({ testHooks: { firstScreen: 'placeholder' } });
     await hooks(page);
     // Routed away in this browser only: the server and the provider both answer 503.
     await page.route(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/, (route) =>
