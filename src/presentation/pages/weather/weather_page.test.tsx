@@ -149,4 +149,19 @@ describe('WeatherPage', () => {
     await vi.waitFor(() => expect(text('weather-place')).toBe('定位中…'));
     expect(screen.getByText('暂无预报数据')).toBeInTheDocument();
   });
+
+  it('loads again when the list is pulled down far enough, and not on a short pull', async () => {
+    const { weather } = await open('zh');
+    const list = screen.getByTestId('weather-list');
+    const pull = (dy: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(list);
+    };
+    pull(60);
+    expect(weather.calls).toHaveLength(2);
+    pull(200);
+    await vi.waitFor(() => expect(weather.calls).toHaveLength(4));
+    await screen.findByTestId('weather-hero');
+  });
 });
