@@ -6,7 +6,7 @@
 // refresh token that is presented a second time is refused and ends its whole session, so a
 // stolen token that races the app's own refresh is worth nothing.
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { bearerOf } from './lib.mjs';
+import { bearerOf, sendJson } from './lib.mjs';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -261,6 +261,21 @@ export function queryInt(value, { min, max, fallback }) {
   if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
   const n = Number(value);
   return n >= min && n <= max ? n : null;
+}
+
+/**
+ * A GET handler that answers a page of the signed-in user's bag, newest first: `limit` (1 to
+ * `max`, `fallback` when absent) and `offset` from the query.
+ */
+export function bagPage(store, bag, { max, fallback }) {
+  return async (request, reply) => {
+    const user = requireUser(store, request, reply);
+    if (!user) return reply;
+    const limit = queryInt(request.query.limit, { min: 1, max, fallback });
+    const offset = queryInt(request.query.offset, { min: 0, max: 1_000_000, fallback: 0 });
+    if (limit === null || offset === null) return badRequest(reply, 'limit 或 offset 不正确');
+    return sendJson(request, reply, store.bagOf(user, bag).slice(offset, offset + limit));
+  };
 }
 
 /** A finite coordinate within its range. */

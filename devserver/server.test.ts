@@ -1,17 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from './test_server';
 
-let url = '';
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
+const server = serverForTests({ control: true });
 
 async function script(path: string, faults: object[], method = '*') {
-  await fetch(new URL('/__control/faults', url), {
+  await fetch(new URL('/__control/faults', server.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ method, path, faults }),
@@ -20,29 +14,29 @@ async function script(path: string, faults: object[], method = '*') {
 
 describe('stand-in control surface', () => {
   it('answers health and logs the request', async () => {
-    await fetch(new URL('/__control/reset', url), { method: 'POST' });
-    const res = await fetch(new URL('/api/health', url));
+    await fetch(new URL('/__control/reset', server.url), { method: 'POST' });
+    const res = await fetch(new URL('/api/health', server.url));
     expect(await res.json()).toEqual({ status: 'healthy' });
-    const log = (await (await fetch(new URL('/__control/log', url))).json()) as { path: string }[];
+    const log = (await (await fetch(new URL('/__control/log', server.url))).json()) as { path: string }[];
     expect(log.map((e) => e.path)).toEqual(['/api/health']);
   });
 
   it('plays a scripted sequence, then goes back to normal', async () => {
     await script('/api/health', [{ status: 503 }, { malformed: 'html', status: 502 }]);
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await fetch(new URL('/api/health', url))).status);
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(new URL('/api/health', server.url))).status);
     expect(statuses).toEqual([503, 502, 200]);
   });
 
   it('sends CORS headers on scripted error replies too', async () => {
     await script('/api/health', [{ status: 401 }]);
-    const res = await fetch(new URL('/api/health', url), { headers: { origin: 'capacitor://localhost' } });
+    const res = await fetch(new URL('/api/health', server.url), { headers: { origin: 'capacitor://localhost' } });
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 
   it('drops the connection when told to', async () => {
     await script('/api/health', [{ drop: true }]);
-    await expect(fetch(new URL('/api/health', url))).rejects.toThrow();
+    await expect(fetch(new URL('/api/health', server.url))).rejects.toThrow();
   });
 });

@@ -1,36 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import { closeBrowser, getBrowser, PHONE } from './harness';
+import { runProbe, startProbeServer, type ProbeServer } from './probe_server';
 import type { ProbeResult } from './probes/location_probe';
 
 // The location road needs no screen: the probe page runs the app's registry and start-up awaits
 // from source, in a Chromium whose geolocation is granted and set, or denied.
 const URUMQI = { latitude: 43.8256, longitude: 87.6168, accuracy: 12 };
 
-let vite: ViteDevServer;
-let cacheDir: string;
+let probes: ProbeServer;
 let probeUrl: string;
 
 beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'selvio-probe-'));
-  vite = await createServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    root: new URL('..', import.meta.url).pathname,
-    cacheDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  probeUrl = new URL('e2e/probes/location.html', vite.resolvedUrls!.local[0]).toString();
+  probes = await startProbeServer();
+  probeUrl = probes.pageUrl('location.html').toString();
 });
 
 afterAll(async () => {
   await closeBrowser();
-  await vite?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+  await probes?.close();
 });
 
 async function probe(options: { granted: boolean }): Promise<ProbeResult> {
@@ -42,13 +29,7 @@ async function probe(options: { granted: boolean }): Promise<ProbeResult> {
     permissions: options.granted ? ['geolocation'] : [],
   });
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(probeUrl);
-    const result = await page.evaluate(() => (window as unknown as { probe: Promise<ProbeResult> }).probe);
-    expect(errors).toEqual([]);
-    return result;
+    return await runProbe<ProbeResult>(context, probeUrl);
   } finally {
     await context.close();
   }

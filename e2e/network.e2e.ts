@@ -1,52 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import { startDevServer } from '../devserver/server.mjs';
 import { closeBrowser, getBrowser, PHONE } from './harness';
+import { runProbe, startProbeServer, type ProbeServer } from './probe_server';
 import type { NetworkProbeResult } from './probes/network_probe';
 
 // The HTTP layer in Chromium: the probe page (on Vite's origin) talks to a stand-in of its own on
 // another origin, so CORS, the exposed ETag and the browser transport are all in play.
-let vite: ViteDevServer;
-let cacheDir: string;
+let probes: ProbeServer;
 let api: Awaited<ReturnType<typeof startDevServer>>;
 let probeUrl: string;
 
 beforeAll(async () => {
   api = await startDevServer({ control: true });
-  cacheDir = mkdtempSync(join(tmpdir(), 'selvio-probe-'));
-  vite = await createServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    root: new URL('..', import.meta.url).pathname,
-    cacheDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const page = new URL('e2e/probes/network.html', vite.resolvedUrls!.local[0]);
+  probes = await startProbeServer();
+  const page = probes.pageUrl('network.html');
   page.searchParams.set('server', api.url.replace(/\/$/, ''));
   probeUrl = page.toString();
 });
 
 afterAll(async () => {
   await closeBrowser();
-  await vite?.close();
+  await probes?.close();
   await api?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 describe('the HTTP layer in Chromium', () => {
   it('signs in, refreshes silently, answers from its cache, falls back for the weather and uploads', async () => {
     const context = await (await getBrowser()).newContext({ viewport: PHONE, locale: 'zh-CN' });
     try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(probeUrl);
-      const result = await page.evaluate(() => (window as unknown as { probe: Promise<NetworkProbeResult> }).probe);
-      expect(errors).toEqual([]);
+      const result = await runProbe<NetworkProbeResult>(context, probeUrl);
       expect(result.error).toBeUndefined();
       expect(result).toMatchObject({
         profilePhone: '13912345678',

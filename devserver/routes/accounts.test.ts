@@ -1,25 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
-beforeEach(async () => {
-  await fetch(new URL('/__control/reset', url), { method: 'POST' });
-});
-
-async function call(method: string, path: string, { body, token }: { body?: unknown; token?: string } = {}) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(path, url), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
-}
+const server = serverForTests({ control: true, resetEach: true });
+const call = server.call;
 
 type Tokens = { access_token: string; refresh_token: string; expires_in: number };
 const signIn = async (phone = '13912345678', password = 'selvio123') =>
@@ -74,7 +58,7 @@ describe('stand-in profile', () => {
     const res = await call('GET', '/api/user/profile', { token: access_token });
     expect(Object.keys(res.body)).toHaveLength(15);
     expect(res.body).toMatchObject({ phone: '13912345678', nickname: '阿依古丽', membership_type: 'vip_year' });
-    const again = await fetch(new URL('/api/user/profile', url), {
+    const again = await fetch(new URL('/api/user/profile', server.url), {
       headers: { authorization: `Bearer ${access_token}`, 'if-none-match': res.headers.get('etag')! },
     });
     expect(again.status).toBe(304);
@@ -98,20 +82,20 @@ describe('stand-in profile', () => {
     const upload = async (bytes: Uint8Array, name: string) => {
       const form = new FormData();
       form.append('file', new Blob([bytes as BlobPart]), name);
-      const res = await fetch(new URL('/api/user/avatar', url), { method: 'POST', headers: { authorization: `Bearer ${access_token}` }, body: form });
+      const res = await fetch(new URL('/api/user/avatar', server.url), { method: 'POST', headers: { authorization: `Bearer ${access_token}` }, body: form });
       return { status: res.status, body: await res.json() };
     };
     const gif = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
     const ok = await upload(gif, '../../etc/passwd.gif');
     expect(ok.body.avatar_url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.gif$/);
-    const served = await fetch(new URL(ok.body.avatar_url, url));
+    const served = await fetch(new URL(ok.body.avatar_url, server.url));
     expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, 'image/gif', 'nosniff']);
     expect(await upload(new TextEncoder().encode('<script>alert(1)</script>'), 'a.png')).toMatchObject({ status: 400 });
-    expect((await fetch(new URL('/uploads/avatars/..%2Faccounts.json', url))).status).toBe(404);
+    expect((await fetch(new URL('/uploads/avatars/..%2Faccounts.json', server.url))).status).toBe(404);
 
     expect((await call('DELETE', '/api/user/profile', { token: access_token })).body).toEqual({ success: true, message: '账号已注销' });
     expect((await call('POST', '/api/auth/login', { body: { phone: '13912345678', password: 'selvio123' } })).status).toBe(401);
-    expect((await fetch(new URL(ok.body.avatar_url, url))).status).toBe(404);
+    expect((await fetch(new URL(ok.body.avatar_url, server.url))).status).toBe(404);
   });
 });
 

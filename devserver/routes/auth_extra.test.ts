@@ -1,33 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
 const ONE_CLICK = '13800138000';
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 const code = (n: number, label?: string) => (label ? `wxcode_${label}_${hex(n)}` : `wxcode_${hex(n)}`);
 
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true, config: { oneClickPhone: ONE_CLICK } }));
-});
-afterAll(() => close());
-beforeEach(async () => {
-  await fetch(new URL('/__control/reset', url), { method: 'POST' });
-});
-
-async function call(method: string, path: string, { body, token }: { body?: unknown; token?: string } = {}) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(path, url), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const server = serverForTests({ control: true, config: { oneClickPhone: ONE_CLICK }, resetEach: true });
+const call = server.call;
 
 type Tokens = { access_token: string; refresh_token: string };
 const profile = async (t: Tokens) => (await call('GET', '/api/user/profile', { token: t.access_token })).body;

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
+const server = serverForTests({ control: true });
 
 const order = (body: unknown, token?: string) =>
-  fetch(new URL('/api/payment/create-order', url), {
+  fetch(new URL('/api/payment/create-order', server.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -18,11 +13,11 @@ const order = (body: unknown, token?: string) =>
 
 describe('stand-in catalogue and orders', () => {
   it('serves active categories paged and active plans in order', async () => {
-    const cats = await (await fetch(new URL('/api/public/categories?page=1&page_size=100', url))).json();
+    const cats = await (await fetch(new URL('/api/public/categories?page=1&page_size=100', server.url))).json();
     expect(cats.items[0]).toMatchObject({ name_zh: '餐饮', name_ug: 'تاماق', status: 1 });
     expect(cats.items.every((c: { status: number }) => c.status === 1)).toBe(true);
-    expect((await fetch(new URL('/api/public/categories?page_size=500', url))).status).toBe(422);
-    const plans = await (await fetch(new URL('/api/public/plans', url))).json();
+    expect((await fetch(new URL('/api/public/categories?page_size=500', server.url))).status).toBe(422);
+    const plans = await (await fetch(new URL('/api/public/plans', server.url))).json();
     expect(plans.map((p: { type: string }) => p.type)).toEqual(['month', 'auto_month', 'year', 'lifetime']);
   });
 
@@ -30,7 +25,7 @@ describe('stand-in catalogue and orders', () => {
     const planId = '5f3c2a10-0002-4c6e-8b11-000000000002';
     expect((await order({ plan_id: planId, pay_method: 'wechat' })).status).toBe(401);
     expect((await order({ plan_id: planId, pay_method: 'wechat' }, 'made-up')).status).toBe(401);
-    const signIn = await fetch(new URL('/api/auth/login', url), {
+    const signIn = await fetch(new URL('/api/auth/login', server.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone: '13912345678', password: 'selvio123' }),

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
+const server = serverForTests({ control: true });
 
-const get = async (path: string) => (await fetch(new URL(path, url))).json();
+const get = async (path: string) => (await fetch(new URL(path, server.url))).json();
 const between = (mode: string, o: string, d: string, extra = '') =>
   get(`/api/map/direction/${mode}?origin=${o}&destination=${d}${extra}`);
 
@@ -37,10 +32,10 @@ describe('stand-in route planning', () => {
 
   it('gives the same reply to the same request', async () => {
     const a = await fetch(
-      new URL('/api/map/direction/walking?origin=87.6,43.8&destination=87.61,43.79', url),
+      new URL('/api/map/direction/walking?origin=87.6,43.8&destination=87.61,43.79', server.url),
     );
     const b = await fetch(
-      new URL('/api/map/direction/walking?origin=87.6,43.8&destination=87.61,43.79', url),
+      new URL('/api/map/direction/walking?origin=87.6,43.8&destination=87.61,43.79', server.url),
     );
     expect(a.headers.get('etag')).toBe(b.headers.get('etag'));
   });
@@ -55,7 +50,7 @@ describe('stand-in route planning', () => {
   });
 
   it('answers with a scripted provider error', async () => {
-    await fetch(new URL('/__control/faults', url), {
+    await fetch(new URL('/__control/faults', server.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

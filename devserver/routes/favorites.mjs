@@ -1,14 +1,5 @@
 // The signed-in user's favourite places.
-import {
-  accountsStore,
-  badRequest,
-  isLatitude,
-  isLongitude,
-  queryInt,
-  requireUser,
-  text,
-} from '../accounts_store.mjs';
-import { sendJson } from '../lib.mjs';
+import { accountsStore, badRequest, bagPage, isLatitude, isLongitude, requireUser, text } from '../accounts_store.mjs';
 
 export default async function register(app, context) {
   const store = accountsStore(app, context);
@@ -24,14 +15,7 @@ export default async function register(app, context) {
     (seed?.favorites ?? []).map((f) => entry({ name: f.name, address: f.address ?? '', latitude: f.latitude, longitude: f.longitude, category: f.category ?? 'POI' })),
   );
 
-  app.get('/api/favorites/places', async (request, reply) => {
-    const user = requireUser(store, request, reply);
-    if (!user) return reply;
-    const limit = queryInt(request.query.limit, { min: 1, max: 100, fallback: 10 });
-    const offset = queryInt(request.query.offset, { min: 0, max: 1_000_000, fallback: 0 });
-    if (limit === null || offset === null) return badRequest(reply, 'limit 或 offset 不正确');
-    return sendJson(request, reply, store.bagOf(user, 'favorites').slice(offset, offset + limit));
-  });
+  app.get('/api/favorites/places', bagPage(store, 'favorites', { max: 100, fallback: 10 }));
 
   app.post('/api/favorites/places', async (request, reply) => {
     const user = requireUser(store, request, reply);

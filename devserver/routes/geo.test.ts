@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
+const server = serverForTests({ control: true });
 
-const get = async (path: string) => (await fetch(new URL(path, url))).json();
+const get = async (path: string) => (await fetch(new URL(path, server.url))).json();
 
 describe('stand-in geocoding', () => {
   it('names the district of a point in Urumqi', async () => {

@@ -2,6 +2,7 @@
 import {
   accountsStore,
   badRequest,
+  bagPage,
   isLatitude,
   isLongitude,
   queryInt,
@@ -24,14 +25,23 @@ export default async function register(app, context) {
 
   const optionalAmount = (v) => (v === undefined || v === null ? null : typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
 
-  app.get('/api/history/route', async (request, reply) => {
+  // An entry saved again replaces its earlier copy (at `at`, or -1) at the top; the oldest beyond KEEP go.
+  const moveToTop = (list, at, make) => {
+    const previous = at >= 0 ? list.splice(at, 1)[0] : null;
+    const saved = make(previous);
+    list.unshift(saved);
+    list.length = Math.min(list.length, KEEP);
+    return saved;
+  };
+
+  const clearHandler = (bag) => async (request, reply) => {
     const user = requireUser(store, request, reply);
     if (!user) return reply;
-    const limit = queryInt(request.query.limit, { min: 1, max: KEEP, fallback: 20 });
-    const offset = queryInt(request.query.offset, { min: 0, max: 1_000_000, fallback: 0 });
-    if (limit === null || offset === null) return badRequest(reply, 'limit 或 offset 不正确');
-    return sendJson(request, reply, store.bagOf(user, 'routeHistory').slice(offset, offset + limit));
-  });
+    store.bagOf(user, bag).length = 0;
+    return { success: true };
+  };
+
+  app.get('/api/history/route', bagPage(store, 'routeHistory', { max: KEEP, fallback: 20 }));
 
   app.post('/api/history/route', async (request, reply) => {
     const user = requireUser(store, request, reply);
@@ -49,8 +59,7 @@ export default async function register(app, context) {
     const at = list.findIndex(
       (e) => e.end_name === endName && e.route_type === body.route_type && Math.abs(e.end_lat - body.end_lat) < 1e-5 && Math.abs(e.end_lng - body.end_lng) < 1e-5,
     );
-    const previous = at >= 0 ? list.splice(at, 1)[0] : null;
-    const saved = {
+    return moveToTop(list, at, (previous) => ({
       id: previous?.id ?? nextId++,
       end_name: endName,
       end_lat: body.end_lat,
@@ -59,18 +68,10 @@ export default async function register(app, context) {
       duration: duration ?? previous?.duration ?? null,
       route_type: body.route_type,
       created_at: new Date().toISOString(),
-    };
-    list.unshift(saved);
-    list.length = Math.min(list.length, KEEP);
-    return saved;
+    }));
   });
 
-  app.delete('/api/history/route', async (request, reply) => {
-    const user = requireUser(store, request, reply);
-    if (!user) return reply;
-    store.bagOf(user, 'routeHistory').length = 0;
-    return { success: true };
-  });
+  app.delete('/api/history/route', clearHandler('routeHistory'));
 
   app.get('/api/history/search', async (request, reply) => {
     const user = requireUser(store, request, reply);
@@ -90,17 +91,13 @@ export default async function register(app, context) {
     if (!searchType) return badRequest(reply, 'search_type 不正确');
     const list = store.bagOf(user, 'searchHistory');
     const at = list.findIndex((e) => e.keyword === keyword && e.search_type === searchType);
-    const previous = at >= 0 ? list.splice(at, 1)[0] : null;
-    const saved = { id: previous?.id ?? nextId++, keyword, search_type: searchType, created_at: new Date().toISOString() };
-    list.unshift(saved);
-    list.length = Math.min(list.length, KEEP);
-    return saved;
+    return moveToTop(list, at, (previous) => ({
+      id: previous?.id ?? nextId++,
+      keyword,
+      search_type: searchType,
+      created_at: new Date().toISOString(),
+    }));
   });
 
-  app.delete('/api/history/search', async (request, reply) => {
-    const user = requireUser(store, request, reply);
-    if (!user) return reply;
-    store.bagOf(user, 'searchHistory').length = 0;
-    return { success: true };
-  });
+  app.delete('/api/history/search', clearHandler('searchHistory'));
 }

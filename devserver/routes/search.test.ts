@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
 const KEY = '0123456789abcdef0123456789abcdef';
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
+const server = serverForTests({ control: true });
 
 const get = async (path: string, query: Record<string, string>) =>
-  (await fetch(`${new URL(path, url)}?${new URLSearchParams(query)}`)).json();
+  (await fetch(`${new URL(path, server.url)}?${new URLSearchParams(query)}`)).json();
 
 describe('stand-in place search', () => {
   it('refuses a wrong key on both paths', async () => {

@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
-let url = '';
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({}));
-});
-afterAll(() => close());
+const server = serverForTests({});
 
 /** Decodes the stand-in's own PNGs (RGBA, filter 0 on every row). */
 function pixels(png: Buffer): { width: number; height: number; data: Buffer } {
@@ -29,7 +23,7 @@ function pixels(png: Buffer): { width: number; height: number; data: Buffer } {
   return { width, height, data };
 }
 
-const get = (path: string, headers: Record<string, string> = {}) => fetch(new URL(path, url), { headers });
+const get = (path: string, headers: Record<string, string> = {}) => fetch(new URL(path, server.url), { headers });
 
 describe('generated map tiles', () => {
   it.each(['normal', 'satellite', 'traffic'])('serves a 256 × 256 %s tile that browsers may keep', async (kind) => {

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../server.mjs';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_server';
 
-let url = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-});
-afterAll(() => close());
+const server = serverForTests({ control: true });
 
 const post = (path: string, body: unknown) =>
-  fetch(new URL(path, url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(new URL(path, server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('stand-in translation', () => {
   it.each([

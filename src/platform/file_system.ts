@@ -110,12 +110,15 @@ function base64ByteLength(text: string): number {
   return Math.floor((clean.length * 3) / 4) - padding;
 }
 
-/**
- * Over Capacitor Filesystem: the platform's directories on a device, IndexedDB in a browser.
- * Files are always written as bytes (base64 on the bridge), so reads and lengths are in bytes.
- */
-export class CapacitorFileSystem implements FileSystem {
-  private readonly web = Capacitor.getPlatform() === 'web';
+/** What every file system derives from its primitives: the roots, existence and text as UTF-8. */
+abstract class FileSystemBase implements FileSystem {
+  abstract kindOf(path: string): Promise<FileKind | null>;
+  abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  abstract list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  abstract length(path: string): Promise<number>;
+  abstract delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  abstract createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
 
   async getTemporaryDirectory(): Promise<string> {
     return TEMPORARY_ROOT;
@@ -128,6 +131,22 @@ export class CapacitorFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     return (await this.kindOf(path)) !== null;
   }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+}
+
+/**
+ * Over Capacitor Filesystem: the platform's directories on a device, IndexedDB in a browser.
+ * Files are always written as bytes (base64 on the bridge), so reads and lengths are in bytes.
+ */
+export class CapacitorFileSystem extends FileSystemBase {
+  private readonly web = Capacitor.getPlatform() === 'web';
 
   async kindOf(path: string): Promise<FileKind | null> {
     const at = locate(path);
@@ -147,10 +166,6 @@ export class CapacitorFileSystem implements FileSystem {
     return new Uint8Array(await data.arrayBuffer());
   }
 
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
-  }
-
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const at = locate(path);
     if (at.relative === '') throw new FileSystemError('a root directory is not a file', path);
@@ -160,10 +175,6 @@ export class CapacitorFileSystem implements FileSystem {
       data: bytesToBase64(bytes),
       recursive: true,
     });
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
@@ -231,7 +242,7 @@ export class CapacitorFileSystem implements FileSystem {
 type FakeNode = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array };
 
 /** In memory, for tests; `calls` records every operation with its path. */
-export class FakeFileSystem implements FileSystem {
+export class FakeFileSystem extends FileSystemBase {
   readonly nodes = new Map<string, FakeNode>([
     [TEMPORARY_ROOT, { kind: 'directory' }],
     [DOCUMENTS_ROOT, { kind: 'directory' }],
@@ -248,18 +259,6 @@ export class FakeFileSystem implements FileSystem {
     return normal;
   }
 
-  async getTemporaryDirectory(): Promise<string> {
-    return TEMPORARY_ROOT;
-  }
-
-  async getApplicationDocumentsDirectory(): Promise<string> {
-    return DOCUMENTS_ROOT;
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.kindOf(path)) !== null;
-  }
-
   async kindOf(path: string): Promise<FileKind | null> {
     const p = this.track('kindOf', path);
     return this.nodes.get(p)?.kind ?? null;
@@ -272,19 +271,11 @@ export class FakeFileSystem implements FileSystem {
     return node.bytes.slice();
   }
 
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
-  }
-
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const p = this.track('writeBytes', path);
     if (this.nodes.get(p)?.kind === 'directory') throw new FileSystemError('a directory is in the way', p);
     this.makeParents(p);
     this.nodes.set(p, { kind: 'file', bytes: bytes.slice() });
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {

@@ -57,46 +57,45 @@ export abstract class PageState<P = object> {
 
   /** A one-shot timer owned by the screen. */
   startTimer(ms: number, callback: () => void): PageTimer {
-    let active = true;
+    const timer = this.ownTimer(() => clearTimeout(id));
     const id = setTimeout(() => {
-      active = false;
-      this.owned.delete(disposer);
+      timer.finished();
       if (this._mounted) callback();
     }, ms);
-    const disposer = () => {
-      active = false;
-      clearTimeout(id);
-    };
-    this.owned.add(disposer);
-    return {
-      cancel: () => {
-        disposer();
-        this.owned.delete(disposer);
-      },
-      get isActive() {
-        return active;
-      },
-    };
+    return timer.handle;
   }
 
   /** A periodic timer owned by the screen. */
   startPeriodicTimer(ms: number, callback: () => void): PageTimer {
-    let active = true;
+    const timer = this.ownTimer(() => clearInterval(id));
     const id = setInterval(() => {
       if (this._mounted) callback();
     }, ms);
+    return timer.handle;
+  }
+
+  /** Owns a timer that `clear` stops: released with the screen, or by its handle's `cancel`. */
+  private ownTimer(clear: () => void): { handle: PageTimer; finished(): void } {
+    let active = true;
     const disposer = () => {
       active = false;
-      clearInterval(id);
+      clear();
     };
     this.owned.add(disposer);
     return {
-      cancel: () => {
-        disposer();
-        this.owned.delete(disposer);
+      handle: {
+        cancel: () => {
+          disposer();
+          this.owned.delete(disposer);
+        },
+        get isActive() {
+          return active;
+        },
       },
-      get isActive() {
-        return active;
+      // A one-shot timer that has fired has nothing left to release.
+      finished: () => {
+        active = false;
+        this.owned.delete(disposer);
       },
     };
   }

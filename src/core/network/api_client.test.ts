@@ -1,18 +1,13 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import axios, { type AxiosAdapter } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordLogs } from '../utils/logger';
 import { NetworkException, NetworkExceptionType, ReplyFormatError } from './network_exception';
-import { countOf, DEMO, flush, MAP_KEY, quietLogs, standIn, testClient, type StandIn } from './network_test_kit';
+import { countOf, DEMO, flush, MAP_KEY, quietLogs, standInForTests, testClient } from './network_test_kit';
 
 quietLogs();
-let s: StandIn;
-beforeAll(async () => {
-  s = await standIn();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = standInForTests();
 
 const KEYS = ['selvio_access_token', 'selvio_refresh_token', 'selvio_user_info'];
 

@@ -1,19 +1,14 @@
 // @vitest-environment node
 import axios from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordLogs } from '../utils/logger';
 import { NetworkException, NetworkExceptionType } from './network_exception';
 import { FakeFileSystem, setFileSystem } from '../../platform/file_system';
 import { fileNameOf, NetworkService, readLocalFile, type JsonMap } from './network_service';
-import { countOf, DEMO, MAP_KEY, quietLogs, standIn, testClient, type LoggedRequest, type StandIn } from './network_test_kit';
+import { countOf, DEMO, type LoggedRequest, MAP_KEY, quietLogs, standInForTests, testClient } from './network_test_kit';
 
 quietLogs();
-let s: StandIn;
-beforeAll(async () => {
-  s = await standIn();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = standInForTests();
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 

@@ -1,5 +1,5 @@
 // Shared by the network tests: the stand-in server with its control surface, and clients over it.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer } from '../../../devserver/server.mjs';
 import { setLogSinks } from '../utils/logger';
 import { createTestPreferences, type PreferenceStore } from '../../platform/preferences';
@@ -55,6 +55,25 @@ export async function standIn(config: Record<string, unknown> = {}) {
 }
 
 export type StandIn = Awaited<ReturnType<typeof standIn>>;
+
+/**
+ * The stand-in for a test file: started before its tests, reset before each, closed after. The
+ * handle reaches the running server once the file's tests start.
+ */
+export function standInForTests(config: Record<string, unknown> = {}): StandIn {
+  let live: StandIn | undefined;
+  beforeAll(async () => {
+    live = await standIn(config);
+  });
+  afterAll(() => live?.close());
+  beforeEach(() => live!.reset());
+  return new Proxy({} as StandIn, {
+    get: (_target, key) => {
+      if (!live) throw new Error('the stand-in is not running yet');
+      return live[key as keyof StandIn];
+    },
+  });
+}
 
 /** A client like the registry's (with the cache), with millisecond waits, and what it signals. */
 export async function testClient(base: string, options: Partial<AppHttpClientOptions> & { cache?: boolean } = {}) {

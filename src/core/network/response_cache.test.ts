@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs } from '../utils/logger';
 import { AppHttpClient } from './api_client';
 import { NetworkExceptionType } from './network_exception';
 import { NetworkService } from './network_service';
-import { countOf, MAP_KEY, quietLogs, standIn, testClient, type StandIn } from './network_test_kit';
+import { countOf, MAP_KEY, quietLogs, standInForTests, testClient } from './network_test_kit';
 
 quietLogs();
-let s: StandIn;
-beforeAll(async () => {
-  s = await standIn();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = standInForTests();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -158,24 +158,25 @@ interface PlacedMarker {
   objectUrl: string | null;
 }
 
+function setBoxSize(el: HTMLElement, size: { width: number; height: number }): void {
+  el.style.width = `${size.width}px`;
+  el.style.height = `${size.height}px`;
+}
+
 function infoWindowContent(title: string | undefined, snippet: string | undefined): HTMLElement {
   const box = document.createElement('div');
   box.className = 'selvio-info-window-content';
   box.style.cssText = 'font: 13px/1.4 system-ui, sans-serif; color: rgba(0,0,0,0.87); text-align: start;';
-  if (title) {
-    const t = document.createElement('div');
-    t.dir = 'auto';
-    t.style.fontWeight = '600';
-    t.textContent = title;
-    box.append(t);
-  }
-  if (snippet) {
-    const s = document.createElement('div');
-    s.dir = 'auto';
-    s.style.color = 'rgba(0,0,0,0.6)';
-    s.textContent = snippet;
-    box.append(s);
-  }
+  // Each line takes its own direction: a Uyghur title may sit over a Chinese snippet.
+  const line = (text: string, css: string) => {
+    const el = document.createElement('div');
+    el.dir = 'auto';
+    el.style.cssText = css;
+    el.textContent = text;
+    box.append(el);
+  };
+  if (title) line(title, 'font-weight: 600;');
+  if (snippet) line(snippet, 'color: rgba(0,0,0,0.6);');
   return box;
 }
 
@@ -652,18 +653,14 @@ export class MapLibreMapView implements MapViewHandle {
       img.alt = '';
       img.draggable = false;
       img.style.display = 'block';
-      img.style.width = `${size.width}px`;
-      img.style.height = `${size.height}px`;
+      setBoxSize(img, size);
       if (!header) {
         // Other image formats: the size is known once the image has been decoded.
         img.onload = () => {
           const placed = this.markers.get(marker.id);
           if (!placed || placed.inner !== img || !img.naturalWidth) return;
           placed.size = { width: img.naturalWidth / ratio, height: img.naturalHeight / ratio };
-          for (const el of [img, placed.element]) {
-            el.style.width = `${placed.size.width}px`;
-            el.style.height = `${placed.size.height}px`;
-          }
+          for (const el of [img, placed.element]) setBoxSize(el, placed.size);
           const a = placed.data.anchor;
           placed.engine.setOffset([-a.x * placed.size.width, -a.y * placed.size.height]);
           this.setPopup(placed, placed.data);
@@ -671,8 +668,7 @@ export class MapLibreMapView implements MapViewHandle {
       }
       inner = img;
     }
-    element.style.width = `${size.width}px`;
-    element.style.height = `${size.height}px`;
+    setBoxSize(element, size);
     element.append(inner);
     element.addEventListener('click', () => {
       const current = this.markers.get(marker.id)?.data;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkService } from '../../core/network/network_service';
 import {
   countOf,
@@ -7,9 +7,8 @@ import {
   flush,
   OTHER,
   quietLogs,
-  standIn,
+  standInForTests,
   testClient,
-  type StandIn,
 } from '../../core/network/network_test_kit';
 import { recordLogs } from '../../core/utils/logger';
 import {
@@ -34,12 +33,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 const KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY];
 
 quietLogs();
-let s: StandIn;
-beforeAll(async () => {
-  s = await standIn({ oneClickPhone: ONE_CLICK });
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = standInForTests({ oneClickPhone: ONE_CLICK });
 
 let logs: ReturnType<typeof recordLogs>;
 beforeEach(() => {

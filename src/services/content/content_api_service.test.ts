@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { standIn, testClient, type StandIn } from '../../core/network/network_test_kit';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standInForTests, testClient } from '../../core/network/network_test_kit';
 import type { AppHttpClient } from '../../core/network/api_client';
 import type { PreferenceStore } from '../../platform/preferences';
 import { recordLogs } from '../../core/utils/logger';
 import { ContentApiService } from './content_api_service';
 
-let s: StandIn;
+const s = standInForTests();
 let client: AppHttpClient;
 let prefs: PreferenceStore;
 let service: ContentApiService;
@@ -14,13 +14,10 @@ let log: ReturnType<typeof recordLogs>;
 const AUTO_MONTH = '5f3c2a10-0002-4c6e-8b11-000000000002';
 
 beforeAll(async () => {
-  s = await standIn();
   ({ client, prefs } = await testClient(s.base, { cache: false }));
   service = new ContentApiService({ client });
 });
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
+beforeEach(() => {
   log = recordLogs();
   return () => log.restore();
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../../../devserver/server.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serverForTests } from '../../../devserver/test_server';
 import { GeoPoint } from '../../domain/entities/geo_point';
 import {
   DEFAULT_NAVIGATION_CONFIG,
@@ -475,15 +475,10 @@ describe('rerouting', () => {
 });
 
 describe('guidance on routes from the stand-in server', () => {
-  let url = '';
-  let close: () => Promise<void>;
-  beforeAll(async () => {
-    ({ url, close } = await startDevServer({ control: true }));
-  });
-  afterAll(() => close());
+  const server = serverForTests({ control: true });
 
   it('follows a planned driving route on the map bridge, misses a turn, reroutes through the server and arrives', async () => {
-    const planning = new RoutePlanningService(axios.create({ baseURL: `${url}api/` }));
+    const planning = new RoutePlanningService(axios.create({ baseURL: `${server.url}api/` }));
     const sdk = new FakeLocationSdk();
     const amap = AMapService.createForTesting({ sdk });
     const from = new GeoPoint(43.807562, 87.608743);
@@ -507,7 +502,7 @@ describe('guidance on routes from the stand-in server', () => {
     expect(h.count(NavigationEvent.offRoute)).toBe(1);
 
     expect(await h.engine.rerouteNavigation()).toBe(true);
-    const log = (await (await fetch(`${url}__control/log`)).json()) as Array<{
+    const log = (await (await fetch(`${server.url}__control/log`)).json()) as Array<{
       path: string;
       query: Record<string, string>;
     }>;

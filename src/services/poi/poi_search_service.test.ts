@@ -1,30 +1,26 @@
 // @vitest-environment node
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../../../devserver/server.mjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests } from '../../../devserver/test_server';
 import { AppConfig } from '../../core/constants/app_config';
 import { recordLogs } from '../../core/utils/logger';
 import { GeoPoint } from '../../domain/entities/geo_point';
 import { POISearchService } from './poi_search_service';
 
-let url = '';
-let close: () => Promise<void>;
+const server = serverForTests({ control: true, resetEach: true });
 let service: POISearchService;
 let log: ReturnType<typeof recordLogs>;
 
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-  service = new POISearchService({ client: axios.create({ baseURL: `${url}api/` }) });
+beforeAll(() => {
+  service = new POISearchService({ client: axios.create({ baseURL: `${server.url}api/` }) });
 });
-afterAll(() => close());
-beforeEach(async () => {
-  await fetch(new URL('/__control/reset', url), { method: 'POST' });
+beforeEach(() => {
   log = recordLogs();
 });
 afterEach(() => log.restore());
 
 const fault = (path: string, faults: unknown[]) =>
-  fetch(new URL('/__control/faults', url), {
+  fetch(new URL('/__control/faults', server.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ method: 'GET', path, faults }),
@@ -33,7 +29,7 @@ const reply = (path: string, body: unknown) => fault(path, [{ status: 200, body 
 
 /** The query of the last request to a path, as sent: names and decoded values in order. */
 async function lastQuery(path: string): Promise<Array<[string, string]>> {
-  const entries = (await (await fetch(new URL('/__control/log', url))).json()) as Array<{ path: string; url: string }>;
+  const entries = (await (await fetch(new URL('/__control/log', server.url))).json()) as Array<{ path: string; url: string }>;
   const last = entries.filter((e) => e.path === path).at(-1)!;
   return [...new URLSearchParams(last.url.split('?')[1] ?? '').entries()];
 }

@@ -1,36 +1,30 @@
 // @vitest-environment node
 import axios from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer } from '../../../devserver/server.mjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverForTests } from '../../../devserver/test_server';
 import { recordLogs } from '../../core/utils/logger';
 import { GeoPoint } from '../../domain/entities/geo_point';
 import { RouteResult, RouteType, TransitPath, TransitStrategy } from '../../domain/entities/route_entity';
 import { haversineMeters } from '../navigation/route_tracker';
 import { RoutePlanningService } from './route_planning_service';
 
-let url = '';
-let close: () => Promise<void>;
+const server = serverForTests({ control: true, resetEach: true });
 let service: RoutePlanningService;
 let logs: ReturnType<typeof recordLogs>;
-beforeAll(async () => {
-  ({ url, close } = await startDevServer({ control: true }));
-  service = new RoutePlanningService(axios.create({ baseURL: `${url}api/`, timeout: 5000 }));
+beforeAll(() => {
+  service = new RoutePlanningService(axios.create({ baseURL: `${server.url}api/`, timeout: 5000 }));
   logs = recordLogs();
 });
-afterAll(async () => {
-  logs.restore();
-  await close();
-});
-beforeEach(() => fetch(`${url}__control/reset`, { method: 'POST' }));
+afterAll(() => logs.restore());
 
 const script = (path: string, faults: object[]) =>
-  fetch(`${url}__control/faults`, {
+  fetch(`${server.url}__control/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ method: 'GET', path: `/api${path}`, faults }),
   });
 const requests = async () =>
-  (await (await fetch(`${url}__control/log`)).json()) as Array<{ url: string; path: string }>;
+  (await (await fetch(`${server.url}__control/log`)).json()) as Array<{ url: string; path: string }>;
 
 const HONGSHAN = new GeoPoint(43.807562, 87.608743);
 const BAZAAR = new GeoPoint(43.772816, 87.620211);

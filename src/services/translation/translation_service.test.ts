@@ -1,21 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { countOf, standIn, testClient, type StandIn } from '../../core/network/network_test_kit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { countOf, standInForTests, testClient } from '../../core/network/network_test_kit';
 import type { AppHttpClient } from '../../core/network/api_client';
 import { recordLogs } from '../../core/utils/logger';
 import { TranslationService } from './translation_service';
 
-let s: StandIn;
+const s = standInForTests();
 let client: AppHttpClient;
 const ONE = '/api/translate/translate';
 const BATCH = '/api/translate/translate/batch';
 
 beforeAll(async () => {
-  s = await standIn();
   ({ client } = await testClient(s.base, { cache: false }));
 });
-afterAll(() => s.close());
-beforeEach(() => s.reset());
 
 const requests = async (path: string) => countOf(await s.log(), 'POST', path);
 const sent = async (path: string) => (await s.log()).filter((e) => e.path === path).map((e) => e.body);

@@ -91,21 +91,21 @@ export class VoiceService {
     });
   }
 
-  async stopListening(): Promise<void> {
-    if (!this._isListening) return;
-    this._isListening = false;
-    try {
-      await this._speech.stop();
-    } catch (e) {
-      debugPrint(`🎤 语音识别错误: ${errorText(e)}`);
-    }
+  /** Ends listening with what it heard so far. */
+  stopListening(): Promise<void> {
+    return this._endListening(() => this._speech.stop());
   }
 
-  async cancelListening(): Promise<void> {
+  /** Ends listening and drops what it heard. */
+  cancelListening(): Promise<void> {
+    return this._endListening(() => this._speech.cancel());
+  }
+
+  private async _endListening(end: () => Promise<void>): Promise<void> {
     if (!this._isListening) return;
     this._isListening = false;
     try {
-      await this._speech.cancel();
+      await end();
     } catch (e) {
       debugPrint(`🎤 语音识别错误: ${errorText(e)}`);
     }
