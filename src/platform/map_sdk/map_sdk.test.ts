@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CameraPosition, GeoBounds, GeoPoint } from '../../domain/entities/geo_point';
 import { FakeMapSdk } from './fake_map_sdk';
 import { accuracyCircle, pngSize } from './map_geometry';
 import { applyCameraUpdate, argbToCss, BitmapDescriptor, CameraUpdate, defaultMapViewOptions, Marker } from './map_types';
-import { providerOf } from './my_location_source';
+import { providerOf, type MyLocationSource } from './my_location_source';
 
 describe('map values', () => {
   it.each([
@@ -89,5 +89,22 @@ describe('the fake map', () => {
     view.destroy();
     view.update({ ...defaultMapViewOptions, mapType: 'satellite' });
     expect(sdk.lastView.history).toHaveLength(1);
+  });
+});
+
+describe('web map view without WebGL2', () => {
+  it('marks the view failed and logs, instead of an uncaught error', async () => {
+    const { recordLogs } = await import('../../core/utils/logger');
+    const { WebMapSdk } = await import('./web_map_sdk');
+    const logs = recordLogs();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const noFixes: MyLocationSource = { watch: () => () => undefined };
+    const view = new WebMapSdk(noFixes).createView(container, defaultMapViewOptions, {});
+    await vi.waitFor(() => expect(container.dataset.mapState).toBe('failed'), { timeout: 10000 });
+    expect(logs.lines.some((l) => l.includes('[ERROR] [AMap] 地图加载失败'))).toBe(true);
+    logs.restore();
+    view.destroy();
+    container.remove();
   });
 });

@@ -42,15 +42,23 @@ class LazyMapView implements MapViewHandle {
     locationSource: MyLocationSource,
   ) {
     container.dataset.mapState = 'loading';
+    const failed = (error: unknown) => {
+      container.dataset.mapState = 'failed';
+      Logger.e('地图加载失败', { error, tag: 'AMap' });
+    };
     loadMapEngine().then(
       (m) => {
         if (this.destroyed) return;
-        this.view = new m.MapLibreMapView(container, this.options, this.callbacks, locationSource);
+        try {
+          this.view = new m.MapLibreMapView(container, this.options, this.callbacks, locationSource);
+        } catch (error) {
+          // No WebGL2 on this device: the screen stays usable without its map.
+          failed(error);
+        }
       },
       (error: unknown) => {
         if (this.destroyed) return;
-        container.dataset.mapState = 'failed';
-        Logger.e('地图加载失败', { error, tag: 'AMap' });
+        failed(error);
       },
     );
   }

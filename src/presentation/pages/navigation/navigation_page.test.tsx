@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSinks } from '../../../core/utils/logger';
+import { FakeMapSdk } from '../../../platform/map_sdk/fake_map_sdk';
+import { setDefaultMapSdk } from '../../../platform/map_sdk/map_view';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import {
   ManeuverType,
@@ -18,8 +20,12 @@ import { mountApp } from './screen_test_kit';
 let restoreLogs: () => void = () => undefined;
 beforeAll(() => {
   restoreLogs = setLogSinks([]);
+  setDefaultMapSdk(new FakeMapSdk({ autoCreate: true }));
 });
-afterAll(() => restoreLogs());
+afterAll(() => {
+  restoreLogs();
+  setDefaultMapSdk(null);
+});
 
 const A = new GeoPoint(43.8, 87.6);
 const route = (legs: number): RoutePath => {
