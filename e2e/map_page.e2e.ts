@@ -165,8 +165,8 @@ describe('home map', () => {
     const finger = await touch(page);
     await finger.down(x, y);
     await finger.move(x, y, y + 60, 6);
-    expect(await panel.getAttribute('data-dragging')).toBe('true');
-    expect(await panelHeight(page)).toBe(225);
+    await expect.poll(() => panel.getAttribute('data-dragging')).toBe('true');
+    await expect.poll(() => panelHeight(page)).toBe(225);
     await finger.move(x, y + 60, y + 100, 4);
     await finger.up();
     await settledAt(page, 135);
