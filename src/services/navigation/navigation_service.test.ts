@@ -88,6 +88,7 @@ describe('following a route', () => {
       status: NavigationStatus.arrived,
       remainingDistance: 0,
       remainingTime: 0,
+      distanceToNextInstruction: 0,
     });
     expect(h.events.at(-1)).toBe(NavigationEvent.arrived);
   });

@@ -337,6 +337,8 @@ export class NavigationService {
         course: bearing ?? 0,
         remainingDistance: arrived ? 0 : remainingDistance,
         remainingTime: arrived ? 0 : remainingTime,
+        // At the destination nothing is ahead: the card must not keep counting to the last step.
+        distanceToNextInstruction: arrived ? 0 : undefined,
         estimatedArrival: this._arrivalAfter(arrived ? 0 : remainingTime),
         isOffRoute: arrived ? false : offRoute,
       }),
