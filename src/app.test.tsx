@@ -13,33 +13,15 @@ import { LanguageStateHolder } from './presentation/state/language/language_stat
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { ChangeToLightTheme } from './presentation/state/theme/theme_event';
 import { recordLogs } from './core/utils/logger';
-import { LocationRepository } from './domain/repositories/location_repository';
 import { FakeMapSdk } from './platform/map_sdk/fake_map_sdk';
 import { setDefaultMapSdk } from './platform/map_sdk/map_view';
-import { BroadcastStream } from './platform/streams';
+import { ScriptedLocations } from './testing/scripted_locations';
 import { LocationStateHolder } from './presentation/state/location/location_state_holder';
 import { MapStateHolder } from './presentation/state/map/map_state_holder';
 
 /** No position: the permission is refused and nothing is stored. */
-class NoLocation extends LocationRepository {
-  async getCurrentLocation() {
-    return null;
-  }
-  async getLastLocation() {
-    return null;
-  }
-  async saveLastLocation() {}
-  watchLocation() {
-    return new BroadcastStream<never>();
-  }
-  async stopLocationUpdates() {}
-  async checkLocationPermission() {
-    return false;
-  }
-  async requestLocationPermission() {
-    return false;
-  }
-}
+const noLocation = new ScriptedLocations();
+noLocation.granted = false;
 
 let prefs: PreferenceStore;
 
@@ -51,8 +33,8 @@ beforeAll(async () => {
   sl.registerSingleton(PreferenceStore, prefs);
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
-  sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(new NoLocation()));
-  sl.registerFactory(MapStateHolder, () => new MapStateHolder(new NoLocation()));
+  sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(noLocation));
+  sl.registerFactory(MapStateHolder, () => new MapStateHolder(noLocation));
   setDefaultMapSdk(new FakeMapSdk());
 });
 

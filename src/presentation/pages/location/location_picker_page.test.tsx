@@ -4,7 +4,7 @@ import { CameraPosition, GeoPoint } from '../../../domain/entities/geo_point';
 import { FakeMapSdk } from '../../../platform/map_sdk/fake_map_sdk';
 import { MapSdkProvider } from '../../../platform/map_sdk/map_view';
 import type { LocationReading } from '../../../platform/location_sdk';
-import { mountApp } from '../navigation/screen_test_kit';
+import { mountApp } from '../../../testing/render_in_app';
 import { locationPickerRoute, type LocationPickerResult } from './location_picker_page';
 
 const fix = (reading: LocationReading | null) => ({ getCurrentLocation: async () => reading });

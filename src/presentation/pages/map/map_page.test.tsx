@@ -1,63 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SelvioApp } from '../../../app';
-import { sl } from '../../../core/di/injection_container';
 import { recordLogs } from '../../../core/utils/logger';
 import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
-import { LocationEntity } from '../../../domain/entities/location_entity';
-import { LocationRepository, type LocationStream } from '../../../domain/repositories/location_repository';
 import { FakeMapSdk } from '../../../platform/map_sdk/fake_map_sdk';
 import { setDefaultMapSdk } from '../../../platform/map_sdk/map_view';
-import { NavigatorController, pageRoute } from '../../../platform/navigator';
-import { OverlayController } from '../../../platform/overlay';
-import { createTestPreferences, PreferenceStore } from '../../../platform/preferences';
-import { BroadcastStream } from '../../../platform/streams';
-import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { LocationStateHolder } from '../../state/location/location_state_holder';
-import { MapStateHolder } from '../../state/map/map_state_holder';
-import { ThemeStateHolder } from '../../state/theme/theme_state_holder';
+import { renderInApp } from '../../../testing/render_in_app';
 import { MapPage } from './map_page';
 import type { MapPageDeps } from './map_page_state';
 
-/** The device has no fix to give unless a test queues one. */
-class QueuedLocations extends LocationRepository {
-  readonly answers: LocationEntity[] = [];
-  async getCurrentLocation() {
-    return this.answers.shift() ?? null;
-  }
-  async getLastLocation() {
-    return null;
-  }
-  async saveLastLocation() {}
-  watchLocation(): LocationStream {
-    return new BroadcastStream<LocationEntity>();
-  }
-  async stopLocationUpdates() {}
-  async checkLocationPermission() {
-    return true;
-  }
-  async requestLocationPermission() {
-    return true;
-  }
-}
-
-let prefs: PreferenceStore;
-let repo: QueuedLocations;
 let sdk: FakeMapSdk;
 let restoreLogs: () => void;
 
 beforeAll(() => {
   restoreLogs = recordLogs().restore;
-  sl.registerFactory(PreferenceStore, () => prefs);
-  sl.registerFactory(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
-  sl.registerFactory(ThemeStateHolder, () => new ThemeStateHolder(sl(PreferenceStore)));
-  sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(repo));
-  sl.registerFactory(MapStateHolder, () => new MapStateHolder(repo));
 });
 afterAll(() => restoreLogs());
 
 beforeEach(() => {
-  repo = new QueuedLocations();
   sdk = new FakeMapSdk();
   setDefaultMapSdk(sdk);
 });
@@ -68,16 +27,10 @@ const weather18: MapPageDeps['getWeather'] = async () => ({
 });
 
 async function openMap(language: 'zh' | 'ug', deps: Partial<MapPageDeps> = {}) {
-  ({ prefs } = await createTestPreferences(
-    {
-      app_language: { kind: 'string', value: language },
-      saved_company_address: { kind: 'string', value: '软件园' },
-    },
-    { encryptedKeys: [] },
-  ));
-  const navigator = new NavigatorController();
-  void navigator.push(pageRoute(() => <MapPage deps={{ getWeather: weather18, drawMarkerIcon: async () => null, ...deps }} />));
-  render(<SelvioApp navigator={navigator} overlay={new OverlayController()} />);
+  await renderInApp(() => <MapPage deps={{ getWeather: weather18, drawMarkerIcon: async () => null, ...deps }} />, {
+    language,
+    preferences: { saved_company_address: { kind: 'string', value: '软件园' } },
+  });
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });

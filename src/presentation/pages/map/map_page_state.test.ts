@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordLogs } from '../../../core/utils/logger';
 import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
-import { LocationRepository, type LocationStream } from '../../../domain/repositories/location_repository';
 import type { BuildContext } from '../../../platform/build_context';
 import { Locale } from '../../../platform/locale';
 import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
@@ -10,7 +9,6 @@ import { BitmapDescriptor, CameraUpdate } from '../../../platform/map_sdk/map_ty
 import { NavigatorController, pageRoute, type Route } from '../../../platform/navigator';
 import { OverlayController } from '../../../platform/overlay';
 import { createTestPreferences, type PreferenceStore } from '../../../platform/preferences';
-import { BroadcastStream } from '../../../platform/streams';
 import { AppLocalizationsScope, AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_localizations';
 import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
@@ -18,36 +16,10 @@ import { LocationUpdated } from '../../state/location/location_event';
 import { LocationError, LocationLoaded } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { MapStateHolder } from '../../state/map/map_state_holder';
+import { ScriptedLocations } from '../../../testing/scripted_locations';
 import { MapPageState, type MapPageDeps, type RoutePageArgs, type VoiceInput } from './map_page_state';
 
 const fix = (latitude: number, longitude: number) => new LocationEntity({ latitude, longitude, timestamp: new Date() });
-
-/** Fixes on demand: each request takes the next queued answer (null when none is queued). */
-class ScriptedLocations extends LocationRepository {
-  readonly answers: (LocationEntity | null)[] = [];
-  readonly calls: string[] = [];
-  granted = true;
-  async getCurrentLocation() {
-    this.calls.push('getCurrentLocation');
-    return this.answers.shift() ?? null;
-  }
-  async getLastLocation() {
-    this.calls.push('getLastLocation');
-    return null;
-  }
-  async saveLastLocation() {}
-  watchLocation(): LocationStream {
-    return new BroadcastStream<LocationEntity>();
-  }
-  async stopLocationUpdates() {}
-  async checkLocationPermission() {
-    this.calls.push('checkLocationPermission');
-    return this.granted;
-  }
-  async requestLocationPermission() {
-    return this.granted;
-  }
-}
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

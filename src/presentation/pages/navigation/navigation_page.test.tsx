@@ -15,7 +15,7 @@ import type { RoutePath } from '../../../domain/entities/route_entity';
 import { cornerRoute, offset } from '../../../services/navigation/navigation_fixtures';
 import { ScriptedEngine } from './guidance_test_kit';
 import { navigationPageRoute } from './navigation_page';
-import { mountApp } from './screen_test_kit';
+import { mountApp } from '../../../testing/render_in_app';
 
 let restoreLogs: () => void = () => undefined;
 beforeAll(() => {

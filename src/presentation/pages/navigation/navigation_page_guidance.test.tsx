@@ -11,7 +11,7 @@ import { NavigationService } from '../../../services/navigation/navigation_servi
 import type { RoutePlanningService } from '../../../services/route/route_planning_service';
 import { standInDrivingRoute, standInPlanner } from './guidance_test_kit';
 import { navigationPageRoute } from './navigation_page';
-import { mountApp } from './screen_test_kit';
+import { mountApp } from '../../../testing/render_in_app';
 
 let restoreLogs: () => void = () => undefined;
 let planner: RoutePlanningService;

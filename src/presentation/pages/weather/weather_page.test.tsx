@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSinks } from '../../../core/utils/logger';
-import { mountApp } from '../navigation/screen_test_kit';
+import { mountApp } from '../../../testing/render_in_app';
 import { weatherPageRoute } from './weather_page';
 import type { WeatherSource } from './weather_page_state';
 
