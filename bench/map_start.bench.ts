@@ -4,26 +4,20 @@
 //  2. the time from opening the page to the first drawn map frame in headless Chromium at a phone
 //     viewport with 4× CPU throttling, median of 5 runs.
 // Run with `npm run bench map_start` after a build; BENCH_RUNS changes the number of runs.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { startDevServer } from '../devserver/server.mjs';
 import { findChromium } from '../scripts/setup.mjs';
+import { appIsBuilt, distDir as dist, withAppInBrowser } from './bench_browser';
 import { median } from './bench_util';
 
-const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
 const BUDGET_KIB = 200;
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
 export default async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log('dist/ is missing: run `npx vite build` first');
-    return;
-  }
+  if (!appIsBuilt()) return;
   const runs = Number(process.env.BENCH_RUNS ?? 5);
 
   // What the browser fetches before any script runs: the entry and every module preloaded with it.
@@ -44,23 +38,10 @@ export default async function main(): Promise<void> {
   for (const f of mapChunks) console.log(`map library chunk ${f}: ${kib(gz(`assets/${f}`))} KiB gzipped`);
   console.log(`map library in the initial load: ${mapInInitial ? 'yes' : 'no'}`);
 
-  const { url, close } = await startDevServer({ port: 0, serveApp: true });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
   const times: number[] = [];
-  try {
+  await withAppInBrowser({ executablePath: findChromium() ?? undefined }, async (openApp) => {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        geolocation: { latitude: 43.8256, longitude: 87.6168, accuracy: 10 },
-        permissions: ['geolocation'],
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url);
+      const { context, page } = await openApp();
       const ms = await page.evaluate(
         () =>
           new Promise<number>((resolve) => {
@@ -79,10 +60,7 @@ export default async function main(): Promise<void> {
       times.push(ms);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await close();
-  }
+  });
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`first map frame, 4× CPU throttling: ${sorted.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`first map frame, median of ${runs}: ${median(times).toFixed(0)} ms`);

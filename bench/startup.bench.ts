@@ -2,16 +2,13 @@
 // to the tab shell with the map drawn, at a phone viewport with 4× CPU throttling, median of 5
 // runs, and how much of it is the splash screen's fixed minimum (its start, step and closing
 // pauses).
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startDevServer } from '../devserver/server.mjs';
 import { findChromium } from '../scripts/setup.mjs';
 import {
   SPLASH_CLOSING_PAUSE_MS,
   SPLASH_START_DELAY_MS,
   SPLASH_STEP_PAUSE_MS,
 } from '../src/presentation/pages/splash/splash_screen_state';
+import { appIsBuilt, withAppInBrowser } from './bench_browser';
 import { fixed, median } from './bench_util';
 
 const RUNS = 5;
@@ -25,31 +22,17 @@ interface Run {
 }
 
 export default async function startupBench(): Promise<void> {
-  const root = new URL('..', import.meta.url).pathname;
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    console.log('dist/ is missing: run `npx vite build` first');
-    return;
-  }
+  if (!appIsBuilt()) return;
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('Chromium not found: install it or set CHROMIUM_PATH');
     return;
   }
-  const { url, close } = await startDevServer({ port: 0, serveApp: true });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   const runs: Run[] = [];
-  try {
+  await withAppInBrowser({ executablePath, args: ['--disable-gpu'] }, async (openApp) => {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        geolocation: { latitude: 43.8256, longitude: 87.6168, accuracy: 10 },
-        permissions: ['geolocation'],
-      });
       // The moment the tab shell enters the page, from the start of navigation.
-      await context.addInitScript(() => {
+      const { context, page } = await openApp(() => {
         new MutationObserver((_m, observer) => {
           if (document.querySelector('[data-testid="main-navigation"]')) {
             performance.mark('bench-main-navigation');
@@ -57,10 +40,6 @@ export default async function startupBench(): Promise<void> {
           }
         }).observe(document, { subtree: true, childList: true });
       });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url);
       await page.waitForSelector('[data-testid="main-navigation"]', { timeout: 60_000 });
       // The home map's first drawn frame, when tab 0 holds a map.
       const mapDrawn =
@@ -81,10 +60,7 @@ export default async function startupBench(): Promise<void> {
       runs.push({ shell: marks.shell, ready: Math.max(marks.shell, marks.map), mapDrawn });
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await close();
-  }
+  });
   const ready = median(runs.map((r) => r.ready));
   const shell = median(runs.map((r) => r.shell));
   console.log(`runs (ms to the shell with the map drawn): ${runs.map((r) => fixed(r.ready, 0)).join(', ')}`);
