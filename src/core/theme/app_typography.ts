@@ -104,3 +104,10 @@ export function textStyleCss(s: AppTextStyle, overrides: CSSProperties = {}): CS
     ...overrides,
   };
 }
+
+/** Cuts a text at `lines` lines with an ellipsis; at one line it does not wrap at all. */
+export function clampLines(lines: number): CSSProperties {
+  return lines === 1
+    ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+    : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' };
+}

@@ -13,6 +13,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { AppConfig } from '../../../core/constants/app_config';
+import { clampLines } from '../../../core/theme/app_typography';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
@@ -191,11 +192,7 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
             data-testid="picker-description"
             sx={{
               fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...clampLines(2),
             }}
           >
             <bdi>{description}</bdi>

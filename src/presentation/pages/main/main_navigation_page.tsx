@@ -5,7 +5,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RouteIcon from '@mui/icons-material/Route';
-import { UKIJ_FONT_FAMILY, sp } from '../../../core/theme/app_typography';
+import { UKIJ_FONT_FAMILY, clampLines, sp } from '../../../core/theme/app_typography';
 import { usePageState } from '../../../platform/page_state';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
@@ -140,9 +140,7 @@ function NavItem(props: { index: number; state: MainNavigationPageState }): Reac
         style={{
           marginTop: 1,
           maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          ...clampLines(1),
           textAlign: 'center',
           lineHeight: 1.2,
           fontSize: sp(selected ? 11 : 10),

@@ -13,6 +13,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import MicIcon from '@mui/icons-material/Mic';
 import NavigationOutlinedIcon from '@mui/icons-material/NavigationOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { clampLines } from '../../../core/theme/app_typography';
 import { useTr } from '../../localization/app_localizations';
 import { PANEL_SETTLE_MS, releaseVelocity } from './map_panel_rules';
 import { RouteMode, type MapPageState } from './map_page_state';
@@ -253,9 +254,7 @@ function TransportModeSelector({ state }: { state: MapPageState }): ReactNode {
                   fontSize: 11,
                   color: '#616161',
                   maxWidth: '100%',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  ...clampLines(1),
                 }}
               >
                 {t(tile.zh, tile.ug)}
@@ -335,9 +334,7 @@ function QuickAccessHalf(props: {
           color: '#424242',
           fontSize: 15,
           fontWeight: 500,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...clampLines(1),
         }}
       >
         {props.label}

@@ -27,6 +27,7 @@ import TrafficIcon from '@mui/icons-material/Traffic';
 import TurnRightIcon from '@mui/icons-material/TurnRight';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import { clampLines } from '../../../core/theme/app_typography';
 import { NavigationStatus } from '../../../domain/entities/navigation_entity';
 import type { RoutePath } from '../../../domain/entities/route_entity';
 import { pageRoute, type Route } from '../../../platform/navigator';
@@ -175,11 +176,7 @@ function _buildTopNavigationInfo({ s, t, l10n }: View): ReactNode {
             sx={{
               fontWeight: 700,
               lineHeight: 1.3,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...clampLines(2),
             }}
           >
             {localizedInstruction(l10n, s._currentInstruction, state)}

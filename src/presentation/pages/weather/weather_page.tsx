@@ -22,6 +22,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
+import { clampLines } from '../../../core/theme/app_typography';
 import { usePageState } from '../../../platform/page_state';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
@@ -221,7 +222,7 @@ function _buildMetricCell(icon: ReactNode, label: string, value: ReactNode): Rea
       {icon}
       <Typography
         variant="body2"
-        sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+        sx={{ fontWeight: 700, ...clampLines(1), maxWidth: '100%' }}
       >
         <bdi>{value}</bdi>
       </Typography>
@@ -331,7 +332,7 @@ function _buildForecastTile(v: View, day: WeatherRecord, index: number): ReactNo
       {_buildWeatherIcon(condition, 32)}
       <Typography
         variant="body2"
-        sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+        sx={{ ...clampLines(1), maxWidth: '100%' }}
       >
         {conditionOr(condition, v.ug)}
       </Typography>
