@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,7 +6,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { sl } from './core/di/injection_container';
 import { AppTheme, type Brightness } from './core/themes/app_theme';
 import { UKIJ_FONT_FACE_CSS } from './core/theme/app_typography';
@@ -176,8 +175,44 @@ const wrapEntry = (_entry: RouteEntry, child: ReactNode) => (
 let ltrCache: EmotionCache | null = null;
 let rtlCache: EmotionCache | null = null;
 
+// The flipping plugin is only needed for Uyghur: it comes in a chunk of its own, fetched in the
+// background after start and awaited before the first right-to-left frame.
+let rtlPluginLoad: Promise<void> | null = null;
+function loadRtlStyles(): Promise<void> {
+  rtlPluginLoad ??= import('stylis-plugin-rtl').then(
+    (m) => {
+      rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [m.default] });
+    },
+    (error: unknown) => {
+      rtlPluginLoad = null; // tried again at the next switch
+      throw error;
+    },
+  );
+  return rtlPluginLoad;
+}
+
+/** Right to left once its styles are there; until then (a few ms at most) the page stays as it was. */
+function useRtlStyles(wanted: boolean): boolean {
+  const [, setReady] = useState(rtlCache !== null);
+  useEffect(() => {
+    loadRtlStyles().catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    if (!wanted || rtlCache) return;
+    let live = true;
+    loadRtlStyles().then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return wanted && rtlCache !== null;
+}
+
 function styleCache(rtl: boolean): EmotionCache {
-  if (rtl) return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }));
+  if (rtl && rtlCache) return rtlCache;
   return (ltrCache ??= createCache({ key: 'mui' }));
 }
 
@@ -235,7 +270,7 @@ function MaterialApp(props: { navigator: NavigatorController; overlay: OverlayCo
   const languageState = useHolderState(useHolder(LanguageStateHolder));
 
   const brightness = useBrightness(themeState.themeMode);
-  const rtl = isUyghurLocale(languageState.locale);
+  const rtl = useRtlStyles(isUyghurLocale(languageState.locale));
   const direction = rtl ? 'rtl' : 'ltr';
   const locale = resolveLocale(languageState.locale, supportedLocales);
   const localeKey = locale.toString();

@@ -5,3 +5,9 @@ import { afterEach } from 'vitest';
 
 // Without test globals Testing Library cannot unmount by itself between tests.
 afterEach(() => cleanup());
+
+// Dialog and sheet frames load on demand in the app; tests have them ready, as the app does once
+// it is up, so a dialog shows in the same frame that pushes it.
+if (typeof document !== 'undefined') {
+  await (await import('./platform/navigator')).preloadStackFrames();
+}

@@ -1,6 +1,60 @@
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer, { type DrawerProps } from '@mui/material/Drawer';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { DialogProps } from '@mui/material/Dialog';
+import type { DrawerProps } from '@mui/material/Drawer';
+
+// Dialog and sheet frames are not needed for the first paint: they come in a chunk of their own,
+// fetched in the background once the app is up (`preloadStackFrames`). Once fetched they render
+// at once, without a suspended frame.
+function deferredComponent<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+      },
+      (error: unknown) => {
+        pending = null; // tried again at the next use
+        throw error;
+      },
+    ));
+  function Deferred(props: P): ReactNode {
+    const [, setLoaded] = useState(loaded !== null);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && setLoaded(true),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return loaded ? createElement(loaded, props) : null;
+  }
+  return { Deferred, preload };
+}
+
+const DeferredDialog = deferredComponent<DialogProps>(() => import('@mui/material/Dialog'));
+const DeferredDrawer = deferredComponent<DrawerProps>(() => import('@mui/material/Drawer'));
+const Dialog = DeferredDialog.Deferred;
+const Drawer = DeferredDrawer.Deferred;
+
+/** Fetches the dialog and sheet frames ahead of their first use. */
+export function preloadStackFrames(): Promise<void> {
+  return Promise.all([DeferredDialog.preload(), DeferredDrawer.preload()]).then(() => undefined);
+}
 
 /** Full-screen pages, dialogs and bottom sheets are all entries of one stack. */
 export type RouteKind = 'page' | 'dialog' | 'sheet';

@@ -1,12 +1,11 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import { sp } from '../../../core/theme/app_typography';
-import { pageRoute, type Route } from '../../../platform/navigator';
+import { pageRoute, preloadStackFrames, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
-import { MainNavigationPage } from '../main/main_navigation_page';
 import { SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
 
@@ -14,9 +13,28 @@ export const APP_VERSION_TEXT = 'v1.2.0';
 const TAGLINE = 'سەلۋىيو • 双语地图导航';
 const RED = '#F44336';
 
+// The tab shell and every screen under it come in a chunk of their own, fetched while the splash
+// runs its steps, so the first paint needs only the splash.
+let mainChunk: Promise<typeof import('../main/main_navigation_page')> | null = null;
+function loadMainChunk() {
+  mainChunk ??= import('../main/main_navigation_page').catch((error: unknown) => {
+    mainChunk = null; // a failed fetch is tried again by the next use
+    throw error;
+  });
+  return mainChunk;
+}
+const LazyMainNavigationPage = lazy(() => loadMainChunk().then((m) => ({ default: m.MainNavigationPage })));
+
 /** The tab shell on its map tab. */
 export function mainNavigationRoute(): Route {
-  return pageRoute(() => <MainNavigationPage initialIndex={0} />, { name: '/main' });
+  return pageRoute(
+    () => (
+      <Suspense fallback={null}>
+        <LazyMainNavigationPage initialIndex={0} />
+      </Suspense>
+    ),
+    { name: '/main' },
+  );
 }
 
 const KEYFRAMES = `
@@ -33,6 +51,10 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
     () => new SplashScreenState(props.mainRoute ?? mainNavigationRoute, props.services),
     props,
   );
+  useEffect(() => {
+    loadMainChunk().catch(() => undefined); // the route shows a failure if it is still missing then
+    preloadStackFrames().catch(() => undefined);
+  }, []);
   const theme = useTheme();
   const primary = theme.selvio.scheme.primary;
   return (
