@@ -68,7 +68,8 @@ export function transportFailureKind(error: AxiosError): TransportFailureKind {
   if (error.response && code !== MALFORMED_REPLY) return TransportFailureKind.badResponse;
   if (CERTIFICATE_CODES.has(code)) return TransportFailureKind.badCertificate;
   const causeCode = (error.cause as { code?: string } | undefined)?.code ?? '';
-  if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) return TransportFailureKind.connectionError;
+  if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode))
+    return TransportFailureKind.connectionError;
   return TransportFailureKind.unknown;
 }
 
@@ -79,6 +80,8 @@ export class NetworkException extends Error {
     readonly type: NetworkExceptionType,
     override readonly message: string,
     readonly statusCode: number | null = null,
+    /** The server's own explanation of a refused request (its reply's "detail" text), when it gave one. */
+    readonly detail: string | null = null,
   ) {
     super(message);
   }
@@ -88,9 +91,13 @@ export class NetworkException extends Error {
     const kind = transportFailureKind(error);
     switch (kind) {
       case TransportFailureKind.timeout:
-        return new NetworkException(NetworkExceptionType.timeout, '请求超时，请检查网络连接', error.response?.status ?? null);
+        return new NetworkException(
+          NetworkExceptionType.timeout,
+          '请求超时，请检查网络连接',
+          error.response?.status ?? null,
+        );
       case TransportFailureKind.badResponse:
-        return NetworkException._handleStatusCode(error.response?.status);
+        return NetworkException._handleStatusCode(error.response?.status, replyDetail(error.response?.data));
       case TransportFailureKind.cancel:
         return new NetworkException(NetworkExceptionType.cancel, '请求已取消');
       case TransportFailureKind.connectionError:
@@ -106,29 +113,50 @@ export class NetworkException extends Error {
   }
 
   /** Builds the exception from a reply with an error status (a missing status counts as 0). */
-  static _handleStatusCode(status: number | undefined | null): NetworkException {
+  static _handleStatusCode(
+    status: number | undefined | null,
+    detail: string | null = null,
+  ): NetworkException {
     const code = status ?? 0;
     switch (code) {
       case 400:
-        return new NetworkException(NetworkExceptionType.badRequest, '请求参数错误', code);
+        return new NetworkException(NetworkExceptionType.badRequest, '请求参数错误', code, detail);
       case 401:
-        return new NetworkException(NetworkExceptionType.unauthorized, '未授权，请先登录', code);
+        return new NetworkException(NetworkExceptionType.unauthorized, '未授权，请先登录', code, detail);
       case 403:
-        return new NetworkException(NetworkExceptionType.forbidden, '禁止访问', code);
+        return new NetworkException(NetworkExceptionType.forbidden, '禁止访问', code, detail);
       case 404:
-        return new NetworkException(NetworkExceptionType.notFound, '请求的资源不存在', code);
+        return new NetworkException(NetworkExceptionType.notFound, '请求的资源不存在', code, detail);
       case 500:
       case 502:
       case 503:
-        return new NetworkException(NetworkExceptionType.serverError, '服务器错误，请稍后重试', code);
+        return new NetworkException(NetworkExceptionType.serverError, '服务器错误，请稍后重试', code, detail);
       default:
-        return new NetworkException(NetworkExceptionType.unknown, `HTTP错误: ${code}`, code);
+        return new NetworkException(NetworkExceptionType.unknown, `HTTP错误: ${code}`, code, detail);
     }
   }
 
   override toString(): string {
     return `NetworkException{type: ${networkExceptionTypeText(this.type)}, message: ${this.message}, statusCode: ${this.statusCode ?? 'null'}}`;
   }
+}
+
+const MAX_DETAIL = 200;
+
+/** The "detail" text of an error reply's body (decoded or raw JSON text), or null. */
+export function replyDetail(data: unknown): string | null {
+  let body = data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const detail = (body as Record<string, unknown>).detail;
+  if (typeof detail !== 'string' || detail.trim() === '') return null;
+  return detail.trim().slice(0, MAX_DETAIL);
 }
 
 /**

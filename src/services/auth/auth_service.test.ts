@@ -108,8 +108,14 @@ describe('sign-in flows', () => {
   );
 
   it.each<[string, (a: AuthService) => Promise<unknown>, (() => Promise<void>) | null, string]>([
-    ['a wrong password', (a) => a.login(DEMO.phone, 'wrong'), null, '未授权，请先登录'],
-    ['a malformed phone', (a) => a.login('1391234', DEMO.password), null, '请求参数错误'],
+    ['a wrong password', (a) => a.login(DEMO.phone, 'wrong'), null, '手机号或密码错误'],
+    ['a malformed phone', (a) => a.login('1391234', DEMO.password), null, '手机号格式不正确'],
+    [
+      'a server fault with an internal reason',
+      (a) => a.login(DEMO.phone, DEMO.password),
+      () => s.script('POST', '/api/auth/login', [{ status: 500, body: { detail: 'Traceback: db down' } }]),
+      '服务器错误，请稍后重试',
+    ],
     [
       'a reply with only "detail"',
       (a) => a.login(DEMO.phone, DEMO.password),
@@ -171,12 +177,18 @@ describe('sign-in flows', () => {
     const code = new FakeWechatSdk().issueCode();
     expect((await auth.wechatCodeLogin(code)).success).toBe(true);
     await auth.logout();
-    expect(await auth.wechatCodeLogin(code)).toMatchObject({ success: false, message: '请求参数错误' });
+    expect(await auth.wechatCodeLogin(code)).toMatchObject({
+      success: false,
+      message: '微信授权码无效或已使用',
+    });
   });
 
   it('one-click with a number the server does not verify is refused', async () => {
     const { auth } = await setUp({ oneClickPhone: '13912345678' });
-    expect(await auth.oneClickLogin()).toMatchObject({ success: false, message: '禁止访问' });
+    expect(await auth.oneClickLogin()).toMatchObject({
+      success: false,
+      message: '本机号码校验未通过，请使用其他方式登录',
+    });
   });
 
   it('a profile fetch that fails after the tokens: fails, keeps the new tokens, keeps no earlier user', async () => {
@@ -369,7 +381,7 @@ describe('profile operations', () => {
     const { auth, prefs } = await signedIn(OTHER.phone, OTHER.password);
     expect(await auth.deleteAccount()).toBe(true);
     expect(stored(prefs)).toEqual([null, null, null]);
-    expect((await auth.login(OTHER.phone, OTHER.password)).message).toBe('未授权，请先登录');
+    expect((await auth.login(OTHER.phone, OTHER.password)).message).toBe('手机号或密码错误');
   });
 
   it('a failed deletion keeps the user signed in', async () => {
@@ -486,14 +498,14 @@ describe('forced sign-out', () => {
 });
 
 describe('through the account holder and WeChat', () => {
-  it('a wrong password reaches the sign-in sheet as the Chinese message, then unauthenticated', async () => {
+  it("a wrong password reaches the sign-in sheet as the server's reason, then unauthenticated", async () => {
     const { auth } = await setUp();
     const holder = new AuthStateHolder(auth);
     const states: AuthState[] = [];
     holder.stream.listen((st) => states.push(st));
     const outcome = await holder.send(new AuthLoginRequested(DEMO.phone, 'wrong'));
     await flush();
-    expect(outcome).toMatchObject({ message: '未授权，请先登录' });
+    expect(outcome).toMatchObject({ message: '手机号或密码错误' });
     expect(states.map((st) => st.constructor.name)).toEqual([
       'AuthLoading',
       'AuthError',

@@ -58,9 +58,15 @@ function detailText(v: unknown): string | null {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-/** What a user sees for a failed sign-in: the Chinese message of a network failure, never its raw form. */
+/**
+ * What a user sees for a failed sign-in: the server's own reason for a refusal ("手机号或密码错误"),
+ * else the Chinese message of the network failure, never its raw form.
+ */
 function signInFailureMessage(error: unknown): string {
-  if (error instanceof NetworkException) return error.message;
+  if (error instanceof NetworkException) {
+    const refused = error.statusCode !== null && error.statusCode >= 400 && error.statusCode < 500;
+    return (refused && error.detail) || error.message;
+  }
   if (error instanceof AuthReplyFormatError || error instanceof ReplyFormatError) return error.message;
   if (error instanceof Error) return `登录失败：${error.message}`;
   return `登录失败：${String(error)}`;
