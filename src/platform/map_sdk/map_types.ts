@@ -296,7 +296,11 @@ export const CameraUpdate = {
   newLatLng: (target: GeoPoint): CameraUpdate => ({ kind: 'point', target }),
   newLatLngZoom: (target: GeoPoint, zoom: number): CameraUpdate => ({ kind: 'point', target, zoom }),
   /** So that the bounds fit inside the view with `padding` logical pixels on every side. */
-  newLatLngBounds: (bounds: GeoBounds, padding: number): CameraUpdate => ({ kind: 'bounds', bounds, padding }),
+  newLatLngBounds: (bounds: GeoBounds, padding: number): CameraUpdate => ({
+    kind: 'bounds',
+    bounds,
+    padding,
+  }),
   zoomTo: (zoom: number): CameraUpdate => ({ kind: 'zoom', zoom }),
 };
 
@@ -307,6 +311,9 @@ export interface CameraMoveOptions {
   readonly duration?: number;
 }
 
+/** The zoom range of every map view, in the provider's tile-style levels. */
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 20;
 export const CAMERA_ANIMATION_MS = 250;
 
 /** How screens drive a map view once it exists. */

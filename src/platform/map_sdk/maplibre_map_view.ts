@@ -20,6 +20,8 @@ import { CameraPosition, GeoPoint } from '../../domain/entities/geo_point';
 import {
   argbToCss,
   CAMERA_ANIMATION_MS,
+  MAX_ZOOM,
+  MIN_ZOOM,
   type CameraMoveOptions,
   type CameraUpdate,
   type MapController,
@@ -38,8 +40,6 @@ setWorkerUrl(workerUrl);
 // The provider's zoom levels count 256-pixel tiles; MapLibre's are one lower for the same scale.
 const toEngineZoom = (zoom: number) => zoom - 1;
 const fromEngineZoom = (zoom: number) => zoom + 1;
-const MIN_ZOOM = 3;
-const MAX_ZOOM = 20;
 
 const NORMAL = 'selvio-normal';
 const SATELLITE = 'selvio-satellite';
@@ -82,14 +82,24 @@ function baseStyle(options: MapViewOptions): StyleSpecification {
     layers: [
       // Shown while tiles are missing, so that markers and lines stay readable.
       { id: 'selvio-background', type: 'background', paint: { 'background-color': '#f2efe9' } },
-      { id: NORMAL, type: 'raster', source: NORMAL, layout: { visibility: visible(options.mapType === 'normal') } },
+      {
+        id: NORMAL,
+        type: 'raster',
+        source: NORMAL,
+        layout: { visibility: visible(options.mapType === 'normal') },
+      },
       {
         id: SATELLITE,
         type: 'raster',
         source: SATELLITE,
         layout: { visibility: visible(options.mapType === 'satellite') },
       },
-      { id: TRAFFIC, type: 'raster', source: TRAFFIC, layout: { visibility: visible(options.trafficEnabled) } },
+      {
+        id: TRAFFIC,
+        type: 'raster',
+        source: TRAFFIC,
+        layout: { visibility: visible(options.trafficEnabled) },
+      },
       {
         id: ACCURACY_FILL,
         type: 'fill',
@@ -276,7 +286,8 @@ export class MapLibreMapView implements MapViewHandle {
         this.setVisible(NORMAL, options.mapType === 'normal');
         this.setVisible(SATELLITE, options.mapType === 'satellite');
       }
-      if (previous.trafficEnabled !== options.trafficEnabled) this.setVisible(TRAFFIC, options.trafficEnabled);
+      if (previous.trafficEnabled !== options.trafficEnabled)
+        this.setVisible(TRAFFIC, options.trafficEnabled);
       this.applyMyLocationStyle(options);
       this.syncLines(options.polylines);
     }
@@ -405,7 +416,10 @@ export class MapLibreMapView implements MapViewHandle {
       this.callbacks.onMapCreated?.(this.controller);
     });
     map.once('render', () => {
-      if (typeof performance !== 'undefined' && performance.getEntriesByName('selvio-map-first-frame').length === 0) {
+      if (
+        typeof performance !== 'undefined' &&
+        performance.getEntriesByName('selvio-map-first-frame').length === 0
+      ) {
         performance.mark('selvio-map-first-frame');
       }
     });
@@ -542,10 +556,16 @@ export class MapLibreMapView implements MapViewHandle {
       features.push({
         type: 'Feature',
         properties: { part: 'accuracy' },
-        geometry: { type: 'Polygon', coordinates: [accuracyCircle(reading.latitude, reading.longitude, reading.accuracy)] },
+        geometry: {
+          type: 'Polygon',
+          coordinates: [accuracyCircle(reading.latitude, reading.longitude, reading.accuracy)],
+        },
       });
     }
-    (this.map.getSource(MY_LOCATION) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
+    (this.map.getSource(MY_LOCATION) as GeoJSONSource | undefined)?.setData({
+      type: 'FeatureCollection',
+      features,
+    });
   }
 
   // ---- polylines
@@ -572,7 +592,11 @@ export class MapLibreMapView implements MapViewHandle {
             type: 'line',
             source: key,
             layout: { 'line-cap': line.capType, 'line-join': line.joinType },
-            paint: { 'line-color': argbToCss(line.color), 'line-width': line.width, 'line-opacity': line.alpha },
+            paint: {
+              'line-color': argbToCss(line.color),
+              'line-width': line.width,
+              'line-opacity': line.alpha,
+            },
           },
           ACCURACY_FILL,
         );

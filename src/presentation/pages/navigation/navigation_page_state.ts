@@ -23,6 +23,8 @@ import {
   type MapController,
   type Marker,
   type Polyline,
+  MAX_ZOOM,
+  MIN_ZOOM,
 } from '../../../platform/map_sdk/map_types';
 import { createMarker, createPolyline } from '../../widgets/map/selvio_map_widget';
 import {
@@ -57,13 +59,11 @@ export type GuidanceEngine = Pick<
   | 'currentRoute'
 >;
 
-export const MIN_ZOOM = 3;
-export const MAX_ZOOM = 20;
 export const START_ZOOM = 17;
 export const TILT_3D = 45;
 export const ROUTE_COLOR = 0xff1976d2;
 /** Azure: the vehicle marker's hue. */
-export const VEHICLE_HUE = 210;
+export const VEHICLE_HUE = BitmapDescriptor.hueAzure;
 export const VEHICLE_TITLE = '当前位置';
 export const PANEL_ANIMATION_MS = 300;
 export const SPEEDING_SNACK_BAR_MS = 3000;
@@ -146,7 +146,9 @@ export class NavigationPageState extends PageState<NavigationPageProps> {
     // The subscriptions are owned, so they are already cancelled here.
     this._panelAnimation?.dispose();
     this._stateSubscription = this._instructionSubscription = this._eventSubscription = undefined;
-    void this._navigationService.stopNavigation().catch((e: unknown) => debugPrint(`停止导航失败: ${errorText(e)}`));
+    void this._navigationService
+      .stopNavigation()
+      .catch((e: unknown) => debugPrint(`停止导航失败: ${errorText(e)}`));
   }
 
   _initializeAnimations(): void {
@@ -180,8 +182,12 @@ export class NavigationPageState extends PageState<NavigationPageProps> {
       if (!this.mounted) return;
 
       this._stateSubscription = this.own(engine.navigationStates.listen((s) => this._onState(s)));
-      this._instructionSubscription = this.own(engine.navigationInstructions.listen((i) => this._onInstruction(i)));
-      this._eventSubscription = this.own(engine.navigationEvents.listen((e) => this._handleNavigationEvent(e)));
+      this._instructionSubscription = this.own(
+        engine.navigationInstructions.listen((i) => this._onInstruction(i)),
+      );
+      this._eventSubscription = this.own(
+        engine.navigationEvents.listen((e) => this._handleNavigationEvent(e)),
+      );
 
       this._drawRoute();
       await engine.startRealNavigation();
@@ -403,7 +409,8 @@ export class NavigationPageState extends PageState<NavigationPageProps> {
   }
 
   async _togglePause(): Promise<void> {
-    if (this._currentState.status === NavigationStatus.paused) await this._navigationService.resumeNavigation();
+    if (this._currentState.status === NavigationStatus.paused)
+      await this._navigationService.resumeNavigation();
     else await this._navigationService.pauseNavigation();
   }
 
