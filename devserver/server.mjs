@@ -60,7 +60,11 @@ export async function createDevServer({ control = false, serveApp = false, distD
     .sort();
   for (const file of modules) {
     const mod = await import(join(routesDir, file));
-    await mod.default(app, { loadData, config: app.selvio.config, onReset: (fn) => app.selvio.resets.push(fn) });
+    await mod.default(app, {
+      loadData,
+      config: app.selvio.config,
+      onReset: (fn) => app.selvio.resets.push(fn),
+    });
   }
 
   const dist = distDir ?? join(rootDir, 'dist');

@@ -30,7 +30,9 @@ describe('stand-in control surface', () => {
 
   it('sends CORS headers on scripted error replies too', async () => {
     await script('/api/health', [{ status: 401 }]);
-    const res = await fetch(new URL('/api/health', server.url), { headers: { origin: 'capacitor://localhost' } });
+    const res = await fetch(new URL('/api/health', server.url), {
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });

@@ -121,7 +121,10 @@ describe('foundation', () => {
   });
 
   it('gives the dark theme for a stored theme_mode 2', async () => {
-    const { page, context } = await openApp({ prefs: { theme_mode: { kind: 'int', value: 2 } }, testHooks: plain });
+    const { page, context } = await openApp({
+      prefs: { theme_mode: { kind: 'int', value: 2 } },
+      testHooks: plain,
+    });
     await page.getByTestId('first-screen').waitFor();
     await page.waitForSelector('[data-theme-brightness="dark"]');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -30,12 +30,18 @@ const guidance = (page: Page) =>
 async function openGuidance(page: Page): Promise<Planned> {
   const planned = (await page.evaluate(
     ([from, to]) =>
-      (window as unknown as { __selvio: { openGuidance(a: LatLng, b: LatLng): Promise<Planned> } }).__selvio.openGuidance(from, to),
+      (
+        window as unknown as { __selvio: { openGuidance(a: LatLng, b: LatLng): Promise<Planned> } }
+      ).__selvio.openGuidance(from, to),
     [START, END] as const,
   )) as Planned;
   await page.getByTestId('navigation-page').waitFor();
   await page.waitForSelector(`${map}[data-map-loaded="true"]`);
-  await page.waitForFunction(() => (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance().status === 'navigating');
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance().status ===
+      'navigating',
+  );
   return planned;
 }
 
@@ -52,7 +58,10 @@ function along(line: LatLng[], spacing: number): LatLng[] {
     const n = Math.max(1, Math.ceil(m(line[i], line[i + 1]) / spacing));
     for (let j = 0; j < n; j++) {
       const t = j / n;
-      out.push([line[i][0] + (line[i + 1][0] - line[i][0]) * t, line[i][1] + (line[i + 1][1] - line[i][1]) * t]);
+      out.push([
+        line[i][0] + (line[i + 1][0] - line[i][0]) * t,
+        line[i][1] + (line[i + 1][1] - line[i][1]) * t,
+      ]);
     }
   }
   out.push(line[line.length - 1]);
@@ -71,13 +80,17 @@ async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]
   );
 }
 
-const cameraOf = async (page: Page) => ((await page.getAttribute(map, 'data-camera')) ?? '').split(',').map(Number);
+const cameraOf = async (page: Page) =>
+  ((await page.getAttribute(map, 'data-camera')) ?? '').split(',').map(Number);
 
 describe('guidance in Chromium', () => {
   it('advances at the step, follows tilted, arrives at the end, and stops on leaving', async () => {
     const { page, context, errors } = await openApp({
       testHooks: { firstScreen: 'placeholder' },
-      context: { permissions: ['geolocation'], geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 } },
+      context: {
+        permissions: ['geolocation'],
+        geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
+      },
     });
     await hooks(page);
     const planned = await openGuidance(page);
@@ -90,7 +103,8 @@ describe('guidance in Chromium', () => {
 
     const points = along(planned.polyline, 25);
     let i = 0;
-    while ((await guidance(page)).stepIndex === first && i < points.length) await moveTo(context, page, points[i++]);
+    while ((await guidance(page)).stepIndex === first && i < points.length)
+      await moveTo(context, page, points[i++]);
     const next = (await guidance(page)).stepIndex;
     expect(next).toBeGreaterThan(first);
     await page.waitForFunction(
@@ -123,7 +137,10 @@ describe('guidance in Chromium', () => {
     const { page, context, errors } = await openApp({
       testHooks: { firstScreen: 'placeholder' },
       prefs: { app_language: { kind: 'string', value: 'ug' } },
-      context: { permissions: ['geolocation'], geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 } },
+      context: {
+        permissions: ['geolocation'],
+        geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
+      },
     });
     await hooks(page);
     const planned = await openGuidance(page);
@@ -137,7 +154,10 @@ describe('guidance in Chromium', () => {
     const panel = page.getByTestId('side-panel');
     await panel.waitFor();
     await page.waitForFunction(() =>
-      document.querySelector('[data-testid="side-panel"]')!.getAnimations().every((a) => a.playState === 'finished'),
+      document
+        .querySelector('[data-testid="side-panel"]')!
+        .getAnimations()
+        .every((a) => a.playState === 'finished'),
     );
     const box = (await panel.boundingBox())!;
     expect(Math.round(box.x)).toBe(0);

@@ -53,7 +53,9 @@ describe('location picker in Chromium', () => {
     await page.getByTestId('picker-pin').waitFor();
     await drag(page, -120, 80);
     await page.waitForFunction(() =>
-      /^\d+\.\d{4}, \d+\.\d{4}$/.test(document.querySelector('[data-testid="picker-description"]')?.textContent ?? ''),
+      /^\d+\.\d{4}, \d+\.\d{4}$/.test(
+        document.querySelector('[data-testid="picker-description"]')?.textContent ?? '',
+      ),
     );
     await page.waitForSelector(`${map}[data-map-state="idle"]`);
     await shot(page, 'picker-picking-zh');

@@ -62,7 +62,8 @@ async function touch(page: Page) {
 
 const settledAt = (page: Page, height: number) =>
   page.waitForFunction(
-    (h) => Math.round(document.querySelector('[data-testid="map-panel"]')!.getBoundingClientRect().height) === h,
+    (h) =>
+      Math.round(document.querySelector('[data-testid="map-panel"]')!.getBoundingClientRect().height) === h,
     height,
   );
 

@@ -42,7 +42,12 @@ beforeAll(async () => {
   });
   ({ url, close } = await startDevServer({ port: 0, serveApp: true, distDir: outDir, control: true }));
   const browser = await getBrowser();
-  context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   page = await context.newPage();
   await page.goto(new URL('e2e/pages/map_sdk.html', url).toString());
   await page.waitForFunction(() => mapCheck.created);
@@ -66,7 +71,10 @@ function screenPoint(camera: string, lat: number, lng: number): { x: number; y: 
     return (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2;
   };
   const world = 256 * 2 ** zoom;
-  return { x: PHONE.width / 2 + (mx(lng) - mx(cLng)) * world, y: PHONE.height / 2 + (my(lat) - my(cLat)) * world };
+  return {
+    x: PHONE.width / 2 + (mx(lng) - mx(cLng)) * world,
+    y: PHONE.height / 2 + (my(lat) - my(cLat)) * world,
+  };
 }
 
 /** The colour of one CSS pixel of what the page shows. */
@@ -108,9 +116,9 @@ describe('map view over MapLibre', () => {
     expect(log.some((e) => /^\/tiles\/normal\/12\//.test(e.path))).toBe(true);
     expect(await tileRequests('satellite')).toBe(0);
     await expect(page.locator('.maplibregl-ctrl-compass').count()).resolves.toBe(1);
-    await expect(page.locator('.maplibregl-ctrl-scale').evaluate((el) => getComputedStyle(el).direction)).resolves.toBe(
-      'ltr',
-    );
+    await expect(
+      page.locator('.maplibregl-ctrl-scale').evaluate((el) => getComputedStyle(el).direction),
+    ).resolves.toBe('ltr');
     const hasFrame = await page.evaluate(() => performance.getEntriesByName('selvio-map-first-frame').length);
     expect(hasFrame).toBe(1);
     await shot(page, 'map-sdk-normal');
@@ -154,7 +162,9 @@ describe('map view over MapLibre', () => {
     const before = await page.evaluate(() => mapCheck.events.filter((e) => e.kind === 'tap').length);
     await first.tap();
     await page.waitForSelector('.selvio-info-window');
-    await expect(page.locator('.selvio-info-window').innerText()).resolves.toBe('当前位置\n43.825600, 87.616800');
+    await expect(page.locator('.selvio-info-window').innerText()).resolves.toBe(
+      '当前位置\n43.825600, 87.616800',
+    );
     const after = await page.evaluate(() => ({
       taps: mapCheck.events.filter((e) => e.kind === 'tap').length,
       markerTaps: mapCheck.events.filter((e) => e.kind === 'markerTap').map((e) => e.value),
@@ -199,7 +209,13 @@ describe('map view over MapLibre', () => {
       ),
     );
     await page.evaluate(() =>
-      mapCheck.reading({ latitude: 43.82, longitude: 87.61, accuracy: 300, provider: 'gps', time: Date.now() }),
+      mapCheck.reading({
+        latitude: 43.82,
+        longitude: 87.61,
+        accuracy: 300,
+        provider: 'gps',
+        time: Date.now(),
+      }),
     );
     await page.waitForFunction(() => mapCheck.events.some((e) => e.kind === 'location'));
     await idle();

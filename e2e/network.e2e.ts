@@ -38,7 +38,12 @@ describe('the HTTP layer in Chromium', () => {
         avatarUrl: expect.stringMatching(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/),
         storedTokenSealed: true,
       });
-      expect(result.lines).toEqual(expect.arrayContaining([expect.stringContaining('✓ Access Token 已静默刷新'), '[天气] 直连高德API获取成功']));
+      expect(result.lines).toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('✓ Access Token 已静默刷新'),
+          '[天气] 直连高德API获取成功',
+        ]),
+      );
 
       const log = (await (await fetch(new URL('/__control/log', api.url))).json()) as {
         method: string;

@@ -12,8 +12,7 @@ interface Hooks {
 const hooks = async (page: Page) => {
   await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
 };
-const call = (page: Page, fn: (h: Hooks) => unknown) =>
-  page.evaluate(`(${fn.toString()})(window.__selvio)`);
+const call = (page: Page, fn: (h: Hooks) => unknown) => page.evaluate(`(${fn.toString()})(window.__selvio)`);
 
 /** The stand-in's live weather at the default point, as the app looks it up. */
 async function standInLive(): Promise<Record<string, string>> {
@@ -33,7 +32,9 @@ describe('weather screen', () => {
     // No fix in this browser: the weather of the default point's district.
     const live = await standInLive();
     await expect(page.getByTestId('weather-place').textContent()).resolves.toBe(live.city);
-    await expect(page.getByTestId('weather-temperature').textContent()).resolves.toBe(`${live.temperature}°C`);
+    await expect(page.getByTestId('weather-temperature').textContent()).resolves.toBe(
+      `${live.temperature}°C`,
+    );
     await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe(live.weather);
     await expect(page.getByTestId('forecast-tile').count()).resolves.toBe(4);
     await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('今天');
@@ -42,10 +43,20 @@ describe('weather screen', () => {
 
     await call(page, (h) => h.changeLanguage('ug'));
     await page.getByRole('heading', { name: 'ھاۋارايى سوئالى' }).waitFor();
-    const ugCondition: Record<string, string> = { 晴: 'ئاسمان ئوچۇق', 多云: 'بۇلۇتلۇق', 阴: 'قاراڭغۇ بۇلۇت', 小雨: 'ھاپ-چاپ يامغۇر', 阵雨: 'مول يامغۇر' };
+    const ugCondition: Record<string, string> = {
+      晴: 'ئاسمان ئوچۇق',
+      多云: 'بۇلۇتلۇق',
+      阴: 'قاراڭغۇ بۇلۇت',
+      小雨: 'ھاپ-چاپ يامغۇر',
+      阵雨: 'مول يامغۇر',
+    };
     const ugWind: Record<string, string> = { 西北: 'شىمالغەرب', 西: 'غەرب', 东南: 'جەنۇبشەرق', 北: 'شىمال' };
-    await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe(ugCondition[live.weather]);
-    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain(ugWind[live.winddirection]);
+    await expect(page.getByTestId('weather-condition').textContent()).resolves.toBe(
+      ugCondition[live.weather],
+    );
+    await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain(
+      ugWind[live.winddirection],
+    );
     await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('بۈگۈن');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await shot(page, 'weather-ug');

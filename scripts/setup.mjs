@@ -14,7 +14,9 @@ export function run(cmd, opts = {}) {
 /** Runs `npm ci` unless node_modules was installed from this very lock file. */
 export function ensureNodeModules() {
   const stamp = join(root, 'node_modules', '.selvio-lock-hash');
-  const hash = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  const hash = createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
   run('npm ci --no-audit --no-fund');
   writeFileSync(stamp, hash);

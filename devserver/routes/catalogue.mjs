@@ -34,10 +34,20 @@ export default async function register(app, context) {
     const page = wholeParam(request.query.page, 1, 1, 10000);
     const pageSize = wholeParam(request.query.page_size, 20, 1, 100);
     if (page === null || pageSize === null) {
-      return sendJson(request, reply, { detail: 'page 和 page_size 必须是正整数，page_size 不超过 100' }, { status: 422 });
+      return sendJson(
+        request,
+        reply,
+        { detail: 'page 和 page_size 必须是正整数，page_size 不超过 100' },
+        { status: 422 },
+      );
     }
     const items = categories.slice((page - 1) * pageSize, page * pageSize);
-    return sendJson(request, reply, { items, total: categories.length, page, page_size: pageSize }, { maxAge: 300 });
+    return sendJson(
+      request,
+      reply,
+      { items, total: categories.length, page, page_size: pageSize },
+      { maxAge: 300 },
+    );
   });
 
   app.get('/api/public/plans', async (request, reply) => sendJson(request, reply, plans, { maxAge: 300 }));
@@ -46,7 +56,12 @@ export default async function register(app, context) {
     const user = requireUser(store, request, reply);
     if (!user) return reply;
     const body = request.body;
-    if (!body || typeof body !== 'object' || typeof body.plan_id !== 'string' || typeof body.pay_method !== 'string') {
+    if (
+      !body ||
+      typeof body !== 'object' ||
+      typeof body.plan_id !== 'string' ||
+      typeof body.pay_method !== 'string'
+    ) {
       return sendJson(request, reply, { detail: 'plan_id 和 pay_method 必须是文本' }, { status: 422 });
     }
     if (!PAY_METHODS.has(body.pay_method)) {

@@ -13,7 +13,9 @@ const order = (body: unknown, token?: string) =>
 
 describe('stand-in catalogue and orders', () => {
   it('serves active categories paged and active plans in order', async () => {
-    const cats = await (await fetch(new URL('/api/public/categories?page=1&page_size=100', server.url))).json();
+    const cats = await (
+      await fetch(new URL('/api/public/categories?page=1&page_size=100', server.url))
+    ).json();
     expect(cats.items[0]).toMatchObject({ name_zh: '餐饮', name_ug: 'تاماق', status: 1 });
     expect(cats.items.every((c: { status: number }) => c.status === 1)).toBe(true);
     expect((await fetch(new URL('/api/public/categories?page_size=500', server.url))).status).toBe(422);

@@ -1,5 +1,13 @@
 // The signed-in user's favourite places.
-import { accountsStore, badRequest, bagPage, isLatitude, isLongitude, requireUser, text } from '../accounts_store.mjs';
+import {
+  accountsStore,
+  badRequest,
+  bagPage,
+  isLatitude,
+  isLongitude,
+  requireUser,
+  text,
+} from '../accounts_store.mjs';
 
 export default async function register(app, context) {
   const store = accountsStore(app, context);
@@ -12,7 +20,15 @@ export default async function register(app, context) {
 
   // Newest first; seeded accounts start with their seed favourites.
   store.defineBag('favorites', (_user, seed) =>
-    (seed?.favorites ?? []).map((f) => entry({ name: f.name, address: f.address ?? '', latitude: f.latitude, longitude: f.longitude, category: f.category ?? 'POI' })),
+    (seed?.favorites ?? []).map((f) =>
+      entry({
+        name: f.name,
+        address: f.address ?? '',
+        latitude: f.latitude,
+        longitude: f.longitude,
+        category: f.category ?? 'POI',
+      }),
+    ),
   );
 
   app.get('/api/favorites/places', bagPage(store, 'favorites', { max: 100, fallback: 10 }));
@@ -25,14 +41,18 @@ export default async function register(app, context) {
     if (!name) return badRequest(reply, '名称不能为空且不超过100个字符');
     if (!isLatitude(body.latitude) || !isLongitude(body.longitude)) return badRequest(reply, '坐标不正确');
     const rawAddress = body.address ?? '';
-    if (typeof rawAddress !== 'string' || [...rawAddress].length > 200) return badRequest(reply, '地址不正确');
+    if (typeof rawAddress !== 'string' || [...rawAddress].length > 200)
+      return badRequest(reply, '地址不正确');
     const address = rawAddress.trim();
     const category = body.category === undefined ? 'POI' : text(body.category, 32);
     if (!category) return badRequest(reply, '分类不正确');
     const list = store.bagOf(user, 'favorites');
     // The same place twice is one favourite.
     const same = list.find(
-      (f) => f.name === name && Math.abs(f.latitude - body.latitude) < 1e-6 && Math.abs(f.longitude - body.longitude) < 1e-6,
+      (f) =>
+        f.name === name &&
+        Math.abs(f.latitude - body.latitude) < 1e-6 &&
+        Math.abs(f.longitude - body.longitude) < 1e-6,
     );
     if (same) return same;
     const created = entry({ name, address, latitude: body.latitude, longitude: body.longitude, category });

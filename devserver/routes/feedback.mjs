@@ -28,14 +28,25 @@ export default async function register(app, context) {
       if (!contact) return badRequest(reply, '联系方式不正确');
     }
     const images = body.images ?? [];
-    if (!Array.isArray(images) || images.length > MAX_IMAGES) return badRequest(reply, `最多上传${MAX_IMAGES}张图片`);
+    if (!Array.isArray(images) || images.length > MAX_IMAGES)
+      return badRequest(reply, `最多上传${MAX_IMAGES}张图片`);
     for (const image of images) {
       if (typeof image !== 'string' || image.length > MAX_IMAGE_CHARS || !IMAGE_URI.test(image)) {
         return badRequest(reply, '图片必须是不超过3MB的 PNG、JPG、GIF 或 WEBP');
       }
     }
-    const osVersion = body.os_version === undefined || body.os_version === null ? null : text(body.os_version, 100);
-    const saved = { id: nextId++, user_id: user.id, type, content, contact, image_count: images.length, os_version: osVersion, created_at: new Date().toISOString() };
+    const osVersion =
+      body.os_version === undefined || body.os_version === null ? null : text(body.os_version, 100);
+    const saved = {
+      id: nextId++,
+      user_id: user.id,
+      type,
+      content,
+      contact,
+      image_count: images.length,
+      os_version: osVersion,
+      created_at: new Date().toISOString(),
+    };
     received.push(saved);
     return { success: true, id: saved.id, message: '反馈已提交，感谢您的支持' };
   });

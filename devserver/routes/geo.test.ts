@@ -15,14 +15,18 @@ describe('stand-in geocoding', () => {
   });
 
   it('finds a seeded place by name and refuses a bad point', async () => {
-    const body = await get(`/api/map/geocode?address=${encodeURIComponent('红山公园')}&city=${encodeURIComponent('乌鲁木齐')}`);
+    const body = await get(
+      `/api/map/geocode?address=${encodeURIComponent('红山公园')}&city=${encodeURIComponent('乌鲁木齐')}`,
+    );
     expect(body.geocodes[0].location).toBe('87.608743,43.807562');
     expect((await get('/api/map/regeocode?location=abc')).status).toBe('0');
   });
 
   it('checks the key on the provider endpoint', async () => {
     expect((await get('/v3/geocode/regeo?key=wrong&location=87.6,43.8')).info).toBe('INVALID_USER_KEY');
-    const okBody = await get('/v3/geocode/regeo?key=0123456789abcdef0123456789abcdef&location=87.6,43.8&extensions=all&output=json');
+    const okBody = await get(
+      '/v3/geocode/regeo?key=0123456789abcdef0123456789abcdef&location=87.6,43.8&extensions=all&output=json',
+    );
     expect(okBody.regeocode.pois.length).toBeGreaterThan(0);
   });
 });

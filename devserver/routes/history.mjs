@@ -23,7 +23,12 @@ export default async function register(app, context) {
   store.defineBag('routeHistory', () => []);
   store.defineBag('searchHistory', () => []);
 
-  const optionalAmount = (v) => (v === undefined || v === null ? null : typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined);
+  const optionalAmount = (v) =>
+    v === undefined || v === null
+      ? null
+      : typeof v === 'number' && Number.isFinite(v) && v >= 0
+        ? v
+        : undefined;
 
   // An entry saved again replaces its earlier copy (at `at`, or -1) at the top; the oldest beyond KEEP go.
   const moveToTop = (list, at, make) => {
@@ -50,14 +55,19 @@ export default async function register(app, context) {
     const endName = text(body.end_name, 100);
     if (!endName) return badRequest(reply, '终点名称不能为空且不超过100个字符');
     if (!isLatitude(body.end_lat) || !isLongitude(body.end_lng)) return badRequest(reply, '终点坐标不正确');
-    if (!ROUTE_TYPES.includes(body.route_type)) return badRequest(reply, `route_type 必须是 ${ROUTE_TYPES.join('、')} 之一`);
+    if (!ROUTE_TYPES.includes(body.route_type))
+      return badRequest(reply, `route_type 必须是 ${ROUTE_TYPES.join('、')} 之一`);
     const distance = optionalAmount(body.distance);
     const duration = optionalAmount(body.duration);
     if (distance === undefined || duration === undefined) return badRequest(reply, '距离或时长不正确');
     const list = store.bagOf(user, 'routeHistory');
     // The same destination and mode again moves the entry to the top.
     const at = list.findIndex(
-      (e) => e.end_name === endName && e.route_type === body.route_type && Math.abs(e.end_lat - body.end_lat) < 1e-5 && Math.abs(e.end_lng - body.end_lng) < 1e-5,
+      (e) =>
+        e.end_name === endName &&
+        e.route_type === body.route_type &&
+        Math.abs(e.end_lat - body.end_lat) < 1e-5 &&
+        Math.abs(e.end_lng - body.end_lng) < 1e-5,
     );
     return moveToTop(list, at, (previous) => ({
       id: previous?.id ?? nextId++,

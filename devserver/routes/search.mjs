@@ -26,7 +26,9 @@ const parsePoint = (text) => {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
   const [lng, lat] = parts.map(Number);
-  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? [lng, lat] : null;
+  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    ? [lng, lat]
+    : null;
 };
 
 const wholeParam = (text, fallback, min, max) => {
@@ -53,7 +55,8 @@ function keywordScore(place, keyword) {
   if (!k) return 0;
   if (place.name === k || place.name_ug === k) return 4;
   if (place.name.startsWith(k) || place.name_ug.startsWith(k)) return 3.5;
-  if (place.name.includes(k) || place.name_ug.includes(k) || (k.length > 1 && k.includes(place.name))) return 3;
+  if (place.name.includes(k) || place.name_ug.includes(k) || (k.length > 1 && k.includes(place.name)))
+    return 3;
   if (place.type.includes(k)) return 2;
   if (place.address.includes(k) || place.address_ug.includes(k) || place.adname.includes(k)) return 1;
   return 0;
@@ -135,20 +138,27 @@ export default async function register(app, { loadData, config }) {
       return sendJson(request, reply, invalid('INVALID_PARAMS', '20000'));
     }
     const otherCity = q.city !== undefined && q.city !== '' && !CITY_NAMES.has(q.city);
-    const hits = otherCity ? [] : find({ keywords: q.keywords, types: q.types, point, radius: point ? radius : undefined });
+    const hits = otherCity
+      ? []
+      : find({ keywords: q.keywords, types: q.types, point, radius: point ? radius : undefined });
     const pageHits = hits.slice((page - 1) * offset, page * offset);
-    return sendJson(request, reply, ok({
-      count: String(hits.length),
-      suggestion: { keywords: [], cities: [] },
-      pois: pageHits.map(({ place, distance }) => asPoi(place, distance)),
-    }));
+    return sendJson(
+      request,
+      reply,
+      ok({
+        count: String(hits.length),
+        suggestion: { keywords: [], cities: [] },
+        pois: pageHits.map(({ place, distance }) => asPoi(place, distance)),
+      }),
+    );
   });
 
   app.get('/api/map/inputtips', async (request, reply) => {
     const q = request.query;
     if (!keyIsValid(request)) return sendJson(request, reply, invalid('INVALID_USER_KEY', '10001'));
     const point = q.location === undefined ? null : parsePoint(q.location);
-    if (q.location !== undefined && !point) return sendJson(request, reply, invalid('INVALID_PARAMS', '20000'));
+    if (q.location !== undefined && !point)
+      return sendJson(request, reply, invalid('INVALID_PARAMS', '20000'));
     const keyword = String(q.keywords ?? '').trim();
     if (!keyword) return sendJson(request, reply, ok({ count: '0', tips: [] }));
     const tips = find({ keywords: keyword, point })
@@ -167,7 +177,16 @@ export default async function register(app, { loadData, config }) {
     for (const line of lines) {
       if (tips.length >= 10) break;
       if (line.includes(keyword) || keyword.includes(line)) {
-        tips.push({ id: '', name: line, district: CITY, adcode: '650100', location: '[]', address: '', typecode: '', city: [] });
+        tips.push({
+          id: '',
+          name: line,
+          district: CITY,
+          adcode: '650100',
+          location: '[]',
+          address: '',
+          typecode: '',
+          city: [],
+        });
       }
     }
     return sendJson(request, reply, ok({ count: String(tips.length), tips }));

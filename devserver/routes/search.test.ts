@@ -17,11 +17,27 @@ describe('stand-in place search', () => {
   });
 
   it('finds places by keyword, by several keywords around a point with paging, and by type code', async () => {
-    const park = await get('/api/map/search', { key: KEY, keywords: '红山公园', offset: '20', page: '1', city: '乌鲁木齐' });
+    const park = await get('/api/map/search', {
+      key: KEY,
+      keywords: '红山公园',
+      offset: '20',
+      page: '1',
+      city: '乌鲁木齐',
+    });
     expect(park.status).toBe('1');
-    expect(park.pois[0]).toMatchObject({ name: '红山公园', location: '87.608743,43.807562', adname: '天山区' });
+    expect(park.pois[0]).toMatchObject({
+      name: '红山公园',
+      location: '87.608743,43.807562',
+      adname: '天山区',
+    });
 
-    const around = { key: KEY, keywords: '餐饮|购物|生活服务', offset: '10', location: '87.6168,43.8256', radius: '20000' };
+    const around = {
+      key: KEY,
+      keywords: '餐饮|购物|生活服务',
+      offset: '10',
+      location: '87.6168,43.8256',
+      radius: '20000',
+    };
     const p1 = await get('/api/map/search', { ...around, page: '1' });
     const p3 = await get('/api/map/search', { ...around, page: '3' });
     expect(Number(p1.count)).toBeGreaterThan(20);
@@ -35,7 +51,12 @@ describe('stand-in place search', () => {
   });
 
   it('gives tips for places and lines, a line without a location', async () => {
-    const tips = await get('/api/map/inputtips', { key: KEY, keywords: '红山', output: 'json', city: '乌鲁木齐' });
+    const tips = await get('/api/map/inputtips', {
+      key: KEY,
+      keywords: '红山',
+      output: 'json',
+      city: '乌鲁木齐',
+    });
     expect(tips.tips[0]).toMatchObject({ name: '红山公园', location: '87.608743,43.807562' });
     const line = await get('/api/map/inputtips', { key: KEY, keywords: '地铁1号线' });
     expect(line.tips.at(-1)).toMatchObject({ name: '地铁1号线', location: '[]', id: '' });

@@ -135,16 +135,21 @@ export function tilePixels(kind, z, x, y) {
       const by = Math.floor(wy / block);
       if (kind === 'normal') {
         const land = hash(z, bx, by);
-        if (land < 0.12) blend(px, i, 0xc8, 0xe6, 0xc0); // park
-        else if (land < 0.16) blend(px, i, 0xaa, 0xd3, 0xdf); // water
-        else if (land < 0.45) blend(px, i, 0xe8, 0xe4, 0xdc); // built-up
+        if (land < 0.12)
+          blend(px, i, 0xc8, 0xe6, 0xc0); // park
+        else if (land < 0.16)
+          blend(px, i, 0xaa, 0xd3, 0xdf); // water
+        else if (land < 0.45)
+          blend(px, i, 0xe8, 0xe4, 0xdc); // built-up
         else blend(px, i, 0xf3, 0xf0, 0xe9);
         if (tx % 32 === 0 || ty % 32 === 0) blend(px, i, 0x9e, 0x9e, 0x9e, 40); // grid
       } else if (kind === 'satellite') {
         const n = 0.6 * noise(wx, wy, 48, 7) + 0.4 * noise(wx, wy, 9, 11);
         const field = hash(z + 100, bx, by);
-        if (field < 0.1) blend(px, i, 0x2f + n * 40, 0x4a + n * 30, 0x5c + n * 40); // water
-        else if (field < 0.4) blend(px, i, 0x3c + n * 50, 0x5a + n * 60, 0x2a + n * 30); // fields
+        if (field < 0.1)
+          blend(px, i, 0x2f + n * 40, 0x4a + n * 30, 0x5c + n * 40); // water
+        else if (field < 0.4)
+          blend(px, i, 0x3c + n * 50, 0x5a + n * 60, 0x2a + n * 30); // fields
         else blend(px, i, 0x6b + n * 60, 0x5e + n * 50, 0x4a + n * 40); // bare ground and roofs
         if (tx % 64 === 0 || ty % 64 === 0) blend(px, i, 0xff, 0xff, 0xff, 24);
       }
@@ -158,7 +163,8 @@ export function tilePixels(kind, z, x, y) {
       } else if (kind === 'satellite') {
         blend(px, i, 0x9a, 0x96, 0x8e, road.rank >= 2 ? 230 : 150);
       } else if (road.rank >= 1) {
-        const [r, g, b] = TRAFFIC[Math.floor(hash(road.level, road.index, along, road === roadX ? 1 : 2) * 3)];
+        const [r, g, b] =
+          TRAFFIC[Math.floor(hash(road.level, road.index, along, road === roadX ? 1 : 2) * 3)];
         blend(px, i, r, g, b, 230);
       }
     }

@@ -71,7 +71,8 @@ export default async function register(app, { loadData }) {
 
   app.post('/api/translate/translate', async (request, reply) => {
     const body = request.body;
-    if (!body || typeof body !== 'object' || typeof body.text !== 'string') return problem(request, reply, 'text 必须是文本');
+    if (!body || typeof body !== 'object' || typeof body.text !== 'string')
+      return problem(request, reply, 'text 必须是文本');
     if (body.text.length > MAX_TEXT) return problem(request, reply, `text 不能超过 ${MAX_TEXT} 个字符`);
     const bad = checkLangs(body);
     if (bad) return problem(request, reply, bad);
@@ -85,11 +86,17 @@ export default async function register(app, { loadData }) {
 
   app.post('/api/translate/translate/batch', async (request, reply) => {
     const body = request.body;
-    if (!body || typeof body !== 'object' || !Array.isArray(body.texts) || !body.texts.every((t) => typeof t === 'string')) {
+    if (
+      !body ||
+      typeof body !== 'object' ||
+      !Array.isArray(body.texts) ||
+      !body.texts.every((t) => typeof t === 'string')
+    ) {
       return problem(request, reply, 'texts 必须是文本列表');
     }
     if (body.texts.length > MAX_BATCH) return problem(request, reply, `texts 不能超过 ${MAX_BATCH} 条`);
-    if (body.texts.some((t) => t.length > MAX_TEXT)) return problem(request, reply, `每条文本不能超过 ${MAX_TEXT} 个字符`);
+    if (body.texts.some((t) => t.length > MAX_TEXT))
+      return problem(request, reply, `每条文本不能超过 ${MAX_TEXT} 个字符`);
     const bad = checkLangs(body);
     if (bad) return problem(request, reply, bad);
     return sendJson(request, reply, {

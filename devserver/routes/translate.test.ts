@@ -5,7 +5,11 @@ import { serverForTests } from '../test_server';
 const server = serverForTests({ control: true });
 
 const post = (path: string, body: unknown) =>
-  fetch(new URL(path, server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(new URL(path, server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('stand-in translation', () => {
   it.each([
@@ -24,9 +28,23 @@ describe('stand-in translation', () => {
   });
 
   it('translates a batch in order and refuses malformed requests', async () => {
-    const body = await (await post('/api/translate/translate/batch', { texts: ['南门', '未知', '南门'], source: 'zh', target: 'uy' })).json();
-    expect(body.results.map((r: { translated: string }) => r.translated)).toEqual(['جەنۇبىي دەرۋازا', '未知', 'جەنۇبىي دەرۋازا']);
-    expect((await post('/api/translate/translate', { text: 'x', source: 'ug', target: 'zh' })).status).toBe(422);
-    expect((await post('/api/translate/translate/batch', { texts: 'x', source: 'zh', target: 'uy' })).status).toBe(422);
+    const body = await (
+      await post('/api/translate/translate/batch', {
+        texts: ['南门', '未知', '南门'],
+        source: 'zh',
+        target: 'uy',
+      })
+    ).json();
+    expect(body.results.map((r: { translated: string }) => r.translated)).toEqual([
+      'جەنۇبىي دەرۋازا',
+      '未知',
+      'جەنۇبىي دەرۋازا',
+    ]);
+    expect((await post('/api/translate/translate', { text: 'x', source: 'ug', target: 'zh' })).status).toBe(
+      422,
+    );
+    expect(
+      (await post('/api/translate/translate/batch', { texts: 'x', source: 'zh', target: 'uy' })).status,
+    ).toBe(422);
   });
 });

@@ -23,7 +23,8 @@ export default async function register(app, { loadData }) {
   const table = loadData('weather.json');
   const byName = new Map();
   for (const [adcode, w] of Object.entries(table)) {
-    for (const name of [w.city, w.city.replace(/[市区县]$/, '')]) if (!byName.has(name)) byName.set(name, adcode);
+    for (const name of [w.city, w.city.replace(/[市区县]$/, '')])
+      if (!byName.has(name)) byName.set(name, adcode);
   }
 
   /** The weather reply for a city (adcode or name) and extensions. */
@@ -63,7 +64,13 @@ export default async function register(app, { loadData }) {
           reporttime,
           casts: w.casts.map((c, i) => {
             const day = chinaTime(now + i * 24 * 3600 * 1000);
-            return { date: day.date, week: day.week, ...c, daytemp_float: `${c.daytemp}.0`, nighttemp_float: `${c.nighttemp}.0` };
+            return {
+              date: day.date,
+              week: day.week,
+              ...c,
+              daytemp_float: `${c.daytemp}.0`,
+              nighttemp_float: `${c.nighttemp}.0`,
+            };
           }),
         },
       ],

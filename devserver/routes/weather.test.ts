@@ -14,7 +14,12 @@ describe('stand-in weather', () => {
   ])('gives the live weather in the provider format: %s', async (path) => {
     const body = await get(path);
     expect(body).toMatchObject({ status: '1', info: 'OK', infocode: '10000', count: '1' });
-    expect(body.lives[0]).toMatchObject({ adcode: '650102', city: '天山区', weather: expect.any(String), temperature: expect.stringMatching(/^-?\d+$/) });
+    expect(body.lives[0]).toMatchObject({
+      adcode: '650102',
+      city: '天山区',
+      weather: expect.any(String),
+      temperature: expect.stringMatching(/^-?\d+$/),
+    });
     expect(body.lives[0].reporttime).toMatch(/^\d{4}-\d\d-\d\d \d\d:00:00$/);
   });
 
@@ -24,7 +29,18 @@ describe('stand-in weather', () => {
     expect(forecast.adcode).toBe('650100');
     expect(forecast.casts).toHaveLength(4);
     expect(Object.keys(forecast.casts[0])).toEqual(
-      expect.arrayContaining(['date', 'week', 'dayweather', 'nightweather', 'daytemp', 'nighttemp', 'daywind', 'nightwind', 'daypower', 'nightpower']),
+      expect.arrayContaining([
+        'date',
+        'week',
+        'dayweather',
+        'nightweather',
+        'daytemp',
+        'nighttemp',
+        'daywind',
+        'nightwind',
+        'daypower',
+        'nightpower',
+      ]),
     );
   });
 
@@ -32,7 +48,10 @@ describe('stand-in weather', () => {
     ['/api/map/weather?city=999999&extensions=base', { status: '1', count: '0', lives: [] }],
     ['/api/map/weather?extensions=base', { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }],
     ['/api/map/weather?city=650100&extensions=hourly', { status: '0', info: 'INVALID_PARAMS' }],
-    ['/v3/weather/weatherInfo?key=wrong&city=650100&extensions=base', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
+    [
+      '/v3/weather/weatherInfo?key=wrong&city=650100&extensions=base',
+      { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' },
+    ],
   ])('answers %s as the provider would', async (path, reply) => {
     expect(await get(path)).toMatchObject(reply);
   });

@@ -42,7 +42,12 @@ let options: MapViewOptions = {
   initialCamera: new CameraPosition(new GeoPoint(43.8256, 87.6168), 12),
   compassEnabled: true,
   scaleEnabled: true,
-  myLocation: { enabled: true, circleFillColor: 0x1a1976d2, circleStrokeColor: 0xff1976d2, circleStrokeWidth: 1 },
+  myLocation: {
+    enabled: true,
+    circleFillColor: 0x1a1976d2,
+    circleStrokeColor: 0xff1976d2,
+    circleStrokeWidth: 1,
+  },
 };
 
 const container = document.getElementById('map')!;
@@ -52,7 +57,8 @@ const view = new WebMapSdk(location).createView(container, options, {
     events.push({ kind: 'created', value: null });
   },
   onTap: (p) => events.push({ kind: 'tap', value: [p.latitude, p.longitude] }),
-  onCameraMoveEnd: (p) => events.push({ kind: 'cameraEnd', value: [p.target.latitude, p.target.longitude, p.zoom] }),
+  onCameraMoveEnd: (p) =>
+    events.push({ kind: 'cameraEnd', value: [p.target.latitude, p.target.longitude, p.zoom] }),
   onLocationChanged: (r) => events.push({ kind: 'location', value: r }),
 });
 
@@ -65,7 +71,9 @@ const api = {
     options = { ...options, ...changes };
     view.update(options);
   },
-  async markers(specs: { lat: number; lng: number; title?: string; snippet?: string; png?: string; hue?: number }[]) {
+  async markers(
+    specs: { lat: number; lng: number; title?: string; snippet?: string; png?: string; hue?: number }[],
+  ) {
     const markers: Marker[] = [];
     for (const s of specs) {
       const icon = s.png
@@ -92,7 +100,9 @@ const api = {
   async move(kind: 'position' | 'bounds', args: number[]) {
     const update =
       kind === 'position'
-        ? CameraUpdate.newCameraPosition(new CameraPosition(new GeoPoint(args[0], args[1]), args[2], args[3], args[4]))
+        ? CameraUpdate.newCameraPosition(
+            new CameraPosition(new GeoPoint(args[0], args[1]), args[2], args[3], args[4]),
+          )
         : CameraUpdate.newLatLngBounds(
             new GeoBounds(new GeoPoint(args[0], args[1]), new GeoPoint(args[2], args[3])),
             args[4],

@@ -63,7 +63,9 @@ async function run(): Promise<NetworkProbeResult> {
     const weather = await ns.getWeather(43.8256, 87.6168, { extensions: 'all' });
     result.directWeather = weather.status;
 
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], { type: 'image/png' });
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], {
+      type: 'image/png',
+    });
     result.avatarUrl = (await ns.uploadAvatar(URL.createObjectURL(png))).avatar_url;
   } catch (e) {
     result.error = String(e);

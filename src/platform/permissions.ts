@@ -1,9 +1,11 @@
 // Runtime permissions: the platform's statuses, read and requested per kind.
 
-export type PermissionKind = 'location' | 'locationWhenInUse' | 'microphone' | 'photos' | 'storage' | 'notification';
+export type PermissionKind =
+  'location' | 'locationWhenInUse' | 'microphone' | 'photos' | 'storage' | 'notification';
 
 /** The platform's statuses; only "granted" (and "limited" for photos) means allowed. */
-export type PlatformPermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+export type PlatformPermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export interface Permissions {
   status(kind: PermissionKind): Promise<PlatformPermissionStatus>;

@@ -270,7 +270,11 @@ export class WebCryptoCipher implements PreferenceCipher {
 
   async encrypt(plain: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(plain));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      this.key,
+      new TextEncoder().encode(plain),
+    );
     const out = new Uint8Array(iv.length + sealed.byteLength);
     out.set(iv, 0);
     out.set(new Uint8Array(sealed), iv.length);
@@ -279,7 +283,11 @@ export class WebCryptoCipher implements PreferenceCipher {
 
   async decrypt(sealed: string): Promise<string> {
     const bytes = fromBase64(sealed);
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, this.key, bytes.slice(12));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+      this.key,
+      bytes.slice(12),
+    );
     return new TextDecoder().decode(plain);
   }
 }

@@ -9,7 +9,9 @@ export class Token<T> {
 
 export type Key<T> = ClassKey<T> | Token<T>;
 
-type Entry = { kind: 'lazy'; create: () => unknown; instance?: unknown; created: boolean } | { kind: 'factory'; create: () => unknown };
+type Entry =
+  | { kind: 'lazy'; create: () => unknown; instance?: unknown; created: boolean }
+  | { kind: 'factory'; create: () => unknown };
 
 const keyName = (key: Key<unknown>) => (key instanceof Token ? key.name : key.name);
 
@@ -31,7 +33,7 @@ export function createServiceLocator(): ServiceLocator {
     if (entries.has(key)) throw new Error(`${keyName(key)} is already registered`);
     entries.set(key, entry);
   };
-  const locator = (<T,>(key: Key<T>): T => {
+  const locator = (<T>(key: Key<T>): T => {
     const entry = entries.get(key);
     if (!entry) throw new Error(`${keyName(key)} is not registered`);
     if (entry.kind === 'factory') return entry.create() as T;

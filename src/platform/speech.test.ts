@@ -71,8 +71,14 @@ describe('WebSpeechRecognizer', () => {
     expect([b.lang, b.continuous, b.interimResults, b.started]).toEqual(['zh-CN', false, true, true]);
     b.onstart?.();
     b.result([['新疆', false]]);
-    b.result([['新疆', true], ['博物馆', false]]);
-    b.result([['新疆', true], ['博物馆', true]]);
+    b.result([
+      ['新疆', true],
+      ['博物馆', false],
+    ]);
+    b.result([
+      ['新疆', true],
+      ['博物馆', true],
+    ]);
     expect(got).toEqual([
       ['新疆', false],
       ['新疆博物馆', false],

@@ -60,7 +60,11 @@ export class SpeechNotReadyError extends Error {
 // The parts of the browser's recognition object this layer uses (not in every DOM typing).
 interface BrowserRecognitionResultList {
   readonly length: number;
-  [index: number]: { readonly isFinal: boolean; readonly length: number; [index: number]: { transcript: string } };
+  [index: number]: {
+    readonly isFinal: boolean;
+    readonly length: number;
+    [index: number]: { transcript: string };
+  };
 }
 interface BrowserRecognition {
   lang: string;
@@ -81,7 +85,10 @@ type BrowserRecognitionCtor = new () => BrowserRecognition;
 
 function browserRecognitionCtor(): BrowserRecognitionCtor | undefined {
   if (typeof window === 'undefined') return undefined;
-  const w = window as unknown as { SpeechRecognition?: BrowserRecognitionCtor; webkitSpeechRecognition?: BrowserRecognitionCtor };
+  const w = window as unknown as {
+    SpeechRecognition?: BrowserRecognitionCtor;
+    webkitSpeechRecognition?: BrowserRecognitionCtor;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition;
 }
 

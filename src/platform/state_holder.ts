@@ -36,7 +36,10 @@ export abstract class StateHolder<E extends object, S> {
   }
 
   /** Registers the handler of one event type (subclasses call this in their constructor). */
-  protected on<T extends E>(type: EventClass<T>, handler: (event: T, emit: Emitter<S>) => Promise<void> | void): void {
+  protected on<T extends E>(
+    type: EventClass<T>,
+    handler: (event: T, emit: Emitter<S>) => Promise<void> | void,
+  ): void {
     if (this.handlers.has(type)) throw new Error(`handler already registered for ${type.name}`);
     this.handlers.set(type, handler as Handler<E, S>);
   }

@@ -151,7 +151,11 @@ export class TimeoutError extends Error {
 }
 
 /** Resolves with the promise's value, or rejects with TimeoutError after `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, message = `timed out after ${ms} ms`): Promise<T> {
+export function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number,
+  message = `timed out after ${ms} ms`,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutError(message)), ms);
     promise.then(

@@ -32,7 +32,8 @@ export function startupStepsFor(request: TestHookRequest): StartupStep[] {
     // Installed before WeChat sign-in is created and initialised.
     steps.push({
       name: 'fake WeChat (test)',
-      run: async () => setWechatSdk(new FakeWechatSdk({ autoRespond: wechat, account: request.wechatAccount })),
+      run: async () =>
+        setWechatSdk(new FakeWechatSdk({ autoRespond: wechat, account: request.wechatAccount })),
     });
   }
   if (failStartup) {

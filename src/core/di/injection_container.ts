@@ -67,7 +67,10 @@ export async function initializeDependencies(): Promise<void> {
     return new TrafficService();
   });
   sl.registerLazySingleton(POISearchService, () => new POISearchService({ client: sl(RawHttpClient) }));
-  sl.registerLazySingleton(NavigationService, () => new NavigationService(sl(AMapService), sl(RoutePlanningService)));
+  sl.registerLazySingleton(
+    NavigationService,
+    () => new NavigationService(sl(AMapService), sl(RoutePlanningService)),
+  );
   sl.registerLazySingleton(SmartNavigationService, () => {
     sl(RoutePlanningService); // looked up and not kept
     return new SmartNavigationService();
@@ -96,8 +99,14 @@ export async function initializeDependencies(): Promise<void> {
     return new NavigationStateHolder(navigation);
   });
   // 8. NavigationSettingsStorage, LocationRepository, LanguageStateHolder.
-  sl.registerLazySingleton(NavigationSettingsStorage, () => new NavigationSettingsStorage(sl(PreferenceStore)));
-  sl.registerLazySingleton(LocationRepository, () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)));
+  sl.registerLazySingleton(
+    NavigationSettingsStorage,
+    () => new NavigationSettingsStorage(sl(PreferenceStore)),
+  );
+  sl.registerLazySingleton(
+    LocationRepository,
+    () => new LocationRepositoryImpl(sl(LocationService), sl(PreferenceStore)),
+  );
   sl.registerLazySingleton(LanguageStateHolder, () => new LanguageStateHolder(sl(PreferenceStore)));
   // 9. Factories: LocationStateHolder, MapStateHolder, ThemeStateHolder, AuthStateHolder.
   sl.registerFactory(LocationStateHolder, () => new LocationStateHolder(sl(LocationRepository)));

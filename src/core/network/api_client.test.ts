@@ -18,7 +18,9 @@ describe('silent token refresh', () => {
     await s.expireTokens();
 
     const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => client.get<unknown[]>('/history/route', { offset: 0, limit: i + 1 })),
+      Array.from({ length: 10 }, (_, i) =>
+        client.get<unknown[]>('/history/route', { offset: 0, limit: i + 1 }),
+      ),
     );
 
     expect(replies.every(Array.isArray)).toBe(true);
@@ -55,7 +57,9 @@ describe('silent token refresh', () => {
     expect(KEYS.map((k) => prefs.containsKey(k))).toEqual([false, false, false]);
     expect(signals).toHaveLength(1);
     expect(countOf(await s.log(), 'POST', '/api/auth/refresh')).toBe(1);
-    expect(logs.lines.some((l) => l.includes('[WARNING] [Selvio] 用户未授权，已清除登录信息，需要重新登录'))).toBe(true);
+    expect(
+      logs.lines.some((l) => l.includes('[WARNING] [Selvio] 用户未授权，已清除登录信息，需要重新登录')),
+    ).toBe(true);
   });
 
   it('starts a new refresh for a 401 after the last one finished', async () => {
@@ -75,7 +79,9 @@ describe('silent token refresh', () => {
     const { client, prefs, signals } = await testClient(s.base);
     await s.signIn(prefs);
     await s.script('GET', '/api/user/profile', [{ status: 401 }, { status: 401 }]);
-    await expect(client.get('/user/profile')).rejects.toMatchObject({ type: NetworkExceptionType.unauthorized });
+    await expect(client.get('/user/profile')).rejects.toMatchObject({
+      type: NetworkExceptionType.unauthorized,
+    });
     expect(KEYS.map((k) => prefs.containsKey(k))).toEqual([true, true, true]);
     await flush();
     expect(signals).toEqual([]);
@@ -87,17 +93,24 @@ describe('silent token refresh', () => {
     await s.script('GET', '/api/user/profile', [{ status: 401 }, { status: 503 }]);
     await expect(client.get('/user/profile')).resolves.toMatchObject({ phone: DEMO.phone });
     const log = await s.log();
-    expect([countOf(log, 'GET', '/api/user/profile'), countOf(log, 'POST', '/api/auth/refresh')]).toEqual([3, 1]);
+    expect([countOf(log, 'GET', '/api/user/profile'), countOf(log, 'POST', '/api/auth/refresh')]).toEqual([
+      3, 1,
+    ]);
   });
 
   it('signs out without a request when no refresh token is stored', async () => {
     const { client, prefs, signals } = await testClient(s.base);
     await prefs.setString('selvio_access_token', 'stale-token');
     const logs = recordLogs();
-    await expect(client.get('/user/profile')).rejects.toMatchObject({ type: NetworkExceptionType.unauthorized, statusCode: 401 });
+    await expect(client.get('/user/profile')).rejects.toMatchObject({
+      type: NetworkExceptionType.unauthorized,
+      statusCode: 401,
+    });
     await flush();
     logs.restore();
-    expect(logs.lines.some((l) => l.includes('[WARNING] [Selvio] 本地无 refresh_token，无法刷新'))).toBe(true);
+    expect(logs.lines.some((l) => l.includes('[WARNING] [Selvio] 本地无 refresh_token，无法刷新'))).toBe(
+      true,
+    );
     expect(prefs.containsKey('selvio_access_token')).toBe(false);
     expect(countOf(await s.log(), 'POST', '/api/auth/refresh')).toBe(0);
     expect(signals).toHaveLength(1);
@@ -143,20 +156,23 @@ describe('the bearer token', () => {
     (origin: string) => `${origin}/v3/weather/weatherInfo?key=${MAP_KEY}&city=650100`,
     (origin: string) => `${origin}/api/../v3/geocode/regeo?location=87.6,43.8`,
     (origin: string) => `${origin}/apiary/user/profile`,
-  ])('goes to no address outside the server base URL (%#), and a 401 there is not refreshed', async (address) => {
-    const { client, prefs, signals } = await testClient(s.base);
-    await s.signIn(prefs);
-    const url = address(s.origin);
-    const path = new URL(url).pathname;
-    await s.script('GET', path, [{ status: 401 }]);
-    await expect(client.rawClient.get(url)).rejects.toMatchObject({ response: { status: 401 } });
-    const log = await s.log();
-    expect(log.find((e) => e.path === path)?.headers.authorization).toBeUndefined();
-    expect(countOf(log, 'POST', '/api/auth/refresh')).toBe(0);
-    expect(prefs.containsKey('selvio_access_token')).toBe(true);
-    await flush();
-    expect(signals).toEqual([]);
-  });
+  ])(
+    'goes to no address outside the server base URL (%#), and a 401 there is not refreshed',
+    async (address) => {
+      const { client, prefs, signals } = await testClient(s.base);
+      await s.signIn(prefs);
+      const url = address(s.origin);
+      const path = new URL(url).pathname;
+      await s.script('GET', path, [{ status: 401 }]);
+      await expect(client.rawClient.get(url)).rejects.toMatchObject({ response: { status: 401 } });
+      const log = await s.log();
+      expect(log.find((e) => e.path === path)?.headers.authorization).toBeUndefined();
+      expect(countOf(log, 'POST', '/api/auth/refresh')).toBe(0);
+      expect(prefs.containsKey('selvio_access_token')).toBe(true);
+      await flush();
+      expect(signals).toEqual([]);
+    },
+  );
 });
 
 /** A port that refuses connections. */
@@ -174,7 +190,15 @@ describe('retry', () => {
     ['a time-out', [{ delayMs: 250 }, { delayMs: 250 }], T.timeout, null],
     ['a dropped connection', [{ drop: true }, { drop: true }], T.noConnection, null],
     ['500', [{ status: 500 }, { status: 500 }], T.serverError, 500],
-    ['502', [{ status: 502, malformed: 'html' }, { status: 502, malformed: 'html' }], T.serverError, 502],
+    [
+      '502',
+      [
+        { status: 502, malformed: 'html' },
+        { status: 502, malformed: 'html' },
+      ],
+      T.serverError,
+      502,
+    ],
     ['503', [{ status: 503 }, { status: 503 }], T.serverError, 503],
     ['504', [{ status: 504 }, { status: 504 }], T.unknown, 504],
   ])('%s is sent twice for GET, once for POST', async (_label, faults, type, status) => {
@@ -182,7 +206,10 @@ describe('retry', () => {
     await s.script('GET', '/api/health', faults);
     await s.script('POST', '/api/feedback', faults);
     await expect(client.get('/health')).rejects.toMatchObject({ type, statusCode: status });
-    await expect(client.post('/feedback', { type: '建议', content: '好用' })).rejects.toMatchObject({ type, statusCode: status });
+    await expect(client.post('/feedback', { type: '建议', content: '好用' })).rejects.toMatchObject({
+      type,
+      statusCode: status,
+    });
     const log = await s.log();
     expect([countOf(log, 'GET', '/api/health'), countOf(log, 'POST', '/api/feedback')]).toEqual([2, 1]);
   });
@@ -212,7 +239,9 @@ describe('retry', () => {
     };
     const { client } = await testClient(`http://127.0.0.1:${port}/api/`, { adapter: counting });
     await expect(client.get('/health')).rejects.toMatchObject({ type: NetworkExceptionType.noConnection });
-    await expect(client.post('/feedback', {})).rejects.toMatchObject({ type: NetworkExceptionType.noConnection });
+    await expect(client.post('/feedback', {})).rejects.toMatchObject({
+      type: NetworkExceptionType.noConnection,
+    });
     expect(sends).toEqual(['get', 'get', 'post']);
   });
 
@@ -234,15 +263,21 @@ describe('the failure log', () => {
     const { client, prefs } = await testClient(s.base);
     const { access_token } = await s.signIn(prefs);
     await s.script('GET', '/v3/weather/weatherInfo', [{ status: 500 }, { status: 500 }]);
-    await s.script('POST', '/api/auth/login', [{ status: 400, body: { detail: '手机号格式不正确', password: 'selvio123' } }]);
+    await s.script('POST', '/api/auth/login', [
+      { status: 400, body: { detail: '手机号格式不正确', password: 'selvio123' } },
+    ]);
     const logs = recordLogs();
     const url = `${s.origin}/v3/weather/weatherInfo`;
-    await expect(client.rawClient.get(url, { params: { key: MAP_KEY, city: '650100', extensions: 'base' } })).rejects.toThrow();
+    await expect(
+      client.rawClient.get(url, { params: { key: MAP_KEY, city: '650100', extensions: 'base' } }),
+    ).rejects.toThrow();
     await expect(client.post('/auth/login', { phone: DEMO.phone, password: 'selvio123' })).rejects.toThrow();
     logs.restore();
 
     expect(logs.lines[0]).toMatch(
-      new RegExp(`^\\[[\\d\\-T:.]+\\] \\[ERROR\\] \\[Network\\] \\[NETWORK ERROR\\] GET ${url}\\?key=\\*\\*\\*&city=650100&extensions=base$`),
+      new RegExp(
+        `^\\[[\\d\\-T:.]+\\] \\[ERROR\\] \\[Network\\] \\[NETWORK ERROR\\] GET ${url}\\?key=\\*\\*\\*&city=650100&extensions=base$`,
+      ),
     );
     expect(JSON.parse(logs.lines[1].replace('错误详情: ', ''))).toEqual({
       type: 'TransportFailureKind.badResponse',
@@ -292,6 +327,8 @@ describe('bad replies', () => {
     const call = client.get('/health', undefined, { signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     const error = (await call.catch((e: unknown) => e)) as NetworkException;
-    expect(error.toString()).toBe('NetworkException{type: NetworkExceptionType.cancel, message: 请求已取消, statusCode: null}');
+    expect(error.toString()).toBe(
+      'NetworkException{type: NetworkExceptionType.cancel, message: 请求已取消, statusCode: null}',
+    );
   });
 });

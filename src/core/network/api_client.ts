@@ -242,7 +242,9 @@ export class AppHttpClient {
       const bare = axios.create(this.baseOptions);
       let body: unknown;
       try {
-        const response = await bare.post(resolveAddress(this.baseUrl, '/auth/refresh'), { refresh_token: refreshToken });
+        const response = await bare.post(resolveAddress(this.baseUrl, '/auth/refresh'), {
+          refresh_token: refreshToken,
+        });
         body = response.data;
       } catch (error) {
         if (axios.isAxiosError(error)) {

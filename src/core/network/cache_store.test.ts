@@ -8,7 +8,12 @@ import {
   interpretCacheHeaders,
   MemoryCacheDirectory,
 } from './cache_store';
-import { CapacitorFileSystem, FakeFileSystem, recreateDirectory, type FileSystem } from '../../platform/file_system';
+import {
+  CapacitorFileSystem,
+  FakeFileSystem,
+  recreateDirectory,
+  type FileSystem,
+} from '../../platform/file_system';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -18,7 +23,12 @@ const reply = (headers: Record<string, string>, data: unknown = { items: [] }): 
   state: 'cached',
   ttl: 365 * 24 * 3600 * 1000,
   createdAt: Date.now(),
-  data: { data, headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, status: 200, statusText: 'OK' },
+  data: {
+    data,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    status: 200,
+    statusText: 'OK',
+  },
 });
 
 describe.each([

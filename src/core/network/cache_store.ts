@@ -163,7 +163,10 @@ export interface PersistentCacheStorage extends AxiosStorage {
  * dropped by their own stored time (the library moves its `createdAt` when it answers from the
  * cache, so it cannot be trusted for the limit). Entries in flight ("loading") stay in memory.
  */
-export function createPersistentStorage(dir: CacheDirectory, maxAgeMs = CACHE_MAX_AGE_MS): PersistentCacheStorage {
+export function createPersistentStorage(
+  dir: CacheDirectory,
+  maxAgeMs = CACHE_MAX_AGE_MS,
+): PersistentCacheStorage {
   const loading = new Map<string, NotEmptyStorageValue>();
   const queues = new Map<string, Promise<unknown>>();
   let generation = 0;
@@ -238,10 +241,15 @@ export function createPersistentStorage(dir: CacheDirectory, maxAgeMs = CACHE_MA
             return;
           }
           const previous = value.state === 'cached' ? undefined : await readEntry(key);
-          const storedAt = value.state === 'cached' ? value.createdAt : (previous?.storedAt ?? value.createdAt);
+          const storedAt =
+            value.state === 'cached' ? value.createdAt : (previous?.storedAt ?? value.createdAt);
           const headers = { ...(value.data.headers as Record<string, unknown>) };
           delete headers['set-cookie'];
-          const entry: StoredEntry = { key, storedAt, value: { ...value, data: { ...value.data, headers } } as NotEmptyStorageValue };
+          const entry: StoredEntry = {
+            key,
+            storedAt,
+            value: { ...value, data: { ...value.data, headers } } as NotEmptyStorageValue,
+          };
           await dir.write(fileOf(key), JSON.stringify(entry));
         } catch (e) {
           warn(e);
@@ -272,7 +280,8 @@ export function createPersistentStorage(dir: CacheDirectory, maxAgeMs = CACHE_MA
         try {
           const text = await dir.read(name);
           const entry = text ? (JSON.parse(text) as StoredEntry) : undefined;
-          if (!entry || typeof entry.storedAt !== 'number' || Date.now() - entry.storedAt >= maxAgeMs) await dir.remove(name);
+          if (!entry || typeof entry.storedAt !== 'number' || Date.now() - entry.storedAt >= maxAgeMs)
+            await dir.remove(name);
         } catch {
           await dir.remove(name);
         }
@@ -304,7 +313,13 @@ function directives(value: unknown): Map<string, string | true> {
 export const interpretCacheHeaders: HeaderInterpreter = (headers) => {
   const cc = directives(headers?.['cache-control']);
   if (cc.has('no-store')) return 'dont cache';
-  if (cc.has('no-cache') || String(headers?.['pragma'] ?? '').toLowerCase().includes('no-cache')) return 0;
+  if (
+    cc.has('no-cache') ||
+    String(headers?.['pragma'] ?? '')
+      .toLowerCase()
+      .includes('no-cache')
+  )
+    return 0;
   if (cc.has('immutable')) return CACHE_MAX_AGE_MS;
   const maxAge = cc.get('max-age');
   if (typeof maxAge === 'string' && /^\d+$/.test(maxAge)) {
@@ -321,7 +336,9 @@ export const interpretCacheHeaders: HeaderInterpreter = (headers) => {
 
 /** The cache key: method and full address, with secret query values left out. */
 export function cacheKeyGenerator(client: AxiosInstance): KeyGenerator {
-  return buildKeyGenerator((request) => `${(request.method ?? 'get').toUpperCase()} ${redactSecrets(client.getUri(request))}`);
+  return buildKeyGenerator(
+    (request) => `${(request.method ?? 'get').toUpperCase()} ${redactSecrets(client.getUri(request))}`,
+  );
 }
 
 /** Failures that a stored reply may answer: time-outs, connection errors, error statuses but 401 and 403. */
@@ -341,7 +358,11 @@ export function mayAnswerFailure(error: AxiosError): boolean {
 }
 
 /** The settings of the response cache. */
-export function responseCacheOptions(client: AxiosInstance, storage: PersistentCacheStorage, maxAgeMs = CACHE_MAX_AGE_MS): CacheOptions {
+export function responseCacheOptions(
+  client: AxiosInstance,
+  storage: PersistentCacheStorage,
+  maxAgeMs = CACHE_MAX_AGE_MS,
+): CacheOptions {
   return {
     storage,
     generateKey: cacheKeyGenerator(client),
@@ -358,7 +379,8 @@ export function responseCacheOptions(client: AxiosInstance, storage: PersistentC
     // whenever the signed-in account changes instead.
     vary: false,
     cachePredicate: { statusCheck: (status) => status >= 200 && status < 300 },
-    staleIfError: (_response, _cache, error) => (mayAnswerFailure(error as unknown as AxiosError) ? maxAgeMs : false),
+    staleIfError: (_response, _cache, error) =>
+      mayAnswerFailure(error as unknown as AxiosError) ? maxAgeMs : false,
     register: false,
   };
 }

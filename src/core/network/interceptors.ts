@@ -109,7 +109,8 @@ export class AuthInterceptor {
     // would rotate the tokens once per late reply of a burst.
     const sent = config.headers.get('Authorization');
     const current = this.tokenReader();
-    const staleToken = !this.pendingRefresh && !!current && typeof sent === 'string' && sent !== `Bearer ${current}`;
+    const staleToken =
+      !this.pendingRefresh && !!current && typeof sent === 'string' && sent !== `Bearer ${current}`;
     if (!staleToken) {
       const refreshed = await this.sharedRefresh(path);
       // A failed refresh has already signed out, once for every request that waited on it.
@@ -178,7 +179,10 @@ export class RetryInterceptor {
     if (!IDEMPOTENT.has((error.config?.method ?? 'get').toLowerCase())) return false;
     const kind = transportFailureKind(error);
     if (kind === TransportFailureKind.timeout || kind === TransportFailureKind.connectionError) return true;
-    return kind === TransportFailureKind.badResponse && this.retryableStatusCodes.includes(error.response?.status ?? 0);
+    return (
+      kind === TransportFailureKind.badResponse &&
+      this.retryableStatusCodes.includes(error.response?.status ?? 0)
+    );
   }
 
   onError = async (error: unknown): Promise<AxiosResponse> => {
@@ -207,7 +211,9 @@ export class LoggingInterceptor {
   constructor(private readonly client?: AxiosInstance) {}
 
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    Logger.d(() => `[REQUEST] ${(config.method ?? 'get').toUpperCase()} ${loggableAddress(config, this.client)}`);
+    Logger.d(
+      () => `[REQUEST] ${(config.method ?? 'get').toUpperCase()} ${loggableAddress(config, this.client)}`,
+    );
     return config;
   };
 

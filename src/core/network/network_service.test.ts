@@ -5,7 +5,15 @@ import { recordLogs } from '../utils/logger';
 import { NetworkException, NetworkExceptionType } from './network_exception';
 import { FakeFileSystem, setFileSystem } from '../../platform/file_system';
 import { fileNameOf, NetworkService, readLocalFile, type JsonMap } from './network_service';
-import { countOf, DEMO, type LoggedRequest, MAP_KEY, quietLogs, standInForTests, testClient } from './network_test_kit';
+import {
+  countOf,
+  DEMO,
+  type LoggedRequest,
+  MAP_KEY,
+  quietLogs,
+  standInForTests,
+  testClient,
+} from './network_test_kit';
 
 quietLogs();
 const s = standInForTests();
@@ -31,22 +39,72 @@ const lastTo = (log: LoggedRequest[], method: string, path: string) =>
   log.filter((e) => e.method === method && e.path === path).at(-1)!;
 
 describe('NetworkService requests', () => {
-  it.each<[string, (ns: NetworkService) => Promise<unknown>, string, string, Record<string, string> | null, unknown]>([
-    ['favourites, default page', (ns) => ns.getFavoritePlaces(), 'GET', '/api/favorites/places', { limit: '10', offset: '0' }, null],
-    ['favourites, 50', (ns) => ns.getFavoritePlaces({ pageSize: 50 }), 'GET', '/api/favorites/places', { limit: '50', offset: '0' }, null],
-    ['route history', (ns) => ns.getRouteHistory(20), 'GET', '/api/history/route', { offset: '0', limit: '20' }, null],
+  it.each<
+    [string, (ns: NetworkService) => Promise<unknown>, string, string, Record<string, string> | null, unknown]
+  >([
+    [
+      'favourites, default page',
+      (ns) => ns.getFavoritePlaces(),
+      'GET',
+      '/api/favorites/places',
+      { limit: '10', offset: '0' },
+      null,
+    ],
+    [
+      'favourites, 50',
+      (ns) => ns.getFavoritePlaces({ pageSize: 50 }),
+      'GET',
+      '/api/favorites/places',
+      { limit: '50', offset: '0' },
+      null,
+    ],
+    [
+      'route history',
+      (ns) => ns.getRouteHistory(20),
+      'GET',
+      '/api/history/route',
+      { offset: '0', limit: '20' },
+      null,
+    ],
     ['search history', (ns) => ns.getSearchHistory(), 'GET', '/api/history/search', { limit: '20' }, null],
-    ['a Chinese search', (ns) => ns.addSearchHistory('红山公园'), 'POST', '/api/history/search', null, { keyword: '红山公园', search_type: 'poi' }],
-    ['a Uyghur search', (ns) => ns.addSearchHistory('قىزىلتاغ باغچىسى'), 'POST', '/api/history/search', null, { keyword: 'قىزىلتاغ باغچىسى', search_type: 'poi' }],
+    [
+      'a Chinese search',
+      (ns) => ns.addSearchHistory('红山公园'),
+      'POST',
+      '/api/history/search',
+      null,
+      { keyword: '红山公园', search_type: 'poi' },
+    ],
+    [
+      'a Uyghur search',
+      (ns) => ns.addSearchHistory('قىزىلتاغ باغچىسى'),
+      'POST',
+      '/api/history/search',
+      null,
+      { keyword: 'قىزىلتاغ باغچىسى', search_type: 'poi' },
+    ],
     [
       'a route',
-      (ns) => ns.addRouteHistory({ end_name: '新疆国际大巴扎', end_lat: 43.772816, end_lng: 87.620211, route_type: 'transit' }),
+      (ns) =>
+        ns.addRouteHistory({
+          end_name: '新疆国际大巴扎',
+          end_lat: 43.772816,
+          end_lng: 87.620211,
+          route_type: 'transit',
+        }),
       'POST',
       '/api/history/route',
       null,
       { end_name: '新疆国际大巴扎', end_lat: 43.772816, end_lng: 87.620211, route_type: 'transit' },
     ],
-    ['a profile change', (ns) => ns.updateProfile({ nickname: 'ئايگۈل' }), 'PUT', '/api/user/profile', null, { nickname: 'ئايگۈل' }],
+    [
+      'a profile change',
+      (ns) => ns.updateProfile({ nickname: 'ئايگۈل' }),
+      'PUT',
+      '/api/user/profile',
+      null,
+      { nickname: 'ئايگۈل' },
+    ],
   ])('%s', async (_label, call, method, path, query, body) => {
     const { ns } = await service();
     await call(ns);
@@ -58,10 +116,16 @@ describe('NetworkService requests', () => {
 
   it.each([
     [null, null, ['type', 'content', 'os_version']],
-    ['13912345678', ['data:image/png;base64,iVBORw0KGgo='], ['type', 'content', 'contact', 'images', 'os_version']],
+    [
+      '13912345678',
+      ['data:image/png;base64,iVBORw0KGgo='],
+      ['type', 'content', 'contact', 'images', 'os_version'],
+    ],
   ])('sends feedback with contact %j and images only when given', async (contact, images, keys) => {
     const { ns } = await service();
-    await expect(ns.submitFeedback('功能建议', '希望增加维吾尔语语音', contact, images, 'Android 14')).resolves.toMatchObject({ success: true });
+    await expect(
+      ns.submitFeedback('功能建议', '希望增加维吾尔语语音', contact, images, 'Android 14'),
+    ).resolves.toMatchObject({ success: true });
     expect(Object.keys(lastTo(await s.log(), 'POST', '/api/feedback').body as object)).toEqual(keys);
   });
 
@@ -70,7 +134,9 @@ describe('NetworkService requests', () => {
     const reply = await ns.login(DEMO.phone, DEMO.password);
     expect(Object.keys(reply)).toEqual(['access_token', 'refresh_token', 'token_type', 'expires_in']);
     const refused = await ns.login(DEMO.phone, 'wrong').catch((e: unknown) => e);
-    expect(String(refused)).toBe('NetworkException{type: NetworkExceptionType.unauthorized, message: 未授权，请先登录, statusCode: 401}');
+    expect(String(refused)).toBe(
+      'NetworkException{type: NetworkExceptionType.unauthorized, message: 未授权，请先登录, statusCode: 401}',
+    );
   });
 
   it('deletes a favourite by its id', async () => {
@@ -83,7 +149,9 @@ describe('NetworkService requests', () => {
 
   it('keeps a favourite id from reaching another path: "../../user/profile" does not close the account', async () => {
     const { ns } = await service();
-    await expect(ns.deleteFavoritePlace('../../user/profile')).rejects.toMatchObject({ type: NetworkExceptionType.notFound });
+    await expect(ns.deleteFavoritePlace('../../user/profile')).rejects.toMatchObject({
+      type: NetworkExceptionType.notFound,
+    });
     expect(countOf(await s.log(), 'DELETE', '/api/favorites/places/..%2F..%2Fuser%2Fprofile')).toBe(1);
     await expect(ns.getProfile()).resolves.toMatchObject({ phone: DEMO.phone });
     await expect(ns.deleteFavoritePlace('..')).rejects.toBeInstanceOf(RangeError);
@@ -119,8 +187,12 @@ describe('NetworkService requests', () => {
 });
 
 describe('getWeather', () => {
-  const regeo = (adcode: unknown, status = '1') => ({ status: 200, body: { status, info: 'OK', regeocode: { addressComponent: { adcode } } } });
-  const weatherCalls = (log: LoggedRequest[]) => log.filter((e) => e.path === '/api/map/weather' || e.path === '/v3/weather/weatherInfo');
+  const regeo = (adcode: unknown, status = '1') => ({
+    status: 200,
+    body: { status, info: 'OK', regeocode: { addressComponent: { adcode } } },
+  });
+  const weatherCalls = (log: LoggedRequest[]) =>
+    log.filter((e) => e.path === '/api/map/weather' || e.path === '/v3/weather/weatherInfo');
 
   it('asks for the district of the point, then the server weather', async () => {
     const { ns } = await service();
@@ -128,8 +200,13 @@ describe('getWeather', () => {
     const reply = await ns.getWeather(43.8256, 87.6168);
     logs.restore();
     const log = await s.log();
-    expect(lastTo(log, 'GET', '/api/map/regeocode').query).toEqual({ location: '87.6168,43.8256', extensions: 'base' });
-    expect(weatherCalls(log).map((e) => [e.path, e.query])).toEqual([['/api/map/weather', { city: reply.lives && (reply.lives as JsonMap[])[0].adcode, extensions: 'base' }]]);
+    expect(lastTo(log, 'GET', '/api/map/regeocode').query).toEqual({
+      location: '87.6168,43.8256',
+      extensions: 'base',
+    });
+    expect(weatherCalls(log).map((e) => [e.path, e.query])).toEqual([
+      ['/api/map/weather', { city: reply.lives && (reply.lives as JsonMap[])[0].adcode, extensions: 'base' }],
+    ]);
     expect(logs.lines).toContain('[天气] 通过后端获取成功 (extensions=base)');
   });
 
@@ -137,7 +214,10 @@ describe('getWeather', () => {
     const { ns } = await service();
     const reply = await ns.getWeather(43, 87, { extensions: 'all' });
     expect((reply.forecasts as JsonMap[])[0].casts).toHaveLength(4);
-    expect(lastTo(await s.log(), 'GET', '/api/map/regeocode').query).toEqual({ location: '87.0,43.0', extensions: 'base' });
+    expect(lastTo(await s.log(), 'GET', '/api/map/regeocode').query).toEqual({
+      location: '87.0,43.0',
+      extensions: 'base',
+    });
   });
 
   it.each<[string, object[], string]>([
@@ -155,9 +235,21 @@ describe('getWeather', () => {
   });
 
   it.each<[string, object[], string]>([
-    ['status "1" with empty lives and forecasts', [{ status: 200, body: { status: '1', info: 'OK', lives: [], forecasts: [] } }], '[天气] 后端返回异常: OK'],
-    ['a failure', [{ status: 500 }, { status: 500 }], '[天气] 后端天气接口失败: NetworkException{type: NetworkExceptionType.serverError'],
-    ['lives that are no list', [{ status: 200, body: { status: '1', lives: { city: '乌鲁木齐市' } } }], '[天气] 后端天气接口失败: TypeError'],
+    [
+      'status "1" with empty lives and forecasts',
+      [{ status: 200, body: { status: '1', info: 'OK', lives: [], forecasts: [] } }],
+      '[天气] 后端返回异常: OK',
+    ],
+    [
+      'a failure',
+      [{ status: 500 }, { status: 500 }],
+      '[天气] 后端天气接口失败: NetworkException{type: NetworkExceptionType.serverError',
+    ],
+    [
+      'lives that are no list',
+      [{ status: 200, body: { status: '1', lives: { city: '乌鲁木齐市' } } }],
+      '[天气] 后端天气接口失败: TypeError',
+    ],
     ['a list for a map', [{ malformed: 'list' }], '[天气] 后端天气接口失败: ReplyFormatError'],
   ])('goes to the provider directly after the server answers %s', async (_label, faults, line) => {
     const { ns } = await service();
@@ -165,19 +257,28 @@ describe('getWeather', () => {
     const logs = recordLogs();
     const reply = await ns.getWeather(43.8256, 87.6168);
     logs.restore();
-    expect(reply).toMatchObject({ status: '1', lives: [expect.objectContaining({ weather: expect.any(String) })] });
+    expect(reply).toMatchObject({
+      status: '1',
+      lives: [expect.objectContaining({ weather: expect.any(String) })],
+    });
     const direct = lastTo(await s.log(), 'GET', '/v3/weather/weatherInfo');
     expect(direct.query).toMatchObject({ key: MAP_KEY, extensions: 'base' });
     expect(direct.headers.authorization).toBeUndefined();
     expect(logs.lines.some((l) => l.startsWith(line))).toBe(true);
-    expect(logs.lines).toEqual(expect.arrayContaining(['[天气] 尝试直连高德API (extensions=base)', '[天气] 直连高德API获取成功']));
+    expect(logs.lines).toEqual(
+      expect.arrayContaining(['[天气] 尝试直连高德API (extensions=base)', '[天气] 直连高德API获取成功']),
+    );
   });
 
   it('returns the provider’s reply even when it reports a failure', async () => {
     const { ns } = await service({ mapWebKey: 'ffffffffffffffffffffffffffffffff' });
     await s.script('GET', '/api/map/weather', [{ status: 503 }, { status: 503 }]);
     const logs = recordLogs();
-    await expect(ns.getWeather(43.8256, 87.6168)).resolves.toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' });
+    await expect(ns.getWeather(43.8256, 87.6168)).resolves.toEqual({
+      status: '0',
+      info: 'INVALID_USER_KEY',
+      infocode: '10001',
+    });
     logs.restore();
     expect(logs.lines).toContain('[天气] 高德API返回异常: INVALID_USER_KEY');
   });

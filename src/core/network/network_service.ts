@@ -46,7 +46,8 @@ export function fileNameOf(path: string): string {
  */
 export const readLocalFile: LocalFileReader = async (path) => {
   if (/^(blob|data|https?):/i.test(path)) return (await fetch(path)).blob();
-  const type = MIME_BY_EXTENSION[fileNameOf(path).split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+  const type =
+    MIME_BY_EXTENSION[fileNameOf(path).split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
   return new Blob([(await fileSystem().readBytes(path)) as BlobPart], { type });
 };
 
@@ -182,7 +183,11 @@ export class NetworkService {
    * then the server's weather, then the map provider's own endpoint, whose reply is returned even
    * when it reports a failure. Fails only when that last request fails.
    */
-  async getWeather(latitude: number, longitude: number, { extensions = 'base' }: { extensions?: string } = {}): Promise<JsonMap> {
+  async getWeather(
+    latitude: number,
+    longitude: number,
+    { extensions = 'base' }: { extensions?: string } = {},
+  ): Promise<JsonMap> {
     let code = '';
     try {
       const regeo = await this.client.get<JsonMap>(
@@ -190,7 +195,8 @@ export class NetworkService {
         { location: `${doubleText(longitude)},${doubleText(latitude)}`, extensions: 'base' },
         { expect: 'map' },
       );
-      const component = regeo.status === '1' && isJsonObject(regeo.regeocode) ? regeo.regeocode.addressComponent : undefined;
+      const component =
+        regeo.status === '1' && isJsonObject(regeo.regeocode) ? regeo.regeocode.addressComponent : undefined;
       if (isJsonObject(component)) {
         const adcode = component.adcode;
         if (typeof adcode === 'string' && adcode !== '') code = adcode;
@@ -202,7 +208,11 @@ export class NetworkService {
     if (!code) code = DEFAULT_WEATHER_ADCODE;
 
     try {
-      const reply = await this.client.get<JsonMap>('/map/weather', { city: code, extensions }, { expect: 'map' });
+      const reply = await this.client.get<JsonMap>(
+        '/map/weather',
+        { city: code, extensions },
+        { expect: 'map' },
+      );
       if (isAcceptedWeather(reply, true)) {
         debugPrint(`[天气] 通过后端获取成功 (extensions=${extensions})`);
         return reply;

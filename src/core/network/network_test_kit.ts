@@ -45,7 +45,10 @@ export async function standIn(config: Record<string, unknown> = {}) {
     },
     /** Signs in on the server directly and stores the tokens as the account service would. */
     signIn: async (prefs: PreferenceStore, account = DEMO) => {
-      const tokens = (await (await call('/api/auth/login', account)).json()) as { access_token: string; refresh_token: string };
+      const tokens = (await (await call('/api/auth/login', account)).json()) as {
+        access_token: string;
+        refresh_token: string;
+      };
       await prefs.setString('selvio_access_token', tokens.access_token);
       await prefs.setString('selvio_refresh_token', tokens.refresh_token);
       await prefs.setString('selvio_user_info', '{"id":"x"}');
@@ -76,10 +79,19 @@ export function standInForTests(config: Record<string, unknown> = {}): StandIn {
 }
 
 /** A client like the registry's (with the cache), with millisecond waits, and what it signals. */
-export async function testClient(base: string, options: Partial<AppHttpClientOptions> & { cache?: boolean } = {}) {
+export async function testClient(
+  base: string,
+  options: Partial<AppHttpClientOptions> & { cache?: boolean } = {},
+) {
   const { prefs } = await createTestPreferences();
   const dir = new MemoryCacheDirectory();
-  const client = new AppHttpClient(base, { prefs, retryDelay: 5, timeout: 2_000, cacheDirectory: () => dir, ...options });
+  const client = new AppHttpClient(base, {
+    prefs,
+    retryDelay: 5,
+    timeout: 2_000,
+    cacheDirectory: () => dir,
+    ...options,
+  });
   if (options.cache !== false) await client.initCache();
   const signals: UnauthorizedSignal[] = [];
   client.onUnauthorized.listen((s) => signals.push(s));

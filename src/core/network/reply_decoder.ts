@@ -1,4 +1,9 @@
-import { AxiosError, type AxiosResponse, type AxiosResponseHeaders, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { MALFORMED_REPLY } from './network_exception';
 
 /** What an operation reads from a reply: a JSON object, a JSON list, either, or anything. */

@@ -10,7 +10,10 @@ describe('the address rule', () => {
     ['favorites', `${BASE}favorites`],
     ['/auth/login', `${BASE}auth/login`],
     ['/history//route', `${BASE}history/route`],
-    ['https://restapi.example.cn/v3/weather/weatherInfo', 'https://restapi.example.cn/v3/weather/weatherInfo'],
+    [
+      'https://restapi.example.cn/v3/weather/weatherInfo',
+      'https://restapi.example.cn/v3/weather/weatherInfo',
+    ],
     ['HTTP://other.example.cn/x', 'HTTP://other.example.cn/x'],
   ])('%s', (path, address) => {
     expect(resolveAddress(BASE, path)).toBe(address);
@@ -36,10 +39,14 @@ describe('addresses under the server base URL', () => {
 
 describe('secrets in addresses', () => {
   it('leaves out the values of key and token parameters only', () => {
-    expect(redactSecrets('GET https://r.example.cn/v3/weather/weatherInfo?key=0123456789abcdef0123456789abcdef&city=650100')).toBe(
-      'GET https://r.example.cn/v3/weather/weatherInfo?key=***&city=650100',
+    expect(
+      redactSecrets(
+        'GET https://r.example.cn/v3/weather/weatherInfo?key=0123456789abcdef0123456789abcdef&city=650100',
+      ),
+    ).toBe('GET https://r.example.cn/v3/weather/weatherInfo?key=***&city=650100');
+    expect(redactSecrets('/x?city=乌鲁木齐&keywords=a&access_token=t0k3n')).toBe(
+      '/x?city=乌鲁木齐&keywords=a&access_token=***',
     );
-    expect(redactSecrets('/x?city=乌鲁木齐&keywords=a&access_token=t0k3n')).toBe('/x?city=乌鲁木齐&keywords=a&access_token=***');
   });
 });
 

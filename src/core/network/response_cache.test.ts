@@ -92,11 +92,19 @@ describe('the response cache', () => {
   it('never stores POST, PUT or DELETE replies, and a failing POST leaves the stored GET', async () => {
     const { client, dir } = await signedInClient();
     const list = await client.get('/favorites/places', { limit: 10, offset: 0 });
-    await client.post('/favorites/places', { name: '天山天池', address: '阜康市', latitude: 43.89, longitude: 88.13, category: 'POI' });
+    await client.post('/favorites/places', {
+      name: '天山天池',
+      address: '阜康市',
+      latitude: 43.89,
+      longitude: 88.13,
+      category: 'POI',
+    });
     await client.put('/user/profile', { nickname: 'ئايگۈل' });
     await client.delete('/history/route');
     await s.script('POST', '/api/favorites/places', [{ status: 500 }]);
-    await expect(client.post('/favorites/places', { name: 'x', latitude: 1, longitude: 1 })).rejects.toThrow();
+    await expect(
+      client.post('/favorites/places', { name: 'x', latitude: 1, longitude: 1 }),
+    ).rejects.toThrow();
 
     const keys = [...dir.files.values()].map((text) => (JSON.parse(text) as { key: string }).key);
     expect(keys).toEqual([`GET ${s.base}favorites/places?limit=10&offset=0`]);
@@ -139,7 +147,9 @@ describe('the response cache', () => {
   it('keeps no token or map key in its stored keys or entries', async () => {
     const { client, dir, tokens } = await signedInClient();
     await client.get('/user/profile');
-    await client.rawClient.get(`${s.origin}/v3/weather/weatherInfo`, { params: { key: MAP_KEY, city: '650100', extensions: 'base' } });
+    await client.rawClient.get(`${s.origin}/v3/weather/weatherInfo`, {
+      params: { key: MAP_KEY, city: '650100', extensions: 'base' },
+    });
     const texts = [...dir.files.values()];
     expect(texts).toHaveLength(2);
     expect(texts.map((t) => (JSON.parse(t) as { key: string }).key)).toContain(
@@ -191,7 +201,9 @@ describe('emptying the cache', () => {
     const logs = recordLogs();
     await client.clearCache();
     logs.restore();
-    expect(logs.lines).toEqual([expect.stringMatching(/\[WARNING\] \[Selvio\] 清除缓存失败: Error: 缓存未初始化$/)]);
+    expect(logs.lines).toEqual([
+      expect.stringMatching(/\[WARNING\] \[Selvio\] 清除缓存失败: Error: 缓存未初始化$/),
+    ]);
   });
 
   it('reports a failed start and leaves the client working without a cache', async () => {
@@ -202,7 +214,9 @@ describe('emptying the cache', () => {
     const logs = recordLogs();
     await client.initCache();
     logs.restore();
-    expect(logs.lines).toEqual([expect.stringMatching(/\[WARNING\] \[Selvio\] 缓存初始化失败: Error: no temporary directory$/)]);
+    expect(logs.lines).toEqual([
+      expect.stringMatching(/\[WARNING\] \[Selvio\] 缓存初始化失败: Error: no temporary directory$/),
+    ]);
     await expect(client.get('/health')).resolves.toEqual({ status: 'healthy' });
   });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../domain/entities/geo_point';
-import { doubleText, pointText, readExactLocation, readLeadingLocation, readPolyline, readStepPoint } from './geo_wire';
+import {
+  doubleText,
+  pointText,
+  readExactLocation,
+  readLeadingLocation,
+  readPolyline,
+  readStepPoint,
+} from './geo_wire';
 
 describe('point texts', () => {
   it.each([

@@ -27,7 +27,10 @@ export function pointText(p: { latitude: number; longitude: number }): string {
  * A place's or an input tip's location: taken only when the text has exactly two parts that both
  * parse; otherwise absent. A value that is neither text nor null is a malformed record.
  */
-export function readExactLocation(value: unknown, options: { emptyListIsNone?: boolean } = {}): GeoPoint | undefined {
+export function readExactLocation(
+  value: unknown,
+  options: { emptyListIsNone?: boolean } = {},
+): GeoPoint | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') throw new TypeError(`location is not a text: ${JSON.stringify(value)}`);
   if (value === '' || (options.emptyListIsNone && value === '[]')) return undefined;

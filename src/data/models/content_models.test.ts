@@ -18,7 +18,12 @@ describe('catalogue records', () => {
   });
 
   it('gives a plan without type and duration "month" and 30 days, and refuses a price given as text', () => {
-    const p = MembershipPlanModel.fromJson({ id: 'p', name: '月度会员', name_ug: 'ئايلىق ئەزا', features: 'x' });
+    const p = MembershipPlanModel.fromJson({
+      id: 'p',
+      name: '月度会员',
+      name_ug: 'ئايلىق ئەزا',
+      features: 'x',
+    });
     expect([p.type, p.durationDays, p.price, p.nameUg]).toEqual(['month', 30, 0, 'ئايلىق ئەزا']);
     expect(MembershipPlanModel.fromJson({}).nameUg).toBeUndefined();
     expect(() => MembershipPlanModel.fromJson({ price: '19.9' })).toThrow('price');

@@ -14,7 +14,11 @@ export class CategoryModel {
 
   static fromJson(value: unknown): CategoryModel {
     const json = asJsonObject(value, 'category');
-    const model = new CategoryModel(text(json, 'id', ''), text(json, 'name_zh', ''), text(json, 'name_ug', ''));
+    const model = new CategoryModel(
+      text(json, 'id', ''),
+      text(json, 'name_zh', ''),
+      text(json, 'name_ug', ''),
+    );
     optInt(json, 'serial_id');
     optText(json, 'icon');
     optText(json, 'icon_bg');

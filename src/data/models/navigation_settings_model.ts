@@ -26,7 +26,13 @@ export interface RoutePreferencesFields {
   navigationVoice?: number;
 }
 
-type RouteChoice = 'selectedRouteStrategy' | 'navigationView' | 'dayNightMode' | 'smartZoom' | 'trafficDisplay' | 'navigationVoice';
+type RouteChoice =
+  | 'selectedRouteStrategy'
+  | 'navigationView'
+  | 'dayNightMode'
+  | 'smartZoom'
+  | 'trafficDisplay'
+  | 'navigationVoice';
 
 export class RoutePreferences extends Equatable implements RoutePreferencesFields {
   readonly avoidTolls: boolean;
@@ -209,7 +215,11 @@ export class MapDisplaySettings extends Equatable implements MapDisplaySettingsF
 }
 
 /** The first member, in member order, whose name is the value; anything else gives the fallback. */
-function memberNamed<E extends Record<string, string | number>>(e: E, value: unknown, fallback: E[keyof E]): E[keyof E] {
+function memberNamed<E extends Record<string, string | number>>(
+  e: E,
+  value: unknown,
+  fallback: E[keyof E],
+): E[keyof E] {
   if (typeof value !== 'string') return fallback;
   for (const [name, member] of Object.entries(e)) {
     if (typeof member === 'number' && name === value) return member as E[keyof E];
@@ -259,7 +269,10 @@ export class NavigationSettingsData extends Equatable {
   }
 
   /** The alerts and the map display part are always carried. */
-  copyWith({ routePreferences, voiceSettings }: { routePreferences?: RoutePreferences; voiceSettings?: VoiceSettings } = {}) {
+  copyWith({
+    routePreferences,
+    voiceSettings,
+  }: { routePreferences?: RoutePreferences; voiceSettings?: VoiceSettings } = {}) {
     return new NavigationSettingsData(
       routePreferences ?? this.routePreferences,
       this.navigationAlerts,

@@ -29,7 +29,9 @@ describe('NavigationSettingsStorage.loadSettings', () => {
   });
 
   it('fills missing parts and values with their defaults', async () => {
-    const { storage } = await storageWith(JSON.stringify({ routePreferences: { avoidTolls: true }, voiceSettings: null }));
+    const { storage } = await storageWith(
+      JSON.stringify({ routePreferences: { avoidTolls: true }, voiceSettings: null }),
+    );
     const s = storage.loadSettings();
     expect(s.equals(new NavigationSettingsData(new RoutePreferences({ avoidTolls: true })))).toBe(true);
   });
@@ -48,7 +50,9 @@ describe('NavigationSettingsStorage.loadSettings', () => {
 
   it('takes an integer view angle as a double', async () => {
     const { storage } = await storageWith(JSON.stringify({ mapDisplaySettings: { viewAngle: 60 } }));
-    expect(storage.loadSettings().mapDisplaySettings.equals(new MapDisplaySettings({ viewAngle: 60.0 }))).toBe(true);
+    expect(
+      storage.loadSettings().mapDisplaySettings.equals(new MapDisplaySettings({ viewAngle: 60.0 })),
+    ).toBe(true);
   });
 
   it.each([
@@ -84,7 +88,9 @@ describe('NavigationSettingsStorage.saveSettings', () => {
     const { storage, prefs } = await storageWith();
     const settings = DEFAULT_NAVIGATION_SETTINGS.copyWith({
       routePreferences: new RoutePreferences().copyWith({ trafficDisplay: 2, smartZoom: false }),
-      voiceSettings: new VoiceSettings({ language: VoiceLanguage.uyghur, pitch: 1.5 }).copyWith({ voiceRoleId: 'tavrekan' }),
+      voiceSettings: new VoiceSettings({ language: VoiceLanguage.uyghur, pitch: 1.5 }).copyWith({
+        voiceRoleId: 'tavrekan',
+      }),
     });
     await storage.saveSettings(settings);
     expect(prefs.getString('navigation_settings')).toBe(
@@ -97,7 +103,11 @@ describe('NavigationSettingsStorage.saveSettings', () => {
     const loaded = storage.loadSettings();
     expect(loaded.equals(settings)).toBe(false);
     expect(loaded.voiceSettings.voiceRoleId).toBe('orzelina');
-    expect(loaded.equals(settings.copyWith({ voiceSettings: settings.voiceSettings.copyWith({ voiceRoleId: 'orzelina' }) }))).toBe(true);
+    expect(
+      loaded.equals(
+        settings.copyWith({ voiceSettings: settings.voiceSettings.copyWith({ voiceRoleId: 'orzelina' }) }),
+      ),
+    ).toBe(true);
   });
 
   it('passes a failure of the preference store on', async () => {
@@ -111,15 +121,32 @@ describe('NavigationSettingsStorage.saveSettings', () => {
       clear: async () => undefined,
     };
     const prefs = await PreferenceStore.load({ backend: failing, encryptedKeys: [] });
-    await expect(new NavigationSettingsStorage(prefs).saveSettings(DEFAULT_NAVIGATION_SETTINGS)).rejects.toThrow('disk full');
+    await expect(
+      new NavigationSettingsStorage(prefs).saveSettings(DEFAULT_NAVIGATION_SETTINGS),
+    ).rejects.toThrow('disk full');
   });
 });
 
 describe('RoutePreferences.copyWith', () => {
   it('changes one choice and keeps the avoid flags and the other choices', () => {
-    const base = new RoutePreferences({ avoidTolls: true, avoidCongestion: false, navigationView: 1, smartZoom: true });
+    const base = new RoutePreferences({
+      avoidTolls: true,
+      avoidCongestion: false,
+      navigationView: 1,
+      smartZoom: true,
+    });
     const next = base.copyWith({ trafficDisplay: 2 });
-    expect(next.equals(new RoutePreferences({ avoidTolls: true, avoidCongestion: false, navigationView: 1, smartZoom: true, trafficDisplay: 2 }))).toBe(true);
+    expect(
+      next.equals(
+        new RoutePreferences({
+          avoidTolls: true,
+          avoidCongestion: false,
+          navigationView: 1,
+          smartZoom: true,
+          trafficDisplay: 2,
+        }),
+      ),
+    ).toBe(true);
     expect(base.trafficDisplay).toBeUndefined();
   });
 });

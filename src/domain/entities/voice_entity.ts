@@ -56,7 +56,16 @@ export class VoiceSettings extends Equatable implements VoiceSettingsFields {
   }
 
   get props(): readonly unknown[] {
-    return [this.language, this.style, this.volume, this.pitch, this.rate, this.playInBackground, this.mute, this.voiceRoleId];
+    return [
+      this.language,
+      this.style,
+      this.volume,
+      this.pitch,
+      this.rate,
+      this.playInBackground,
+      this.mute,
+      this.voiceRoleId,
+    ];
   }
 
   /** Only the role changes; every other field is carried. */

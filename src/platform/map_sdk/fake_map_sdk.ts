@@ -140,4 +140,3 @@ export class FakeMapSdk implements MapSdk {
     return view;
   }
 }
-

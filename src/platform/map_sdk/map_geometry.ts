@@ -13,7 +13,11 @@ export function accuracyCircle(latitude: number, longitude: number, radiusM: num
     const bearing = ((i % steps) / steps) * 2 * Math.PI;
     const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
     const lng2 =
-      lng1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+      lng1 +
+      Math.atan2(
+        Math.sin(bearing) * Math.sin(d) * Math.cos(lat1),
+        Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
+      );
     ring.push([lng2 / toRad, lat2 / toRad]);
   }
   return ring;

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { CameraPosition, GeoBounds, GeoPoint } from '../../domain/entities/geo_point';
 import { FakeMapSdk } from './fake_map_sdk';
 import { accuracyCircle, pngSize } from './map_geometry';
-import { applyCameraUpdate, argbToCss, BitmapDescriptor, CameraUpdate, defaultMapViewOptions, Marker } from './map_types';
+import {
+  applyCameraUpdate,
+  argbToCss,
+  BitmapDescriptor,
+  CameraUpdate,
+  defaultMapViewOptions,
+  Marker,
+} from './map_types';
 import { providerOf, type MyLocationSource } from './my_location_source';
 
 describe('map values', () => {
@@ -17,8 +24,12 @@ describe('map values', () => {
 
   it('tells images apart by kind, hue and bytes', () => {
     const bytes = new Uint8Array([1, 2, 3]);
-    expect(BitmapDescriptor.fromBytes(bytes).sameAs(BitmapDescriptor.fromBytes(new Uint8Array([1, 2, 3])))).toBe(true);
-    expect(BitmapDescriptor.fromBytes(bytes).sameAs(BitmapDescriptor.fromBytes(new Uint8Array([1, 2, 4])))).toBe(false);
+    expect(
+      BitmapDescriptor.fromBytes(bytes).sameAs(BitmapDescriptor.fromBytes(new Uint8Array([1, 2, 3]))),
+    ).toBe(true);
+    expect(
+      BitmapDescriptor.fromBytes(bytes).sameAs(BitmapDescriptor.fromBytes(new Uint8Array([1, 2, 4]))),
+    ).toBe(false);
     expect(BitmapDescriptor.defaultMarker.sameAs(BitmapDescriptor.defaultMarkerWithHue(0))).toBe(true);
     expect(BitmapDescriptor.defaultMarkerWithHue(480).hue).toBe(120);
     expect(BitmapDescriptor.defaultMarker.sameAs(BitmapDescriptor.fromBytes(bytes))).toBe(false);
@@ -39,12 +50,15 @@ describe('map values', () => {
     );
     expect(applyCameraUpdate(start, CameraUpdate.zoomTo(15)).zoom).toBe(15);
     const bounds = new GeoBounds(new GeoPoint(43.7, 87.5), new GeoPoint(43.9, 87.7));
-    expect(applyCameraUpdate(start, CameraUpdate.newLatLngBounds(bounds, 40)).target.latitude).toBeCloseTo(43.8);
+    expect(applyCameraUpdate(start, CameraUpdate.newLatLngBounds(bounds, 40)).target.latitude).toBeCloseTo(
+      43.8,
+    );
   });
 
   it('reads PNG sizes from the header and refuses other bytes', () => {
     const header = new Uint8Array([
-      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 120, 0, 0, 0, 134,
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 120, 0, 0,
+      0, 134,
     ]);
     expect(pngSize(header)).toEqual({ width: 120, height: 134 });
     expect(pngSize(new Uint8Array([0xff, 0xd8, 0xff]))).toBeNull();

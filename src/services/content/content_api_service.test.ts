@@ -45,7 +45,10 @@ describe('ContentApiService.getCategories', () => {
 
   it.each([
     ['a reply that is a list', { malformed: 'list' }],
-    ['a category whose status is text', { status: 200, body: { items: [{ id: 'a' }, { id: 'b', status: '1' }] } }],
+    [
+      'a category whose status is text',
+      { status: 200, body: { items: [{ id: 'a' }, { id: 'b', status: '1' }] } },
+    ],
     ['an item that is not an object', { status: 200, body: { items: ['餐饮'] } }],
     ['a refused request', { status: 404 }],
   ])('fails on %s with the prefix, logged the same', async (_, fault) => {
@@ -70,7 +73,12 @@ describe('ContentApiService.getMembershipPlans', () => {
       ['year', '¥138.00'],
       ['lifetime', '¥298.00'],
     ]);
-    expect(plans[1]).toMatchObject({ id: AUTO_MONTH, name: '连续包月', nameUg: 'ئاپتوماتىك ئايلىق', durationDays: 30 });
+    expect(plans[1]).toMatchObject({
+      id: AUTO_MONTH,
+      name: '连续包月',
+      nameUg: 'ئاپتوماتىك ئايلىق',
+      durationDays: 30,
+    });
   });
 
   it('gives an empty list for an object and fails on a price given as text', async () => {
@@ -96,7 +104,9 @@ describe('ContentApiService.createPaymentOrder', () => {
 
   it('treats a reply without an order number as a failure', async () => {
     await s.signIn(prefs);
-    await s.script('POST', '/api/payment/create-order', [{ status: 200, body: { amount: 19.9, status: 'pending' } }]);
+    await s.script('POST', '/api/payment/create-order', [
+      { status: 200, body: { amount: 19.9, status: 'pending' } },
+    ]);
     await expect(service.createPaymentOrder({ planId: AUTO_MONTH, payMethod: 'wechat' })).rejects.toThrow(
       '创建支付订单失败: Error: 服务器未返回订单号',
     );
@@ -106,16 +116,22 @@ describe('ContentApiService.createPaymentOrder', () => {
   it('goes through the silent refresh on a 401 and fails only when nothing answers it', async () => {
     await s.signIn(prefs);
     await s.expireTokens();
-    await expect(service.createPaymentOrder({ planId: AUTO_MONTH, payMethod: 'wechat' })).resolves.toMatchObject({ amount: 19.9 });
+    await expect(
+      service.createPaymentOrder({ planId: AUTO_MONTH, payMethod: 'wechat' }),
+    ).resolves.toMatchObject({ amount: 19.9 });
     expect((await s.log()).some((e) => e.path === '/api/auth/refresh')).toBe(true);
 
     await prefs.remove('selvio_access_token');
     await prefs.remove('selvio_refresh_token');
-    await expect(service.createPaymentOrder({ planId: AUTO_MONTH, payMethod: 'wechat' })).rejects.toThrow(/^创建支付订单失败: /);
+    await expect(service.createPaymentOrder({ planId: AUTO_MONTH, payMethod: 'wechat' })).rejects.toThrow(
+      /^创建支付订单失败: /,
+    );
   });
 
   it('fails for a plan the server does not know', async () => {
     await s.signIn(prefs);
-    await expect(service.createPaymentOrder({ planId: 'nope', payMethod: 'wechat' })).rejects.toThrow(/^创建支付订单失败: /);
+    await expect(service.createPaymentOrder({ planId: 'nope', payMethod: 'wechat' })).rejects.toThrow(
+      /^创建支付订单失败: /,
+    );
   });
 });

@@ -7,7 +7,8 @@ import { CategoryModel, CreateOrderResult, MembershipPlanModel } from '../../dat
 
 export { CategoryModel, CreateOrderResult, MembershipPlanModel };
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export interface CreatePaymentOrderRequest {
   planId: string;
@@ -44,7 +45,10 @@ export class ContentApiService {
   /** Named fields, so that the plan id and the pay method cannot be swapped by position. */
   async createPaymentOrder({ planId, payMethod }: CreatePaymentOrderRequest): Promise<CreateOrderResult> {
     return this.run('创建支付订单失败: ', async () => {
-      const reply = await this._client.post('/payment/create-order', { plan_id: planId, pay_method: payMethod });
+      const reply = await this._client.post('/payment/create-order', {
+        plan_id: planId,
+        pay_method: payMethod,
+      });
       const order = CreateOrderResult.fromJson(reply);
       // Without an order number nothing was created that the user could quote or pay.
       if (order.orderNo === '') throw new Error('服务器未返回订单号');

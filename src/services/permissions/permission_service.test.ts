@@ -40,7 +40,9 @@ describe('PermissionService', () => {
 
   it('stores a provisional notification grant as not granted', async () => {
     perms.statuses.set('notification', 'provisional');
-    expect(await PermissionService.instance.checkNotificationPermission()).toBe(PermissionStatus.notRequested);
+    expect(await PermissionService.instance.checkNotificationPermission()).toBe(
+      PermissionStatus.notRequested,
+    );
     expect(prefs.getBool('notification_permission')).toBe(false);
   });
 
@@ -54,12 +56,16 @@ describe('PermissionService', () => {
   it('falls back to the storage permission when photos are not granted', async () => {
     perms.statuses.set('photos', 'denied');
     perms.statuses.set('storage', 'permanentlyDenied');
-    expect(await PermissionService.instance.checkStoragePermission()).toBe(PermissionStatus.permanentlyDenied);
+    expect(await PermissionService.instance.checkStoragePermission()).toBe(
+      PermissionStatus.permanentlyDenied,
+    );
     expect(prefs.getBool('storage_permission')).toBe(false);
   });
 
   it('passes a failing platform query on', async () => {
     perms.failWith = new Error('no permission service');
-    await expect(PermissionService.instance.checkLocationPermission()).rejects.toThrow('no permission service');
+    await expect(PermissionService.instance.checkLocationPermission()).rejects.toThrow(
+      'no permission service',
+    );
   });
 });

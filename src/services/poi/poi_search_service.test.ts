@@ -29,7 +29,10 @@ const reply = (path: string, body: unknown) => fault(path, [{ status: 200, body 
 
 /** The query of the last request to a path, as sent: names and decoded values in order. */
 async function lastQuery(path: string): Promise<Array<[string, string]>> {
-  const entries = (await (await fetch(new URL('/__control/log', server.url))).json()) as Array<{ path: string; url: string }>;
+  const entries = (await (await fetch(new URL('/__control/log', server.url))).json()) as Array<{
+    path: string;
+    url: string;
+  }>;
   const last = entries.filter((e) => e.path === path).at(-1)!;
   return [...new URLSearchParams(last.url.split('?')[1] ?? '').entries()];
 }
@@ -39,7 +42,10 @@ const centre = new GeoPoint(43.8256, 87.6168);
 
 describe('POISearchService.searchByKeyword', () => {
   it('sends the parameters in order and reads the places of the reply', async () => {
-    const result = await service.searchByKeyword('红山公园', new GeoPoint(43, 87.6168), 20, 50000, { types: '110101', page: 2 });
+    const result = await service.searchByKeyword('红山公园', new GeoPoint(43, 87.6168), 20, 50000, {
+      types: '110101',
+      page: 2,
+    });
     expect(await lastQuery('/api/map/search')).toEqual([
       ['key', KEY],
       ['keywords', '红山公园'],
@@ -60,9 +66,24 @@ describe('POISearchService.searchByKeyword', () => {
   });
 
   it.each([
-    ['no location drops location and radius', [null, 25, 10000, {}], { keywords: '餐饮', city: '乌鲁木齐' }, ['location', 'radius', 'types']],
-    ['a location without a radius', [centre, 25, null, {}], { location: '87.6168,43.8256' }, ['radius', 'types']],
-    ['empty types and a given city', [null, 10, null, { types: '', city: '北京' }], { city: '北京' }, ['types', 'location']],
+    [
+      'no location drops location and radius',
+      [null, 25, 10000, {}],
+      { keywords: '餐饮', city: '乌鲁木齐' },
+      ['location', 'radius', 'types'],
+    ],
+    [
+      'a location without a radius',
+      [centre, 25, null, {}],
+      { location: '87.6168,43.8256' },
+      ['radius', 'types'],
+    ],
+    [
+      'empty types and a given city',
+      [null, 10, null, { types: '', city: '北京' }],
+      { city: '北京' },
+      ['types', 'location'],
+    ],
   ] as const)('%s', async (_, [location, size, radius, options], present, absent) => {
     await service.searchByKeyword('餐饮', location, size, radius, options).catch(() => undefined);
     const q = Object.fromEntries(await lastQuery('/api/map/search'));
@@ -95,7 +116,11 @@ describe('POISearchService.searchByKeyword', () => {
   });
 
   it.each([
-    ['a status failure with its info', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, '搜索失败: INVALID_USER_KEY'],
+    [
+      'a status failure with its info',
+      { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' },
+      '搜索失败: INVALID_USER_KEY',
+    ],
     ['a status failure without info', { status: '0' }, '搜索失败: 搜索失败'],
     ['a status given as a number', { status: 1, info: 'OK', pois: [] }, '搜索失败: OK'],
     ['"pois" that is not a list', { status: '1', pois: { id: 'A' } }, '搜索失败: '],
@@ -135,7 +160,9 @@ describe('POISearchService.searchByKeyword', () => {
     ]);
     expect(log.lines.some((l) => l.includes(KEY))).toBe(false);
     expect(String(error)).not.toContain(KEY);
-    expect(log.lines).toContain('输入提示请求: {keywords: 红山, output: json, city: 乌鲁木齐, location: 87.6168,43.8256}');
+    expect(log.lines).toContain(
+      '输入提示请求: {keywords: 红山, output: json, city: 乌鲁木齐, location: 87.6168,43.8256}',
+    );
   });
 });
 
@@ -156,7 +183,13 @@ describe('POISearchService.searchByCategory', () => {
     const q = Object.fromEntries(await lastQuery('/api/map/search'));
     expect(q.keywords).toBe(keyword);
     expect(q.types).toBe(types);
-    expect(q).toMatchObject({ city: '乌鲁木齐', page: '3', offset: '25', location: '116.4,39.9', radius: '10000' });
+    expect(q).toMatchObject({
+      city: '乌鲁木齐',
+      page: '3',
+      offset: '25',
+      location: '116.4,39.9',
+      radius: '10000',
+    });
   });
 
   it('finds seeded places for a category and tells the translation it made', async () => {
@@ -185,7 +218,10 @@ describe('POISearchService.getInputTips', () => {
   it('skips a tip that cannot be read', async () => {
     await reply('/api/map/inputtips', {
       status: '1',
-      tips: [{ id: 'A', name: '红山公园', address: ['红山路'] }, { id: 'B', name: '南门', location: '[]' }],
+      tips: [
+        { id: 'A', name: '红山公园', address: ['红山路'] },
+        { id: 'B', name: '南门', location: '[]' },
+      ],
     });
     const tips = await service.getInputTips('红山');
     expect(tips.map((t) => t.id)).toEqual(['B']);

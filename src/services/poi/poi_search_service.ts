@@ -64,7 +64,8 @@ export interface KeywordSearchOptions {
   types?: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function valueText(v: unknown): string {
   if (v === undefined || v === null) return 'null';
@@ -118,7 +119,8 @@ export class POISearchService {
       print('   URL: /map/search');
       for (const [name, value] of params) if (name !== 'key') print(`   ${name}: ${value}`);
 
-      const reply = (await this.client.get('/map/search', { params: new URLSearchParams(params) })).data as unknown;
+      const reply = (await this.client.get('/map/search', { params: new URLSearchParams(params) }))
+        .data as unknown;
       if (!isObject(reply)) throw new Error(`reply is not a JSON object: ${valueText(reply)}`);
       print(`📥 API响应状态: ${valueText(reply.status)}`);
       print(`📥 API响应信息: ${valueText(reply.info)}`);
@@ -130,7 +132,8 @@ export class POISearchService {
       }
       const pois: POIItem[] = [];
       const entries = reply.pois;
-      if (entries !== undefined && entries !== null && !Array.isArray(entries)) throw new Error('"pois" is not a list');
+      if (entries !== undefined && entries !== null && !Array.isArray(entries))
+        throw new Error('"pois" is not a list');
       for (const entry of (entries as unknown[] | null | undefined) ?? []) {
         try {
           if (!isObject(entry)) throw new TypeError(`place is not a JSON object: ${valueText(entry)}`);
@@ -172,7 +175,13 @@ export class POISearchService {
       print('🚻 使用关键词搜索: 公共厕所');
       return search('公共厕所');
     }
-    if (c === '餐饮' || c === '美食' || category === 'تائام' || category === 'تاماق' || category === 'يېمەكلىك') {
+    if (
+      c === '餐饮' ||
+      c === '美食' ||
+      category === 'تائام' ||
+      category === 'تاماق' ||
+      category === 'يېمەكلىك'
+    ) {
       print('🍽️ 使用关键词搜索: 餐饮');
       return search('餐饮');
     }
@@ -194,11 +203,13 @@ export class POISearchService {
       const shown = params.filter(([name]) => name !== 'key').map(([name, value]) => `${name}: ${value}`);
       print(`输入提示请求: {${shown.join(', ')}}`);
 
-      const reply = (await this.client.get('/map/inputtips', { params: new URLSearchParams(params) })).data as unknown;
+      const reply = (await this.client.get('/map/inputtips', { params: new URLSearchParams(params) }))
+        .data as unknown;
       if (!isObject(reply)) throw new Error(`reply is not a JSON object: ${valueText(reply)}`);
       if (reply.status !== '1') return [];
       const entries = reply.tips;
-      if (entries !== undefined && entries !== null && !Array.isArray(entries)) throw new Error('"tips" is not a list');
+      if (entries !== undefined && entries !== null && !Array.isArray(entries))
+        throw new Error('"tips" is not a list');
       const tips: InputTip[] = [];
       for (const entry of (entries as unknown[] | null | undefined) ?? []) {
         try {

@@ -90,7 +90,12 @@ describe('TranslationService.batchTranslate', () => {
   it('sends only uncached texts, empty and repeated ones included, and fills every position', async () => {
     const t = new TranslationService({ client });
     await t.zhToUg('南门');
-    expect(await t.batchTranslate(['红山', '南门', '', '红山'])).toEqual(['قىزىلتاغ', 'جەنۇبىي دەرۋازا', '', 'قىزىلتاغ']);
+    expect(await t.batchTranslate(['红山', '南门', '', '红山'])).toEqual([
+      'قىزىلتاغ',
+      'جەنۇبىي دەرۋازا',
+      '',
+      'قىزىلتاغ',
+    ]);
     expect(await sent(BATCH)).toEqual([{ texts: ['红山', '', '红山'], source: 'zh', target: 'uy' }]);
     expect(await t.batchTranslate([])).toEqual([]);
     expect(await t.batchTranslate(['南门', '红山'])).toEqual(['جەنۇبىي دەرۋازا', 'قىزىلتاغ']);
@@ -103,8 +108,17 @@ describe('TranslationService.batchTranslate', () => {
     await s.script('POST', BATCH, [
       { status: 200, body: { results: [{ translated: 'A' }, { translated: 'C' }] } },
     ]);
-    expect(await t.batchTranslate(['红山', '南门', '二道桥', '大巴扎'])).toEqual(['A', 'جەنۇبىي دەرۋازا', 'C', '大巴扎']);
-    expect((await sent(BATCH))[0]).toEqual({ texts: ['红山', '二道桥', '大巴扎'], source: 'zh', target: 'uy' });
+    expect(await t.batchTranslate(['红山', '南门', '二道桥', '大巴扎'])).toEqual([
+      'A',
+      'جەنۇبىي دەرۋازا',
+      'C',
+      '大巴扎',
+    ]);
+    expect((await sent(BATCH))[0]).toEqual({
+      texts: ['红山', '二道桥', '大巴扎'],
+      source: 'zh',
+      target: 'uy',
+    });
     expect(await t.batchTranslate(['红山', '大巴扎'])).toEqual(['A', 'چوڭ بازار']);
     expect((await sent(BATCH))[1]).toEqual({ texts: ['大巴扎'], source: 'zh', target: 'uy' });
   });

@@ -5,7 +5,8 @@ import { Logger } from '../../core/utils/logger';
 /** Language codes on the wire (not the interface's "ug"). */
 export type TranslationLanguage = 'zh' | 'uy';
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The reply's translation: absent gives none; anything but text is a malformed reply. */
 function translatedOf(entry: Record<string, unknown>): string | undefined {
@@ -106,7 +107,8 @@ export class TranslationService {
 
   /** New entries only while fewer than 500 are held; nothing is evicted. */
   private remember(key: string, value: string): void {
-    if (this._cache.size < TranslationService.maxCacheEntries || this._cache.has(key)) this._cache.set(key, value);
+    if (this._cache.size < TranslationService.maxCacheEntries || this._cache.has(key))
+      this._cache.set(key, value);
   }
 }
 

@@ -10,7 +10,10 @@ import { locationPickerRoute, type LocationPickerResult } from './location_picke
 const fix = (reading: LocationReading | null) => ({ getCurrentLocation: async () => reading });
 
 async function open(reading: LocationReading | null, language: 'zh' | 'ug' = 'zh', sdk = new FakeMapSdk()) {
-  const app = await mountApp({ language, wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider> });
+  const app = await mountApp({
+    language,
+    wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider>,
+  });
   const result = app.push<LocationPickerResult>(locationPickerRoute({ locationService: fix(reading) }));
   await screen.findByTestId('location-picker');
   await act(async () => undefined);
@@ -51,7 +54,9 @@ describe('LocationPickerPage', () => {
     const { result } = await open({ latitude: 43.8, longitude: 87.6, address: '天山区' }, 'zh', sdk);
     const view = sdk.lastView;
     // The map was made while locating: on the default point, dragging off, no rotation or tilt.
-    expect(view.history[0].initialCamera).toEqual(new CameraPosition(new GeoPoint(43.8256, 87.6168), 16, 0, 0));
+    expect(view.history[0].initialCamera).toEqual(
+      new CameraPosition(new GeoPoint(43.8256, 87.6168), 16, 0, 0),
+    );
     expect(view.options).toMatchObject({
       gestures: { zoom: true, scroll: false, rotate: false, tilt: false },
       compassEnabled: true,
@@ -87,8 +92,13 @@ describe('LocationPickerPage', () => {
 
   it('shows the veil while locating', async () => {
     const sdk = new FakeMapSdk();
-    const app = await mountApp({ language: 'zh', wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider> });
-    void app.push(locationPickerRoute({ locationService: { getCurrentLocation: () => new Promise(() => undefined) } }));
+    const app = await mountApp({
+      language: 'zh',
+      wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider>,
+    });
+    void app.push(
+      locationPickerRoute({ locationService: { getCurrentLocation: () => new Promise(() => undefined) } }),
+    );
     expect(await screen.findByTestId('locating-veil')).toBeInTheDocument();
     expect(screen.getByText('当前位置')).toBeInTheDocument();
     expect(description()).toBe('');

@@ -19,7 +19,11 @@ import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { MapView } from '../../../platform/map_sdk/map_view';
 import type { MapViewOptions } from '../../../platform/map_sdk/map_types';
-import { LocationPickerPageState, type LocationPickerResult, type OneFixSource } from './location_picker_page_state';
+import {
+  LocationPickerPageState,
+  type LocationPickerResult,
+  type OneFixSource,
+} from './location_picker_page_state';
 
 export const LOCATION_PICKER_ROUTE_NAME = '/location-picker';
 const PRIMARY = '#1976D2';
@@ -41,7 +45,14 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
   const t = useTr();
   return (
     <Box data-testid="location-picker" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0, pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pt: 'env(safe-area-inset-top, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
         <Box sx={{ position: 'relative', height: '100%' }}>
           {/* Its own stacking layer, so that the map's controls stay under the bars. */}
           <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
@@ -62,7 +73,10 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
           {s._isPicking && _buildPin()}
           {s._isPicking && (
             <Paper elevation={4} sx={{ position: 'absolute', right: 16, bottom: 220, borderRadius: '50%' }}>
-              <IconButton aria-label={t('回到我的位置', 'ئورۇنۇمغا قايتىش')} onClick={() => s._goToMyLocation()}>
+              <IconButton
+                aria-label={t('回到我的位置', 'ئورۇنۇمغا قايتىش')}
+                onClick={() => s._goToMyLocation()}
+              >
                 <MyLocationIcon sx={{ color: PRIMARY }} />
               </IconButton>
             </Paper>
@@ -163,7 +177,15 @@ function _buildPin(): ReactNode {
       }}
     >
       <LocationOnIcon sx={{ color: PICK_RED, fontSize: 44, mb: '-8px' }} />
-      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#FFFFFF', border: `2px solid ${PICK_RED}` }} />
+      <Box
+        sx={{
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          border: `2px solid ${PICK_RED}`,
+        }}
+      />
     </Box>
   );
 }
@@ -175,7 +197,15 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
     <Paper
       data-testid="picker-bottom-bar"
       elevation={8}
-      sx={{ position: 'absolute', insetInline: 0, bottom: 0, borderRadius: '20px 20px 0 0', px: 2.5, pt: 1, pb: 2.5 }}
+      sx={{
+        position: 'absolute',
+        insetInline: 0,
+        bottom: 0,
+        borderRadius: '20px 20px 0 0',
+        px: 2.5,
+        pt: 1,
+        pb: 2.5,
+      }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: '#E0E0E0', mx: 'auto', mb: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mb: 2 }}>
@@ -206,7 +236,11 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
             <Typography variant="body2" sx={{ color: PICK_RED, flex: 1 }}>
               {t('拖动地图选择新位置', 'خەرىتەکى ئورۇننى تاللاش ئۇچۇن خەرىتەکىنى سۈرۈڭ')}
             </Typography>
-            <Button size="small" sx={{ color: PRIMARY, minWidth: 0, p: 0.5 }} onClick={() => s._goToMyLocation()}>
+            <Button
+              size="small"
+              sx={{ color: PRIMARY, minWidth: 0, p: 0.5 }}
+              onClick={() => s._goToMyLocation()}
+            >
               {t('回到我的位置', 'ئورۇنۇمغا قايتىش')}
             </Button>
           </Box>

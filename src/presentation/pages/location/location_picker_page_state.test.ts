@@ -5,7 +5,11 @@ import type { LocationReading } from '../../../platform/location_sdk';
 import { AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_localizations';
 import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { mountOnStack } from '../navigation/state_test_kit';
-import { LocationPickerPageState, type LocationPickerResult, type OneFixSource } from './location_picker_page_state';
+import {
+  LocationPickerPageState,
+  type LocationPickerResult,
+  type OneFixSource,
+} from './location_picker_page_state';
 
 const DEFAULT = new GeoPoint(43.8256, 87.6168);
 
@@ -17,7 +21,6 @@ class OneFix implements OneFixSource {
     return this.answer();
   }
 }
-
 
 async function open(reading: LocationReading | null | (() => Promise<LocationReading | null>), ug = false) {
   const source = new OneFix(typeof reading === 'function' ? reading : async () => reading);
@@ -32,14 +35,38 @@ async function open(reading: LocationReading | null | (() => Promise<LocationRea
 
 describe('LocationPickerPageState', () => {
   it.each<[string, LocationReading | null, GeoPoint, string, string]>([
-    ['a fix inside the box', { latitude: 43.8, longitude: 87.6, address: '新疆乌鲁木齐市天山区' }, new GeoPoint(43.8, 87.6), '新疆乌鲁木齐市天山区', '新疆乌鲁木齐市天山区'],
-    ['latitudes as texts', { latitude: '43.8', longitude: ' 87.6 ' }, new GeoPoint(43.8, 87.6), '我的位置', 'ئورۇنۇم'],
-    ['a description without an address', { latitude: 43.8, longitude: 87.6, description: '红山公园附近' }, new GeoPoint(43.8, 87.6), '红山公园附近', '红山公园附近'],
+    [
+      'a fix inside the box',
+      { latitude: 43.8, longitude: 87.6, address: '新疆乌鲁木齐市天山区' },
+      new GeoPoint(43.8, 87.6),
+      '新疆乌鲁木齐市天山区',
+      '新疆乌鲁木齐市天山区',
+    ],
+    [
+      'latitudes as texts',
+      { latitude: '43.8', longitude: ' 87.6 ' },
+      new GeoPoint(43.8, 87.6),
+      '我的位置',
+      'ئورۇنۇم',
+    ],
+    [
+      'a description without an address',
+      { latitude: 43.8, longitude: 87.6, description: '红山公园附近' },
+      new GeoPoint(43.8, 87.6),
+      '红山公园附近',
+      '红山公园附近',
+    ],
     ['latitude 18.0', { latitude: 18.0, longitude: 87.6 }, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
     ['latitude 54.0', { latitude: 54.0, longitude: 87.6 }, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
     ['longitude 73.0', { latitude: 43.8, longitude: 73.0 }, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
     ['longitude 135.0', { latitude: 43.8, longitude: 135.0 }, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
-    ['a latitude that is not a number', { latitude: '北纬', longitude: 87.6 }, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
+    [
+      'a latitude that is not a number',
+      { latitude: '北纬', longitude: 87.6 },
+      DEFAULT,
+      '乌鲁木齐市',
+      'ئۈرۈمچى شەھىرى',
+    ],
     ['an empty latitude', { latitude: '', longitude: 87.6 }, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
     ['no fix', null, DEFAULT, '乌鲁木齐市', 'ئۈرۈمچى شەھىرى'],
   ])('%s', async (_label, reading, point, address, addressUg) => {
@@ -49,7 +76,12 @@ describe('LocationPickerPageState', () => {
     expect(state._selectedAddressUyghur).toBe(addressUg);
     // Confirming at once returns the located point (the fallback counts as located).
     state._confirmSelection();
-    await expect(result).resolves.toEqual({ location: point, address, addressUyghur: addressUg, isMyLocation: true });
+    await expect(result).resolves.toEqual({
+      location: point,
+      address,
+      addressUyghur: addressUg,
+      isMyLocation: true,
+    });
   });
 
   it('falls back when locating fails, and says so only in the debug log', async () => {

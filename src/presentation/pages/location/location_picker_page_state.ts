@@ -149,7 +149,9 @@ export class LocationPickerPageState extends PageState {
       this._isCustomLocation = false;
       this._isPicking = false;
     });
-    void controller.moveCamera(CameraUpdate.newLatLng(here)).catch((e: unknown) => debugPrint(`相机移动失败: ${String(e)}`));
+    void controller
+      .moveCamera(CameraUpdate.newLatLng(here))
+      .catch((e: unknown) => debugPrint(`相机移动失败: ${String(e)}`));
   }
 
   _confirmSelection(): void {

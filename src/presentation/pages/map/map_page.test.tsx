@@ -27,10 +27,13 @@ const weather18: MapPageDeps['getWeather'] = async () => ({
 });
 
 async function openMap(language: 'zh' | 'ug', deps: Partial<MapPageDeps> = {}) {
-  await renderInApp(() => <MapPage deps={{ getWeather: weather18, drawMarkerIcon: async () => null, ...deps }} />, {
-    language,
-    preferences: { saved_company_address: { kind: 'string', value: '软件园' } },
-  });
+  await renderInApp(
+    () => <MapPage deps={{ getWeather: weather18, drawMarkerIcon: async () => null, ...deps }} />,
+    {
+      language,
+      preferences: { saved_company_address: { kind: 'string', value: '软件园' } },
+    },
+  );
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
@@ -60,7 +63,12 @@ describe('MapPage view', () => {
     for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
     const o = map.options;
     expect(o.initialCamera).toEqual(new CameraPosition(DEFAULT_POINT, 12, 0, 0));
-    expect([o.compassEnabled, o.scaleEnabled, o.mapType, o.trafficEnabled]).toEqual([true, true, 'normal', false]);
+    expect([o.compassEnabled, o.scaleEnabled, o.mapType, o.trafficEnabled]).toEqual([
+      true,
+      true,
+      'normal',
+      false,
+    ]);
     expect(map.polylines).toEqual([]);
     // The weather of the default point, rounded, with the cloud.
     expect(screen.getByTestId('map-weather-text')).toHaveTextContent('18°');

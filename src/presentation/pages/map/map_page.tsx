@@ -32,7 +32,10 @@ export function MapPage(props: { deps?: Partial<MapPageDeps> } = {}): ReactNode 
   // The map is rebuilt on every location state, as the weather button and my-location button are.
   useHolderState(useHolder(LocationStateHolder));
   return (
-    <div data-testid="map-page" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      data-testid="map-page"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       <SelvioMapWidget
         latitude={DEFAULT_POINT.latitude}
         longitude={DEFAULT_POINT.longitude}
@@ -64,7 +67,10 @@ function FloatingActionButton(props: {
 }): ReactNode {
   const Icon = props.icon;
   return (
-    <Paper elevation={4} style={{ width: 38, height: 38, borderRadius: 10, overflow: 'hidden', background: '#fff' }}>
+    <Paper
+      elevation={4}
+      style={{ width: 38, height: 38, borderRadius: 10, overflow: 'hidden', background: '#fff' }}
+    >
       <ButtonBase
         aria-label={props.label}
         data-testid={props.testId}
@@ -91,7 +97,11 @@ function TopRightFloatingButtons({ state }: { state: MapPageState }): ReactNode 
       />
       <FloatingActionButton
         icon={state._satelliteEnabled ? MapIcon : SatelliteIcon}
-        label={state._satelliteEnabled ? t('普通地图', 'ئادەتتىكى خەرىتە') : t('卫星地图', 'سۈنئىي ھەمراھ خەرىتىسى')}
+        label={
+          state._satelliteEnabled
+            ? t('普通地图', 'ئادەتتىكى خەرىتە')
+            : t('卫星地图', 'سۈنئىي ھەمراھ خەرىتىسى')
+        }
         testId="map-layer"
         onClick={() => state._toggleMapLayer()}
       />
@@ -146,7 +156,10 @@ function WeatherButton({ state }: { state: MapPageState }): ReactNode {
   const kind = weatherIcon(state._weather);
   const Icon = WEATHER_ICONS[kind];
   return (
-    <Paper elevation={3} style={{ width: 38, height: 38, borderRadius: 8, overflow: 'hidden', background: '#fff' }}>
+    <Paper
+      elevation={3}
+      style={{ width: 38, height: 38, borderRadius: 8, overflow: 'hidden', background: '#fff' }}
+    >
       <ButtonBase
         aria-label={t('天气', 'ھاۋارايى')}
         data-testid="map-weather"

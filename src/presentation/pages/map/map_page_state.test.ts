@@ -9,7 +9,11 @@ import { BitmapDescriptor, CameraUpdate } from '../../../platform/map_sdk/map_ty
 import { NavigatorController, pageRoute, type Route } from '../../../platform/navigator';
 import { OverlayController } from '../../../platform/overlay';
 import { createTestPreferences, type PreferenceStore } from '../../../platform/preferences';
-import { AppLocalizationsScope, AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_localizations';
+import {
+  AppLocalizationsScope,
+  AppLocalizationsUg,
+  AppLocalizationsZh,
+} from '../../localization/app_localizations';
 import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LocationUpdated } from '../../state/location/location_event';
@@ -19,7 +23,8 @@ import { MapStateHolder } from '../../state/map/map_state_holder';
 import { ScriptedLocations } from '../../../testing/scripted_locations';
 import { MapPageState, type MapPageDeps, type RoutePageArgs, type VoiceInput } from './map_page_state';
 
-const fix = (latitude: number, longitude: number) => new LocationEntity({ latitude, longitude, timestamp: new Date() });
+const fix = (latitude: number, longitude: number) =>
+  new LocationEntity({ latitude, longitude, timestamp: new Date() });
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -44,7 +49,9 @@ beforeEach(async () => {
 });
 afterEach(() => restoreLogs());
 
-function mount(options: { deps?: Partial<MapPageDeps>; language?: 'zh' | 'ug'; answers?: (LocationEntity | null)[] } = {}) {
+function mount(
+  options: { deps?: Partial<MapPageDeps>; language?: 'zh' | 'ug'; answers?: (LocationEntity | null)[] } = {},
+) {
   const repo = new ScriptedLocations();
   repo.answers.push(...(options.answers ?? []));
   const location = new LocationStateHolder(repo);
@@ -96,7 +103,11 @@ describe('MapPageState start and location', () => {
     expect(state._homeLat).toBe(43.81);
     expect(state._homeLng).toBeNull();
     await settle();
-    expect(repo.calls.slice(0, 3)).toEqual(['checkLocationPermission', 'getCurrentLocation', 'getLastLocation']);
+    expect(repo.calls.slice(0, 3)).toEqual([
+      'checkLocationPermission',
+      'getCurrentLocation',
+      'getLastLocation',
+    ]);
     expect(weatherCalls).toEqual([[DEFAULT_POINT.latitude, DEFAULT_POINT.longitude]]);
     expect(state._isPanelExpanded).toBe(true);
     expect(state._weather).toEqual({ temperature: 18, condition: '晴' });
@@ -194,15 +205,24 @@ describe('the map fix handler', () => {
     ['holds no fix yet', [] as LocationEntity[], true],
     ['holds exactly the default point', [fix(43.8256, 87.6168)], true],
     ['holds a real fix', [fix(43.83, 87.62)], false],
-  ])('passes a satellite fix on as LocationUpdated only while the state %s', async (_name, answers, passed) => {
-    const { state, location } = mount({ answers });
-    await settle();
-    state._onMapLocationChanged(43.811, 87.601);
-    await settle();
-    const loaded = location.state instanceof LocationLoaded ? location.state.location : null;
-    expect(loaded?.latitude === 43.811 && loaded.longitude === 87.601).toBe(passed);
-    if (passed) expect([loaded!.address, loaded!.city, loaded!.district, loaded!.accuracy]).toEqual([undefined, undefined, undefined, undefined]);
-  });
+  ])(
+    'passes a satellite fix on as LocationUpdated only while the state %s',
+    async (_name, answers, passed) => {
+      const { state, location } = mount({ answers });
+      await settle();
+      state._onMapLocationChanged(43.811, 87.601);
+      await settle();
+      const loaded = location.state instanceof LocationLoaded ? location.state.location : null;
+      expect(loaded?.latitude === 43.811 && loaded.longitude === 87.601).toBe(passed);
+      if (passed)
+        expect([loaded!.address, loaded!.city, loaded!.district, loaded!.accuracy]).toEqual([
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+        ]);
+    },
+  );
 });
 
 describe('the weather button', () => {
@@ -298,15 +318,18 @@ describe('floating buttons', () => {
     expect(language.state.locale.languageCode).toBe('zh');
   });
 
-  it.each(['zh', 'ug'] as const)('tells the traffic layer’s state in Chinese for 1 s (%s interface)', async (lang) => {
-    const { state, overlay } = mount({ language: lang });
-    state._toggleTraffic();
-    expect(state._trafficEnabled).toBe(true);
-    expect(overlay.currentSnackBar).toMatchObject({ content: '交通图层：开', durationMs: 1000 });
-    state._toggleTraffic();
-    expect(state._trafficEnabled).toBe(false);
-    expect(overlay.currentSnackBar).toMatchObject({ content: '交通图层：关', durationMs: 1000 });
-  });
+  it.each(['zh', 'ug'] as const)(
+    'tells the traffic layer’s state in Chinese for 1 s (%s interface)',
+    async (lang) => {
+      const { state, overlay } = mount({ language: lang });
+      state._toggleTraffic();
+      expect(state._trafficEnabled).toBe(true);
+      expect(overlay.currentSnackBar).toMatchObject({ content: '交通图层：开', durationMs: 1000 });
+      state._toggleTraffic();
+      expect(state._trafficEnabled).toBe(false);
+      expect(overlay.currentSnackBar).toMatchObject({ content: '交通图层：关', durationMs: 1000 });
+    },
+  );
 
   it('leaves buttons of screens not built yet doing nothing', () => {
     const { state, navigator } = mount();
@@ -359,26 +382,33 @@ describe('panel', () => {
   });
 
   it.each([
-    ['home', { saved_home_address: '友好路', saved_home_lat: 43.8, saved_home_lng: 87.58 }, new GeoPoint(43.8, 87.58)],
+    [
+      'home',
+      { saved_home_address: '友好路', saved_home_lat: 43.8, saved_home_lng: 87.58 },
+      new GeoPoint(43.8, 87.58),
+    ],
     ['company', { saved_company_address: 'ئىشخانا', saved_company_lat: 43.79 }, undefined],
-  ] as const)('goes %s by transit with the saved name and point, then reloads the addresses', async (which, saved, point) => {
-    for (const [k, v] of Object.entries(saved)) {
-      if (typeof v === 'string') await prefs.setString(k, v);
-      else await prefs.setDouble(k, v);
-    }
-    const opened: RoutePageArgs[] = [];
-    const { state, navigator } = mount({
-      deps: { routes: { routePage: (args) => (opened.push(args), pageRoute(() => null)) } },
-    });
-    const done = state._onQuickAccessTap(which);
-    expect(opened).toEqual([
-      { initialTransportMode: 1, destinationName: Object.values(saved)[0], destinationLocation: point },
-    ]);
-    await prefs.setString(`saved_${which}_address`, '新地址');
-    navigator.pop();
-    await done;
-    expect(which === 'home' ? state._savedHomeAddress : state._savedCompanyAddress).toBe('新地址');
-  });
+  ] as const)(
+    'goes %s by transit with the saved name and point, then reloads the addresses',
+    async (which, saved, point) => {
+      for (const [k, v] of Object.entries(saved)) {
+        if (typeof v === 'string') await prefs.setString(k, v);
+        else await prefs.setDouble(k, v);
+      }
+      const opened: RoutePageArgs[] = [];
+      const { state, navigator } = mount({
+        deps: { routes: { routePage: (args) => (opened.push(args), pageRoute(() => null)) } },
+      });
+      const done = state._onQuickAccessTap(which);
+      expect(opened).toEqual([
+        { initialTransportMode: 1, destinationName: Object.values(saved)[0], destinationLocation: point },
+      ]);
+      await prefs.setString(`saved_${which}_address`, '新地址');
+      navigator.pop();
+      await done;
+      expect(which === 'home' ? state._savedHomeAddress : state._savedCompanyAddress).toBe('新地址');
+    },
+  );
 
   it('treats an empty saved address as not saved and opens the address collection, then reloads', async () => {
     await prefs.setString('saved_home_address', '');

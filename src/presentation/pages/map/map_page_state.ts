@@ -7,14 +7,23 @@ import { Logger } from '../../../core/utils/logger';
 import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import { Locale } from '../../../platform/locale';
-import { BitmapDescriptor, CameraUpdate, Marker, type MapController } from '../../../platform/map_sdk/map_types';
+import {
+  BitmapDescriptor,
+  CameraUpdate,
+  Marker,
+  type MapController,
+} from '../../../platform/map_sdk/map_types';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { PreferenceStore, PreferenceTypeError } from '../../../platform/preferences';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { GetCurrentLocation, LocationUpdated, RequestLocationPermission } from '../../state/location/location_event';
+import {
+  GetCurrentLocation,
+  LocationUpdated,
+  RequestLocationPermission,
+} from '../../state/location/location_event';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { InitializeMap } from '../../state/map/map_event';
@@ -56,7 +65,10 @@ export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRout
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
-  startListening(localeId: string, onResult: (recognizedWords: string, isFinal: boolean) => void): Promise<void>;
+  startListening(
+    localeId: string,
+    onResult: (recognizedWords: string, isFinal: boolean) => void,
+  ): Promise<void>;
   stopListening(): Promise<void>;
 }
 
@@ -187,7 +199,9 @@ export class MapPageState extends PageState<object> {
     const state = this.locationHolder.state;
     if (state instanceof LocationLoaded && !isDefaultPoint(state.location)) return;
     Logger.d(() => `📍 地图GPS回调更新位置: ${latitude}, ${longitude}`);
-    void this.locationHolder.add(new LocationUpdated(new LocationEntity({ latitude, longitude, timestamp: new Date() })));
+    void this.locationHolder.add(
+      new LocationUpdated(new LocationEntity({ latitude, longitude, timestamp: new Date() })),
+    );
   };
 
   async _generateAvatarMarkerIcon(): Promise<void> {
@@ -390,4 +404,3 @@ export class MapPageState extends PageState<object> {
     });
   }
 }
-

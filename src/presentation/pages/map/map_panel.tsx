@@ -141,7 +141,13 @@ function PanelHandle({ onTap }: { onTap: () => void }): ReactNode {
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
-      style={{ padding: '8px 0 4px', display: 'flex', justifyContent: 'center', cursor: 'pointer', flexShrink: 0 }}
+      style={{
+        padding: '8px 0 4px',
+        display: 'flex',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
     >
       <div style={{ width: 36, height: 3, borderRadius: 2, background: '#e0e0e0' }} />
     </div>
@@ -158,7 +164,9 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
   const primary = useTheme().palette.primary.main;
   return (
     <div style={{ margin: '0 12px', flexShrink: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 14, paddingTop: 6, paddingBottom: 6 }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', paddingLeft: 14, paddingTop: 6, paddingBottom: 6 }}
+      >
         <Dot color={GREEN} />
         <div style={{ width: 12 }} />
         <ButtonBase
@@ -185,11 +193,19 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
         <ButtonBase
           data-testid="panel-destination"
           onClick={() => state._openSearch()}
-          style={{ flex: 1, justifyContent: 'flex-start', borderRadius: 14, minHeight: 36, textAlign: 'start' }}
+          style={{
+            flex: 1,
+            justifyContent: 'flex-start',
+            borderRadius: 14,
+            minHeight: 36,
+            textAlign: 'start',
+          }}
         >
           <Dot color="#f44336" />
           <div style={{ width: 12 }} />
-          <span style={{ color: '#424242', fontSize: 16, fontWeight: 500 }}>{t('你想去哪儿', 'قەيەرگە بارىسىز؟')}</span>
+          <span style={{ color: '#424242', fontSize: 16, fontWeight: 500 }}>
+            {t('你想去哪儿', 'قەيەرگە بارىسىز؟')}
+          </span>
         </ButtonBase>
         <div style={{ width: 8 }} />
         <ButtonBase

@@ -36,11 +36,27 @@ describe('release velocity', () => {
   });
 
   it('takes a single move inside the window from the one before it', () => {
-    expect(releaseVelocity([{ t: 0, y: 300 }, { t: 20, y: 295 }], 25)).toBeCloseTo(-250);
+    expect(
+      releaseVelocity(
+        [
+          { t: 0, y: 300 },
+          { t: 20, y: 295 },
+        ],
+        25,
+      ),
+    ).toBeCloseTo(-250);
   });
 
   it('is 0 when the finger rested before release, and unknown without a move', () => {
-    expect(releaseVelocity([{ t: 0, y: 300 }, { t: 20, y: 200 }], 400)).toBe(0);
+    expect(
+      releaseVelocity(
+        [
+          { t: 0, y: 300 },
+          { t: 20, y: 200 },
+        ],
+        400,
+      ),
+    ).toBe(0);
     expect(releaseVelocity([{ t: 0, y: 300 }], 10)).toBeNull();
   });
 });

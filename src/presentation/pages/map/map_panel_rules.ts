@@ -31,7 +31,10 @@ export function settlesExpanded(height: number, velocity: number | null): boolea
  * The vertical velocity (px/s) over the last 100 ms before release, from timed pointer
  * positions; 0 when the finger rested that long, null when there is too little to tell.
  */
-export function releaseVelocity(samples: readonly { t: number; y: number }[], releasedAt: number): number | null {
+export function releaseVelocity(
+  samples: readonly { t: number; y: number }[],
+  releasedAt: number,
+): number | null {
   if (samples.length < 2) return null;
   const last = samples[samples.length - 1];
   if (releasedAt - last.t > 100) return 0;

@@ -25,7 +25,11 @@ describe('weather fetch', () => {
 
   it.each([
     ['no temperature', {}, { temperature: null, condition: '晴' }],
-    ['a temperature that is no number', { temperature: '暖', weather: '晴' }, { temperature: null, condition: '晴' }],
+    [
+      'a temperature that is no number',
+      { temperature: '暖', weather: '晴' },
+      { temperature: null, condition: '晴' },
+    ],
     ['a live 0', { temperature: '0', weather: '晴' }, { temperature: 0, condition: '晴' }],
     ['a numeric temperature', { temperature: -5, weather: '小雪' }, { temperature: -5, condition: '小雪' }],
   ])('keeps "no value" apart from 0: %s', async (_name, entry, outcome) => {
@@ -40,7 +44,10 @@ describe('weather fetch', () => {
     ['a reply that is no map', [1, 2], 'unknown'],
   ])('gives no value for %s', async (_name, reply, condition) => {
     const lines = logs();
-    await expect(fetchWeatherOutcome(async () => reply, 1, 2)).resolves.toEqual({ temperature: null, condition });
+    await expect(fetchWeatherOutcome(async () => reply, 1, 2)).resolves.toEqual({
+      temperature: null,
+      condition,
+    });
     expect(lines.some((l) => l.startsWith('[天气] API返回异常: status='))).toBe(true);
   });
 

@@ -49,7 +49,8 @@ export async function fetchWeatherOutcome(
       const entry = isMap(lives[0]) ? lives[0] : {};
       debugPrint(`[天气] 实时数据: ${text(lives[0])}`);
       const temperature = temperatureOf(entry['temperature']);
-      const condition = entry['weather'] === undefined || entry['weather'] === null ? '晴' : text(entry['weather']);
+      const condition =
+        entry['weather'] === undefined || entry['weather'] === null ? '晴' : text(entry['weather']);
       debugPrint(`[天气] 解析成功 - 温度: ${temperature ?? '--'}°C, 天气: ${condition}`);
       return { temperature, condition };
     }

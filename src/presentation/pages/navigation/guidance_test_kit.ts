@@ -30,7 +30,11 @@ export async function standInPlanner(): Promise<RoutePlanningService> {
   return new RoutePlanningService(client);
 }
 
-export async function standInDrivingRoute(planner: RoutePlanningService, from: GeoPoint, to: GeoPoint): Promise<RoutePath> {
+export async function standInDrivingRoute(
+  planner: RoutePlanningService,
+  from: GeoPoint,
+  to: GeoPoint,
+): Promise<RoutePath> {
   const result = await planner.planDrivingRoute(from, to);
   if (!result.isSuccess) throw new Error(`no route: ${result.errorMessage ?? ''}`);
   return result.paths[0];

@@ -29,7 +29,9 @@ function ArrivalDialog(props: { actions: GuidanceDialogActions }): ReactNode {
         {t('已到达目的地', 'مەنزىلگە يەتتىڭىز')}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText>{t('您已成功到达目的地！', 'مەنزىلگە مۇۋەپپەقىيەتلىك يەتتىڭىز!')}</DialogContentText>
+        <DialogContentText>
+          {t('您已成功到达目的地！', 'مەنزىلگە مۇۋەپپەقىيەتلىك يەتتىڭىز!')}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button
@@ -63,7 +65,10 @@ function OffRouteDialog(props: { actions: GuidanceDialogActions & { reroute(): v
       <DialogTitle sx={{ textAlign: 'center' }}>{t('偏离路线', 'لۇشيەندىن چەتنەپ كەتمەك ')}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ textAlign: 'center' }}>
-          {t('您已偏离规划路线，是否重新规划？', 'سىز پىلانلىغان لىنىيەدىن چەتنەپ كەتتىڭىز، قايتا پىلانلامدۇق؟')}
+          {t(
+            '您已偏离规划路线，是否重新规划？',
+            'سىز پىلانلىغان لىنىيەدىن چەتنەپ كەتتىڭىز، قايتا پىلانلامدۇق؟',
+          )}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ gap: 1, px: 2, pb: 2 }}>
@@ -87,7 +92,10 @@ function OffRouteDialog(props: { actions: GuidanceDialogActions & { reroute(): v
 
 /** Off route: "忽略" closes it; "重新规划" closes it and asks the engine for a new route. */
 export function offRouteDialogRoute(actions: GuidanceDialogActions & { reroute(): void }): Route {
-  return dialogRoute(() => <OffRouteDialog actions={actions} />, { name: 'navigation/off-route', arguments: actions });
+  return dialogRoute(() => <OffRouteDialog actions={actions} />, {
+    name: 'navigation/off-route',
+    arguments: actions,
+  });
 }
 
 function ExitDialog(props: { actions: GuidanceDialogActions & { exit(): void } }): ReactNode {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../domain/entities/geo_point';
-import { ManeuverType, NavigationInstruction, NavigationState } from '../../../domain/entities/navigation_entity';
+import {
+  ManeuverType,
+  NavigationInstruction,
+  NavigationState,
+} from '../../../domain/entities/navigation_entity';
 import { AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_localizations';
 import {
   formatArrival,
@@ -49,8 +53,12 @@ describe('guidance texts', () => {
 
   it('shows the arrival clock, or --:-- without one', () => {
     expect(formatArrival(new NavigationState())).toBe('--:--');
-    expect(formatArrival(new NavigationState({ estimatedArrival: new Date(2025, 4, 1, 9, 5) }))).toBe('09:05');
-    expect(formatArrival(new NavigationState({ estimatedArrival: new Date(2025, 4, 1, 23, 59) }))).toBe('23:59');
+    expect(formatArrival(new NavigationState({ estimatedArrival: new Date(2025, 4, 1, 9, 5) }))).toBe(
+      '09:05',
+    );
+    expect(formatArrival(new NavigationState({ estimatedArrival: new Date(2025, 4, 1, 23, 59) }))).toBe(
+      '23:59',
+    );
   });
 
   it('shows a step distance in kilometres', () => {

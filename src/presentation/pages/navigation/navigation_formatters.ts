@@ -1,6 +1,10 @@
 // The guidance screen's own texts: distances, times, the arrival clock, the manoeuvre symbol and
 // the instruction line, each in Chinese or Uyghur by the active string table.
-import type { ManeuverType, NavigationInstruction, NavigationState } from '../../../domain/entities/navigation_entity';
+import type {
+  ManeuverType,
+  NavigationInstruction,
+  NavigationState,
+} from '../../../domain/entities/navigation_entity';
 import { tr, type AppLocalizations } from '../../localization/app_localizations';
 
 /** The symbol of each manoeuvre position 0 to 15; every arrow is followed by U+FE0F. */
@@ -37,7 +41,9 @@ export function maneuverSymbol(instruction: NavigationInstruction | undefined): 
 
 export function maneuverSymbolOf(maneuver: ManeuverType | number): string {
   const i = Number(maneuver);
-  return Number.isInteger(i) && i >= 0 && i < MANEUVER_SYMBOLS.length ? MANEUVER_SYMBOLS[i] : OTHER_MANEUVER_SYMBOL;
+  return Number.isInteger(i) && i >= 0 && i < MANEUVER_SYMBOLS.length
+    ? MANEUVER_SYMBOLS[i]
+    : OTHER_MANEUVER_SYMBOL;
 }
 
 /** The distance to the next manoeuvre: "1.0公里后" above 999 m, else "999米后". */

@@ -78,7 +78,11 @@ describe('NavigationPage', () => {
     expect(text('chip-remaining')).toBe('12.3公里');
     expect(text('chip-time')).toBe('2小时1分钟');
 
-    await send(() => engine.instructions.add(new NavigationInstruction('右转进入路2', 400, '路2', ManeuverType.turnRight, A)));
+    await send(() =>
+      engine.instructions.add(
+        new NavigationInstruction('右转进入路2', 400, '路2', ManeuverType.turnRight, A),
+      ),
+    );
     expect(text('maneuver-symbol')).toBe('\u27A1\uFE0F');
     expect(text('instruction-text')).toBe('右转进入路2');
   });
@@ -88,7 +92,12 @@ describe('NavigationPage', () => {
     expect(text('instruction-text')).toBe('يولغا چىقىشقا تەييار');
     await send(() =>
       engine.states.add(
-        new NavigationState({ status: NavigationStatus.navigating, nextInstruction: '沿路1向北行驶', distanceToNextInstruction: 1500, remainingTime: 3599 }),
+        new NavigationState({
+          status: NavigationStatus.navigating,
+          nextInstruction: '沿路1向北行驶',
+          distanceToNextInstruction: 1500,
+          remainingTime: 3599,
+        }),
       ),
     );
     expect(text('instruction-text')).toBe('沿路1向北行驶');
@@ -148,7 +157,9 @@ describe('NavigationPage', () => {
     expect(await screen.findByText('路线重新规划成功')).toBeInTheDocument();
 
     await send(() => engine.events.add(NavigationEvent.offRoute));
-    fireEvent.click(within(await screen.findByTestId('off-route-dialog')).getByRole('button', { name: '忽略' }));
+    fireEvent.click(
+      within(await screen.findByTestId('off-route-dialog')).getByRole('button', { name: '忽略' }),
+    );
     expect(engine.calls.filter((c) => c === 'reroute')).toHaveLength(1);
   });
 

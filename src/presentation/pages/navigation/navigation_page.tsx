@@ -43,15 +43,25 @@ import {
   localizedInstruction,
   maneuverSymbol,
 } from './navigation_formatters';
-import { NavigationPageState, PANEL_ANIMATION_MS, type GuidanceEngine, type NavigationPageProps } from './navigation_page_state';
+import {
+  NavigationPageState,
+  PANEL_ANIMATION_MS,
+  type GuidanceEngine,
+  type NavigationPageProps,
+} from './navigation_page_state';
 
 export const NAVIGATION_ROUTE_NAME = '/navigation';
 const PRIMARY = '#1976D2';
 
 /** The guidance screen as a page of the stack (no result). */
-export function navigationPageRoute(route: RoutePath, options: { isSimulation?: boolean; engine?: GuidanceEngine } = {}): Route {
+export function navigationPageRoute(
+  route: RoutePath,
+  options: { isSimulation?: boolean; engine?: GuidanceEngine } = {},
+): Route {
   return pageRoute(
-    () => <NavigationPage route={route} isSimulation={options.isSimulation ?? false} engine={options.engine} />,
+    () => (
+      <NavigationPage route={route} isSimulation={options.isSimulation ?? false} engine={options.engine} />
+    ),
     { name: NAVIGATION_ROUTE_NAME },
   );
 }
@@ -76,7 +86,15 @@ export function NavigationPage(props: NavigationPageProps & { engine?: GuidanceE
     <Box data-testid="navigation-page" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       {/* Its own stacking layer, so that the map's controls stay under the cards. */}
       <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{_buildMapView(v)}</Box>
-      <Box sx={{ position: 'absolute', insetInline: 0, top: 0, pt: 'calc(env(safe-area-inset-top, 0px) + 60px)', px: 1.5 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          top: 0,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 60px)',
+          px: 1.5,
+        }}
+      >
         {_buildTopNavigationInfo(v)}
       </Box>
       {/* Above the map's scale bar; the gaps between the buttons let the map be dragged. */}
@@ -93,7 +111,14 @@ export function NavigationPage(props: NavigationPageProps & { engine?: GuidanceE
         {_buildBottomControls(v)}
       </Box>
       {s._isPanelOpen && _buildSidePanel(v)}
-      <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', insetInlineStart: 12, zIndex: 3 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          insetInlineStart: 12,
+          zIndex: 3,
+        }}
+      >
         <Tooltip title={t('退出导航', 'يول باشلاشتىن چىقىش')}>
           <Paper elevation={4} sx={{ borderRadius: '50%' }}>
             <IconButton
@@ -185,7 +210,12 @@ function _buildTopNavigationInfo({ s, t, l10n }: View): ReactNode {
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
-        {_buildInfoChip(<ScheduleIcon fontSize="small" />, t('到达', 'يېتىش'), formatArrival(state), 'chip-arrival')}
+        {_buildInfoChip(
+          <ScheduleIcon fontSize="small" />,
+          t('到达', 'يېتىش'),
+          formatArrival(state),
+          'chip-arrival',
+        )}
         {_buildInfoChip(
           <StraightenIcon fontSize="small" />,
           t('剩余', 'قالدى'),
@@ -211,7 +241,12 @@ function _buildControlButton(
   return (
     <Paper
       elevation={4}
-      sx={{ borderRadius: '12px', bgcolor: isActive ? PRIMARY : '#FFFFFF', overflow: 'hidden', pointerEvents: 'auto' }}
+      sx={{
+        borderRadius: '12px',
+        bgcolor: isActive ? PRIMARY : '#FFFFFF',
+        overflow: 'hidden',
+        pointerEvents: 'auto',
+      }}
     >
       <ButtonBase
         aria-label={name}
@@ -246,7 +281,10 @@ function _buildBottomControls({ s, t }: View): ReactNode {
   const paused = s._currentState.status === NavigationStatus.paused;
   const group = (children: ReactNode) => <Box sx={{ display: 'flex', gap: 1 }}>{children}</Box>;
   return (
-    <Box data-testid="bottom-controls" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
+    <Box
+      data-testid="bottom-controls"
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}
+    >
       {group(
         <>
           {_buildControlButton(<ZoomInIcon />, () => s._zoomBy(+1), { name: t('放大', 'چوڭايتىش') })}
@@ -288,7 +326,10 @@ function _buildBottomControls({ s, t }: View): ReactNode {
 
 function _buildPanelItem(label: string, value: ReactNode): ReactNode {
   return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 0.75, gap: 1 }}>
+    <Box
+      key={label}
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 0.75, gap: 1 }}
+    >
       <Typography variant="body2" color="text.secondary">
         {label}
       </Typography>

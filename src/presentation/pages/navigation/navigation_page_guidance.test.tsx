@@ -6,7 +6,12 @@ import { GeoPoint } from '../../../domain/entities/geo_point';
 import { NavigationStatus } from '../../../domain/entities/navigation_entity';
 import { FakeMapSdk, type FakeMapView } from '../../../platform/map_sdk/fake_map_sdk';
 import { MapSdkProvider } from '../../../platform/map_sdk/map_view';
-import { FakeLocationSource, offset, readingAt, trace } from '../../../services/navigation/navigation_fixtures';
+import {
+  FakeLocationSource,
+  offset,
+  readingAt,
+  trace,
+} from '../../../services/navigation/navigation_fixtures';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import type { RoutePlanningService } from '../../../services/route/route_planning_service';
 import { standInDrivingRoute, standInPlanner } from './guidance_test_kit';
@@ -44,8 +49,18 @@ describe('NavigationPage guiding a stand-in route', () => {
     const view = sdk.lastView;
 
     // The map opens on the route's start, with its line and no compass.
-    expect(view.history[0].initialCamera).toMatchObject({ target: route.polyline[0], zoom: 17, tilt: 0, bearing: 0 });
-    expect(view.history[0]).toMatchObject({ compassEnabled: false, scaleEnabled: true, trafficEnabled: false, mapType: 'normal' });
+    expect(view.history[0].initialCamera).toMatchObject({
+      target: route.polyline[0],
+      zoom: 17,
+      tilt: 0,
+      bearing: 0,
+    });
+    expect(view.history[0]).toMatchObject({
+      compassEnabled: false,
+      scaleEnabled: true,
+      trafficEnabled: false,
+      mapType: 'normal',
+    });
     await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.navigating));
     await vi.waitFor(() => expect(view.polylines.map((p) => p.points)).toEqual([route.polyline]));
     expect(view.polylines[0]).toMatchObject({ color: 0xff1976d2, width: 8 });
@@ -55,7 +70,10 @@ describe('NavigationPage guiding a stand-in route', () => {
     // Along the line until the step ahead changes.
     const readings = trace(route.polyline, { spacing: 10 });
     let i = 0;
-    while (screen.getByTestId('instruction-text').textContent === route.steps[0].instruction && i < readings.length) {
+    while (
+      screen.getByTestId('instruction-text').textContent === route.steps[0].instruction &&
+      i < readings.length
+    ) {
       await act(async () => {
         source.emit({ ...readings[i++], bearing: 135, speed: 10 });
         await new Promise((r) => setTimeout(r, 0));

@@ -12,10 +12,20 @@ import {
   NavigationStatus,
 } from '../../../domain/entities/navigation_entity';
 import type { RoutePath } from '../../../domain/entities/route_entity';
-import { cornerRoute, FakeLocationSource, offset, readingAt, trace } from '../../../services/navigation/navigation_fixtures';
+import {
+  cornerRoute,
+  FakeLocationSource,
+  offset,
+  readingAt,
+  trace,
+} from '../../../services/navigation/navigation_fixtures';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { RoutePlanningService } from '../../../services/route/route_planning_service';
-import { AppLocalizationsUg, AppLocalizationsZh, type AppLocalizations } from '../../localization/app_localizations';
+import {
+  AppLocalizationsUg,
+  AppLocalizationsZh,
+  type AppLocalizations,
+} from '../../localization/app_localizations';
 import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { NavigationPageState, type GuidanceEngine } from './navigation_page_state';
 import { mountOnStack } from './state_test_kit';
@@ -99,7 +109,9 @@ describe('NavigationPageState on a route from the stand-in', () => {
     source.emit(readingAt(off), readingAt(offset(off, 5, 5)));
     await flush();
     expect(screen.top().settings.name).toBe('navigation/off-route');
-    expect(screen.navigator.entries.filter((e) => e.route.settings.name === 'navigation/off-route')).toHaveLength(1);
+    expect(
+      screen.navigator.entries.filter((e) => e.route.settings.name === 'navigation/off-route'),
+    ).toHaveLength(1);
 
     // "重新规划": the engine plans from here, and the screen draws the new route.
     const actions = screen.dialogActions<{ pop(): void; reroute(): void }>();
@@ -159,7 +171,9 @@ describe('NavigationPageState controls and events', () => {
       nightMode: false,
       voiceVolume: 0.8,
     });
-    expect(engine.states.hasListener && engine.instructions.hasListener && engine.events.hasListener).toBe(true);
+    expect(engine.states.hasListener && engine.instructions.hasListener && engine.events.hasListener).toBe(
+      true,
+    );
   });
 
   it.each<[string, AppLocalizations, string]>([
@@ -180,7 +194,9 @@ describe('NavigationPageState controls and events', () => {
     // Before the map exists: only the fields change.
     state._zoomBy(+1);
     state._toggleView();
-    engine.states.add(new NavigationState({ status: NavigationStatus.navigating, currentLocation: here, course: 30 }));
+    engine.states.add(
+      new NavigationState({ status: NavigationStatus.navigating, currentLocation: here, course: 30 }),
+    );
     await flush();
     expect(state._markers.size).toBe(0);
 
@@ -188,7 +204,11 @@ describe('NavigationPageState controls and events', () => {
     state.onMapCreated(map);
     for (let n = 0; n < 5; n++) {
       engine.states.add(
-        new NavigationState({ status: NavigationStatus.navigating, currentLocation: offset(here, n, 0), course: 30 }),
+        new NavigationState({
+          status: NavigationStatus.navigating,
+          currentLocation: offset(here, n, 0),
+          course: 30,
+        }),
       );
     }
     await flush();
@@ -209,7 +229,9 @@ describe('NavigationPageState controls and events', () => {
 
   it('draws no line and moves no camera for a route without a line until a fix arrives', async () => {
     const empty = threeSteps();
-    const route = Object.assign(Object.create(Object.getPrototypeOf(empty)), empty, { polyline: [] }) as RoutePath;
+    const route = Object.assign(Object.create(Object.getPrototypeOf(empty)), empty, {
+      polyline: [],
+    }) as RoutePath;
     const { state, engine } = await started(route);
     expect(state._polylines.size).toBe(0);
     expect(state.initialTarget).toEqual(new GeoPoint(43.8256, 87.6168));

@@ -17,13 +17,19 @@ export function screenTestHooks() {
   return {
     /** Plans a driving route on the stand-in and opens guidance on its first path. */
     openGuidance: async (from: LatLng, to: LatLng) => {
-      const result = await sl(RoutePlanningService).planDrivingRoute(new GeoPoint(...from), new GeoPoint(...to));
+      const result = await sl(RoutePlanningService).planDrivingRoute(
+        new GeoPoint(...from),
+        new GeoPoint(...to),
+      );
       const route = result.paths[0];
       if (!route) throw new Error(`no route: ${result.errorMessage ?? ''}`);
       void rootNavigator.push(navigationPageRoute(route));
       return {
         polyline: route.polyline.map((p) => [p.latitude, p.longitude]),
-        steps: route.steps.map((s) => ({ instruction: s.instruction, start: [s.startLocation.latitude, s.startLocation.longitude] })),
+        steps: route.steps.map((s) => ({
+          instruction: s.instruction,
+          start: [s.startLocation.latitude, s.startLocation.longitude],
+        })),
       };
     },
     /** The guidance engine's status and step. */
@@ -42,7 +48,12 @@ export function screenTestHooks() {
     openLocationPicker: () => {
       void rootNavigator.push<LocationPickerResult>(locationPickerRoute()).then((r) => {
         picked.push(
-          r ? { ...r, location: { latitude: r.location.latitude, longitude: r.location.longitude } as GeoPoint } : null,
+          r
+            ? {
+                ...r,
+                location: { latitude: r.location.latitude, longitude: r.location.longitude } as GeoPoint,
+              }
+            : null,
         );
       });
     },

@@ -20,7 +20,7 @@ export function mountOnStack<S extends PageState<P>, P>(
     navigator,
     overlay,
     route: { entry, navigator, isCurrent: true, isVisible: true },
-    dependOn: <T,>() => l10n as T,
+    dependOn: <T>() => l10n as T,
     holder: () => {
       throw new Error('no holders here');
     },
@@ -44,6 +44,6 @@ export function mountOnStack<S extends PageState<P>, P>(
     rebuilds: () => rebuilds,
     top,
     /** The actions the dialog on top was opened with. */
-    dialogActions: <T,>() => top().settings.arguments as T,
+    dialogActions: <T>() => top().settings.arguments as T,
   };
 }

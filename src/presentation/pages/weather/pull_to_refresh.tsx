@@ -9,7 +9,11 @@ const MAX_PULL_PX = 96;
  * A scrolling list that can always be pulled down to refresh: a pull from the top past the
  * trigger distance runs `onRefresh` once the finger lifts.
  */
-export function PullToRefresh(props: { onRefresh: () => void; children: ReactNode; testId?: string }): ReactNode {
+export function PullToRefresh(props: {
+  onRefresh: () => void;
+  children: ReactNode;
+  testId?: string;
+}): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);

@@ -11,7 +11,15 @@ const iso = (d: Date) =>
 const dayAfter = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
 const week = (d: Date) => String(d.getDay() === 0 ? 7 : d.getDay());
 
-const LIVE = { city: '乌鲁木齐市', province: '新疆', weather: '多云', temperature: '18.5', winddirection: '东北', windpower: '≤3', humidity: '32' };
+const LIVE = {
+  city: '乌鲁木齐市',
+  province: '新疆',
+  weather: '多云',
+  temperature: '18.5',
+  winddirection: '东北',
+  windpower: '≤3',
+  humidity: '32',
+};
 const CASTS = [0, 1, 2].map((n) => ({
   date: iso(dayAfter(n)),
   week: week(dayAfter(n)),
@@ -33,7 +41,13 @@ class ScriptedWeather implements WeatherSource {
     if (this.fail) throw new Error('NetworkException: 服务器错误');
     return ext === 'base'
       ? { status: '1', lives: this.live }
-      : { status: '1', forecasts: this.forecastCity === null ? [] : [{ city: this.forecastCity, province: '新疆', casts: this.casts }] };
+      : {
+          status: '1',
+          forecasts:
+            this.forecastCity === null
+              ? []
+              : [{ city: this.forecastCity, province: '新疆', casts: this.casts }],
+        };
   }
 }
 

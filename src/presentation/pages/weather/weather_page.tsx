@@ -125,7 +125,14 @@ function _buildLoadFailure({ s, t }: View): ReactNode {
     <Card
       role="alert"
       variant="outlined"
-      sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, borderColor: '#F44336', bgcolor: '#FFF4F4' }}
+      sx={{
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderColor: '#F44336',
+        bgcolor: '#FFF4F4',
+      }}
     >
       <ErrorOutlineIcon sx={{ color: '#F44336' }} />
       <Typography variant="body2" sx={{ flex: 1 }}>
@@ -218,12 +225,11 @@ function _vDivider(): ReactNode {
 
 function _buildMetricCell(icon: ReactNode, label: string, value: ReactNode): ReactNode {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+    <Box
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
+    >
       {icon}
-      <Typography
-        variant="body2"
-        sx={{ fontWeight: 700, ...clampLines(1), maxWidth: '100%' }}
-      >
+      <Typography variant="body2" sx={{ fontWeight: 700, ...clampLines(1), maxWidth: '100%' }}>
         <bdi>{value}</bdi>
       </Typography>
       <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
@@ -241,7 +247,10 @@ function _buildMetricsRow({ s, t, ug }: View): ReactNode {
   const humidity = textOf(live?.['humidity']);
   const iconSx = { color: '#1976D2', fontSize: 24 };
   return (
-    <Card data-testid="weather-metrics" sx={{ p: 1.5, display: 'flex', alignItems: 'center', borderRadius: '12px' }}>
+    <Card
+      data-testid="weather-metrics"
+      sx={{ p: 1.5, display: 'flex', alignItems: 'center', borderRadius: '12px' }}
+    >
       {_buildMetricCell(
         <CloudIcon sx={iconSx} />,
         t('天气状况', 'ھاۋارايى ھالىتى'),
@@ -268,7 +277,11 @@ function _buildMetricsRow({ s, t, ug }: View): ReactNode {
         dir === '' ? '--' : translateWindDir(dir, ug),
       )}
       {_vDivider()}
-      {_buildMetricCell(<WaterDropIcon sx={iconSx} />, t('湿度', 'نەملىك'), `${humidity === '' ? '--' : humidity}%`)}
+      {_buildMetricCell(
+        <WaterDropIcon sx={iconSx} />,
+        t('湿度', 'نەملىك'),
+        `${humidity === '' ? '--' : humidity}%`,
+      )}
     </Card>
   );
 }
@@ -276,12 +289,26 @@ function _buildMetricsRow({ s, t, ug }: View): ReactNode {
 const temperaturesOf = (day: WeatherRecord | undefined) =>
   `${dayTemperatureText(day?.['nighttemp'])}° / ${dayTemperatureText(day?.['daytemp'])}°`;
 
-function _buildDayBigCell(v: View, label: string, day: WeatherRecord | undefined, background: string): ReactNode {
+function _buildDayBigCell(
+  v: View,
+  label: string,
+  day: WeatherRecord | undefined,
+  background: string,
+): ReactNode {
   const condition = textOf(day?.['dayweather']);
   return (
     <Card
       elevation={0}
-      sx={{ flex: 1, minWidth: 0, p: 2, borderRadius: '12px', bgcolor: background, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 2,
+        borderRadius: '12px',
+        bgcolor: background,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+      }}
     >
       {_buildWeatherIcon(condition, 36)}
       <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
@@ -330,10 +357,7 @@ function _buildForecastTile(v: View, day: WeatherRecord, index: number): ReactNo
         {shortDate(textOf(day['date']))}
       </Typography>
       {_buildWeatherIcon(condition, 32)}
-      <Typography
-        variant="body2"
-        sx={{ ...clampLines(1), maxWidth: '100%' }}
-      >
+      <Typography variant="body2" sx={{ ...clampLines(1), maxWidth: '100%' }}>
         {conditionOr(condition, v.ug)}
       </Typography>
       <Typography variant="caption" dir="ltr" sx={{ fontWeight: 600 }}>

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkService } from '../../../core/network/network_service';
-import { MAP_KEY, quietLogs, standIn, testClient, type StandIn } from '../../../core/network/network_test_kit';
+import {
+  MAP_KEY,
+  quietLogs,
+  standIn,
+  testClient,
+  type StandIn,
+} from '../../../core/network/network_test_kit';
 import { recordLogs } from '../../../core/utils/logger';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import type { BuildContext } from '../../../platform/build_context';
@@ -23,7 +29,10 @@ async function networkService(): Promise<NetworkService> {
 }
 
 /** Runs the screen's state without a view: attached, mounted, and counting its rebuilds. */
-function mountState(weather: WeatherSource, locationState: () => LocationState = () => new LocationError('x')) {
+function mountState(
+  weather: WeatherSource,
+  locationState: () => LocationState = () => new LocationError('x'),
+) {
   const state = new WeatherPageState({ weather, locationState });
   let rebuilds = 0;
   state._attach({}, {} as BuildContext, () => rebuilds++);
@@ -48,8 +57,11 @@ describe('WeatherPageState against the stand-in', () => {
     const base = await ns.getWeather(43.8256, 87.6168, { extensions: 'base' });
     const all = await ns.getWeather(43.8256, 87.6168, { extensions: 'all' });
     expect(state._liveWeather).toEqual((base.lives as unknown[])[0]);
-    expect(state._liveWeather).toMatchObject({ weather: expect.any(String), temperature: expect.any(String) });
-    expect(state._forecastCasts).toEqual(((all.forecasts as Array<{ casts: unknown[] }>)[0]).casts);
+    expect(state._liveWeather).toMatchObject({
+      weather: expect.any(String),
+      temperature: expect.any(String),
+    });
+    expect(state._forecastCasts).toEqual((all.forecasts as Array<{ casts: unknown[] }>)[0].casts);
     expect(state._forecastCasts).toHaveLength(4);
   });
 
@@ -62,10 +74,12 @@ describe('WeatherPageState against the stand-in', () => {
       '116.4,39.9',
       '116.4,39.9',
     ]);
-    expect(log.filter((e) => e.path === '/api/map/weather').map((e) => e.query.extensions).sort()).toEqual([
-      'all',
-      'base',
-    ]);
+    expect(
+      log
+        .filter((e) => e.path === '/api/map/weather')
+        .map((e) => e.query.extensions)
+        .sort(),
+    ).toEqual(['all', 'base']);
   });
 
   it('reports a failed load and keeps what the previous load showed', async () => {
@@ -107,11 +121,29 @@ describe('readWeatherReplies', () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, unknown, number]>([
     ['both parts', { status: '1', lives: [live] }, { status: '1', forecasts: [forecast] }, live, 1],
-    ['a forecast without a live part', { status: '1', lives: [] }, { status: '1', forecasts: [forecast] }, { city: '喀什市', province: '新疆' }, 1],
-    ['a forecast with no city', { status: '0' }, { status: '1', forecasts: [{ casts: [] }] }, { city: '', province: '' }, 0],
+    [
+      'a forecast without a live part',
+      { status: '1', lives: [] },
+      { status: '1', forecasts: [forecast] },
+      { city: '喀什市', province: '新疆' },
+      1,
+    ],
+    [
+      'a forecast with no city',
+      { status: '0' },
+      { status: '1', forecasts: [{ casts: [] }] },
+      { city: '', province: '' },
+      0,
+    ],
     ['a failed "all" reply', { status: '1', lives: [live] }, { status: '0', forecasts: [forecast] }, live, 0],
     ['status as a number', { status: 1, lives: [live] }, { status: 1, forecasts: [forecast] }, undefined, 0],
-    ['casts that are no list', { status: '1', lives: [live] }, { status: '1', forecasts: [{ ...forecast, casts: {} }] }, live, 0],
+    [
+      'casts that are no list',
+      { status: '1', lives: [live] },
+      { status: '1', forecasts: [{ ...forecast, casts: {} }] },
+      live,
+      0,
+    ],
   ])('reads %s', (_label, base, all, expectedLive, days) => {
     const { live: got, casts } = readWeatherReplies(base, all);
     expect(got).toEqual(expectedLive);

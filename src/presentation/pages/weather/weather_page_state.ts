@@ -13,7 +13,11 @@ export type WeatherRecord = Readonly<Record<string, unknown>>;
 
 /** What the screen needs of the server API. */
 export interface WeatherSource {
-  getWeather(latitude: number, longitude: number, options?: { extensions?: string }): Promise<Record<string, unknown>>;
+  getWeather(
+    latitude: number,
+    longitude: number,
+    options?: { extensions?: string },
+  ): Promise<Record<string, unknown>>;
 }
 
 export interface WeatherPageDeps {
@@ -25,7 +29,8 @@ export interface WeatherPageDeps {
 /** A reply of a shape the screen cannot read. */
 export class WeatherReplyError extends Error {}
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A copy of a list entry that must be a map. */
 function mapEntry(v: unknown, what: string): WeatherRecord {
@@ -40,7 +45,8 @@ export function readWeatherReplies(
 ): { live: WeatherRecord | undefined; casts: WeatherRecord[] } {
   let live: WeatherRecord | undefined;
   const lives = base['lives'];
-  if (base['status'] === '1' && Array.isArray(lives) && lives.length > 0) live = mapEntry(lives[0], '"lives" 的条目');
+  if (base['status'] === '1' && Array.isArray(lives) && lives.length > 0)
+    live = mapEntry(lives[0], '"lives" 的条目');
 
   let casts: WeatherRecord[] = [];
   const forecasts = all['forecasts'];

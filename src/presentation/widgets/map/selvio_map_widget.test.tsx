@@ -2,9 +2,19 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CameraPosition, GeoPoint } from '../../../domain/entities/geo_point';
 import { FakeMapSdk } from '../../../platform/map_sdk/fake_map_sdk';
-import { BitmapDescriptor, CameraUpdate, type Marker, type Polyline } from '../../../platform/map_sdk/map_types';
+import {
+  BitmapDescriptor,
+  CameraUpdate,
+  type Marker,
+  type Polyline,
+} from '../../../platform/map_sdk/map_types';
 import { MapSdkProvider } from '../../../platform/map_sdk/map_view';
-import { createMarker, createPolyline, SelvioMapWidget, type SelvioMapWidgetProps } from './selvio_map_widget';
+import {
+  createMarker,
+  createPolyline,
+  SelvioMapWidget,
+  type SelvioMapWidgetProps,
+} from './selvio_map_widget';
 
 const none = new Set<never>();
 
@@ -57,7 +67,13 @@ describe('SelvioMapWidget', () => {
     const { sdk, map, rerender } = mount();
     await act(async () => {});
     const marker = createMarker(BitmapDescriptor.defaultMarker, '当前位置', 43.8, 87.6);
-    rerender({ satelliteEnabled: true, trafficEnabled: true, markers: new Set([marker]), latitude: 10, zoom: 3 });
+    rerender({
+      satelliteEnabled: true,
+      trafficEnabled: true,
+      markers: new Set([marker]),
+      latitude: 10,
+      zoom: 3,
+    });
     expect(sdk.views).toHaveLength(1);
     expect(map.options.mapType).toBe('satellite');
     expect(map.options.trafficEnabled).toBe(true);

@@ -86,7 +86,17 @@ export function SelvioMapWidget(props: SelvioMapWidgetProps): ReactNode {
         markers,
         polylines,
       }),
-    [latitude, longitude, zoom, compassEnabled, scaleEnabled, satelliteEnabled, trafficEnabled, markers, polylines],
+    [
+      latitude,
+      longitude,
+      zoom,
+      compassEnabled,
+      scaleEnabled,
+      satelliteEnabled,
+      trafficEnabled,
+      markers,
+      polylines,
+    ],
   );
   const onReading = useMemo(
     () => (onLocationChanged ? satelliteFixesOnly(onLocationChanged) : undefined),
@@ -118,7 +128,12 @@ export function createPolyline(color: ArgbColor, points: readonly GeoPoint[]): P
 }
 
 /** A marker with an info window titled `title` (no snippet), anchored at the icon's bottom centre. */
-export function createMarker(icon: BitmapDescriptor, title: string, latitude: number, longitude: number): Marker {
+export function createMarker(
+  icon: BitmapDescriptor,
+  title: string,
+  latitude: number,
+  longitude: number,
+): Marker {
   return new Marker({
     position: new GeoPoint(latitude, longitude),
     icon,
