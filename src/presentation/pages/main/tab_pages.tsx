@@ -1,3 +1,4 @@
+import '../all_screens';
 import { pageRoute } from '../../../platform/navigator';
 import { MapPage } from '../map/map_page';
 import { NearbyPage } from '../placeholders/nearby_page';
