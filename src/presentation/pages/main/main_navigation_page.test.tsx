@@ -124,8 +124,10 @@ describe('MainNavigationPage', () => {
 
 describe('language button position', () => {
   const phone = { width: 390, height: 844 };
-  it('settles near the bottom-right corner after the first frame', () => {
-    expect(initialLanguageButtonPosition(phone)).toEqual({ x: 310, y: 684 });
+  it('settles clear of the home map controls after the first frame: left of the right-hand buttons, above the expanded panel', () => {
+    expect(initialLanguageButtonPosition(phone)).toEqual({ x: 278, y: 441 });
+    // 278 + 50 + 12 = 340, where the right-hand buttons begin; 441 + 50 + 12 = 844 − 56 − 285.
+    expect(initialLanguageButtonPosition({ width: 60, height: 300 })).toEqual({ x: 0, y: 0 });
   });
 
   it.each([
