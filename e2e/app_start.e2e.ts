@@ -30,7 +30,9 @@ describe('app start', () => {
     async (name) => {
       const { page, context, errors, logs } = await openApp({
         testHooks: {},
-        beforeLoad: (c) => c.addInitScript(noKeyStore[name]!),
+        beforeLoad: async (c) => {
+          await c.addInitScript(noKeyStore[name]!);
+        },
       });
       await page.getByTestId('main-navigation').waitFor({ timeout: 30000 });
       expect(logs.filter((l) => l.includes('密钥存储不可用'))).toHaveLength(1);
