@@ -6,7 +6,6 @@ import { baseUrl, closeBrowser, openApp, shot } from './harness';
 afterAll(closeBrowser);
 
 interface Hooks {
-  openWeather(): void;
   changeLanguage(code: string): Promise<void>;
 }
 
@@ -78,15 +77,16 @@ describe('weather screen', () => {
   });
 
   it('says that the weather could not be loaded when every way to it fails', async () => {
-    const { page, context } = await openApp({ testHooks: { firstScreen: 'placeholder' } });
+    const { page, context } = await openApp({ testHooks: {} });
     await hooks(page);
     // Routed away in this browser only: the server and the provider both answer 503.
     await page.route(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/, (route) =>
       route.fulfill({ status: 503, body: 'down' }),
     );
-    await call(page, (h) => h.openWeather());
+    await page.getByTestId('map-weather').click({ timeout: 30000 });
     await page.getByRole('alert').filter({ hasText: '天气加载失败' }).waitFor({ timeout: 20000 });
     await expect(page.getByTestId('weather-place').textContent()).resolves.toBe('天气加载失败');
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'weather-failed-zh');
 
     await page.unroute(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/);
