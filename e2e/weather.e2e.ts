@@ -72,6 +72,8 @@ describe('weather screen', () => {
     await page.getByTestId('weather-hero').waitFor({ state: 'detached' });
     await expect(button.isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('map-panel').isVisible()).resolves.toBe(true);
+    await page.waitForSelector('[data-testid="map-view"][data-map-state="idle"]');
+    await shot(page, 'weather-back-to-map-ug');
     expect(errors).toEqual([]);
     await context.close();
   });
