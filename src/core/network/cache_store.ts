@@ -241,10 +241,9 @@ export function createPersistentStorage(
         if (request?.cacheGeneration !== undefined && request.cacheGeneration !== generation) return;
         loading.delete(key);
         try {
-          if (value.state === 'cached' && !isStorable(value)) {
-            await dir.remove(fileOf(key));
-            return;
-          }
+          // A text or empty body in place of JSON (a captive portal's page) is not kept, and
+          // does not displace the good reply stored before it.
+          if (value.state === 'cached' && !isStorable(value)) return;
           const previous = value.state === 'cached' ? undefined : await readEntry(key);
           const storedAt =
             value.state === 'cached' ? value.createdAt : (previous?.storedAt ?? value.createdAt);
