@@ -300,10 +300,11 @@ export class AppHttpClient {
         return false;
       }
       // A sign-in or sign-out while the refresh ran has replaced the session it was for: the new
-      // pair is not written over it, and waiting requests replay with whatever is stored now.
+      // pair is not written over it (which would bring a signed-out session back, or replace the
+      // new one), and the requests of the ended session fail as refused.
       if (this.readKey(REFRESH_TOKEN_KEY) !== refreshToken) {
         Logger.w('刷新期间登录状态已改变，不保存刷新结果');
-        return true;
+        return false;
       }
       await this.prefs.setString(ACCESS_TOKEN_KEY, access);
       await this.prefs.setString(REFRESH_TOKEN_KEY, refresh);
