@@ -330,7 +330,11 @@ export class AppHttpClient {
         return;
       }
       held = SIGN_IN_KEYS.some((k) => this.prefs.containsKey(k));
-      for (const key of SIGN_IN_KEYS) await this.prefs.remove(key);
+      for (const key of SIGN_IN_KEYS) {
+        // A sign-in may store its tokens between two removals: those are not removed.
+        if (expected && this.replacedSince(expected)) break;
+        await this.prefs.remove(key);
+      }
       Logger.w('用户未授权，已清除登录信息，需要重新登录');
     } catch (error) {
       Logger.e(`清除登录信息失败: ${String(error)}`);
@@ -345,6 +349,16 @@ export class AppHttpClient {
     return (
       (expected.access === undefined || this.readKey(ACCESS_TOKEN_KEY) === expected.access) &&
       (expected.refresh === undefined || this.readKey(REFRESH_TOKEN_KEY) === expected.refresh)
+    );
+  }
+
+  /** Whether a token other than the expected one (or none) is stored now. */
+  private replacedSince(expected: SessionTokens): boolean {
+    const access = this.readKey(ACCESS_TOKEN_KEY);
+    const refresh = this.readKey(REFRESH_TOKEN_KEY);
+    return (
+      (expected.access !== undefined && access !== null && access !== expected.access) ||
+      (expected.refresh !== undefined && refresh !== null && refresh !== expected.refresh)
     );
   }
 
