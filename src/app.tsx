@@ -25,7 +25,7 @@ import {
 import { OverlayController, OverlayProvider, OverlayView } from './platform/overlay';
 import { HolderProvider, useHolder, useHolderState } from './platform/state_holder_react';
 import type { StateHolder } from './platform/state_holder';
-import { applyDocumentSettings, markDocument } from './platform/page_document';
+import { applyDocumentSettings, markDocument, removeBootSplash } from './platform/page_document';
 import { systemServices } from './platform/system';
 import {
   AppLocalizationsScope,
@@ -337,6 +337,9 @@ export function SelvioApp(props: {
     if (navigator.entries.length === 0) void navigator.push(firstRoute());
     return null;
   });
+  // The first screen is in the first commit: it takes over from the page's own splash frame in
+  // the same paint.
+  useLayoutEffect(removeBootSplash, []);
   useLayoutEffect(() => {
     const system = systemServices();
     if (system.isNative) {
