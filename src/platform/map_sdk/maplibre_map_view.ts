@@ -54,7 +54,12 @@ export function prewarmEngine(first?: { camera: CameraPosition; width: number; h
 const TILE_SIZE = 256;
 
 /** The addresses of the 256-pixel tiles that cover a view of `width` × `height` at `camera`. */
-export function tileUrlsFor(template: string, camera: CameraPosition, width: number, height: number): string[] {
+export function tileUrlsFor(
+  template: string,
+  camera: CameraPosition,
+  width: number,
+  height: number,
+): string[] {
   // The provider's zoom levels are 256-pixel tile levels, which is what a raster source asks for.
   const z = Math.max(0, Math.min(MAX_ZOOM, Math.round(camera.zoom)));
   const world = TILE_SIZE * 2 ** z;
