@@ -20,6 +20,8 @@ describe('the splash', () => {
   it('is drawn by the page before any script runs, and the app takes it over in place', async () => {
     let releaseScript = () => {};
     const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    let releaseSplash = () => {};
+    const splashHeld = new Promise<void>((resolve) => (releaseSplash = resolve));
     const { page, errors } = await openApp({
       waitUntil: 'commit',
       beforeLoad: async (context) => {
@@ -28,6 +30,15 @@ describe('the splash', () => {
           await scriptHeld;
           await route.continue();
         });
+        // The splash's network check too, so that the app's splash stays up to be measured (its
+        // minimum time counts from page open, so it would otherwise end at once).
+        await context.route(
+          (url) => url.pathname === '/',
+          async (route) => {
+            if (route.request().method() === 'HEAD') await splashHeld;
+            await route.fallback();
+          },
+        );
       },
     });
     await page.locator('#boot-splash').waitFor();
@@ -50,11 +61,21 @@ describe('the splash', () => {
       tagline: '[data-testid="splash-tagline"]',
       version: '[data-testid="splash-version"]',
     });
+    // Nothing fades or slides in over the page's frame: the app's splash is fully there at once.
+    const opacities = await page.evaluate(() => {
+      const out: string[] = [];
+      for (let n = document.querySelector('[data-testid="splash-logo"]'); n; n = n.parentElement) {
+        out.push(getComputedStyle(n).opacity);
+      }
+      return out;
+    });
+    expect(opacities.every((o) => o === '1')).toBe(true);
     for (const name of Object.keys(before)) {
       for (const k of ['x', 'y', 'width', 'height'] as const) {
         expect(Math.abs(after[name][k] - before[name][k]), `${name}.${k}`).toBeLessThanOrEqual(1);
       }
     }
+    releaseSplash();
     await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
     expect(errors).toEqual([]);
   });

@@ -234,6 +234,8 @@ html[data-theme-changing] *, html[data-theme-changing] *::before, html[data-them
     box-shadow ${THEME_CHANGE_MS}ms linear !important;
 }
 .selvio-page { animation: selvio-page-in 200ms ease-out; }
+/* The splash takes over from the page's own first frame in place: it does not slide in. */
+.selvio-page:has([data-enter="none"]) { animation: none; }
 @keyframes selvio-page-in { from { opacity: 0; transform: translateY(2%); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .selvio-page { animation: none; } }
 `;

@@ -65,6 +65,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
   return (
     <div
       data-testid="splash-screen"
+      data-enter="none"
       style={{
         position: 'absolute',
         inset: 0,

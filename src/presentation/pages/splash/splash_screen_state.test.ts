@@ -8,7 +8,7 @@ import {
   type PreferenceStore,
 } from '../../../platform/preferences';
 import { mountState } from '../../../testing/fake_build_context';
-import { SplashScreenState, SplashTexts } from './splash_screen_state';
+import { SPLASH_SHORTEST_PAUSE_MS, SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
 
 type Seed = Record<string, { kind: PreferenceKind; value: string | number | boolean }>;
@@ -134,7 +134,8 @@ describe('SplashScreenState', () => {
     // ms the page had been opening when the splash mounted, ms from then to the tab shell
     [900, 2400 - 900],
     [2000, 2400 - 2000],
-    [3000, 0],
+    // behind all the way: each of the seven lines and the closing pause take the shortest pause
+    [3000, 8 * SPLASH_SHORTEST_PAUSE_MS],
   ])(
     'counts its minimum time from page open: opened %i ms before, the shell comes %i ms later',
     async (ago, wait) => {
@@ -145,8 +146,7 @@ describe('SplashScreenState', () => {
         await vi.advanceTimersByTimeAsync(wait - 1);
         expect(r.stackNames()).toEqual(['under-test']);
       }
-      // Behind its schedule, the pauses shrink to nothing (a few timer turns).
-      await vi.advanceTimersByTimeAsync(wait > 0 ? 1 : 10);
+      await vi.advanceTimersByTimeAsync(1);
       // Every line is still shown, in order, however late the splash started.
       expect(r.shown).toEqual(ONLINE);
       expect(r.stackNames()).toEqual(['/main']);

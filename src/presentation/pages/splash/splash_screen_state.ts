@@ -10,6 +10,8 @@ import { defaultSplashServices, type SplashServices } from './splash_services';
 export const SPLASH_START_DELAY_MS = 500;
 export const SPLASH_STEP_PAUSE_MS = 200;
 export const SPLASH_CLOSING_PAUSE_MS = 500;
+/** However late the splash started, each status line stays up this long, so that it is seen. */
+export const SPLASH_SHORTEST_PAUSE_MS = 50;
 
 export const THEME_MODE_KEY = 'theme_mode';
 /** Written "zh" on the first start; read only for the start-up line. */
@@ -77,10 +79,13 @@ export class SplashScreenState extends PageState {
     this.startTimer(this._due - this._now(), () => void this._initializeApp());
   }
 
-  /** Waits until `ms` after the previous pause's end (at once when start-up is behind). */
+  /**
+   * Waits until `ms` after the previous pause's scheduled end; when start-up is behind that
+   * schedule, only the shortest pause, so that the splash catches up.
+   */
   private _pauseFor(ms: number): Promise<void> {
     this._due += ms;
-    return pause(this._due - this._now());
+    return pause(Math.max(this._due - this._now(), SPLASH_SHORTEST_PAUSE_MS));
   }
 
   async _updateProgress(status: string, progress: number): Promise<void> {
