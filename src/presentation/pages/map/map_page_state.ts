@@ -35,7 +35,9 @@ import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_ru
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { weatherPageRoute } from '../weather/weather_page';
 
-export const MAP_ZOOM = 12;
+import { MAP_ZOOM } from './home_map_camera';
+
+export { MAP_ZOOM };
 export const TRAFFIC_SNACK_BAR_MS = 1000;
 export const LISTENING_SNACK_BAR_MS = 2000;
 
