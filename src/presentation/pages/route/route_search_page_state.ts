@@ -18,6 +18,7 @@ import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import type { InputTip, POIItem } from '../../../domain/entities/poi_entity';
+import type { BuildContext } from '../../../platform/build_context';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AuthService } from '../../../services/auth/auth_service';
@@ -119,17 +120,21 @@ export interface RouteSearchDeps {
   voice: () => VoiceInput | null;
   /** The map picker behind "地图选点". */
   locationPicker: () => Route;
+  /** Opens the sign-in sheet (unless signed in). */
+  openSignIn: (context: BuildContext) => Promise<void>;
 }
 
-function defaultDeps(): RouteSearchDeps {
+/** The screen's own services, each made only when the caller gives none. */
+function withDefaults(deps: Partial<RouteSearchDeps>): RouteSearchDeps {
   return {
     // The screen's own search on a plain client (no bearer token) and its own translator and cache.
-    search: new POISearchService(),
-    translation: new TranslationService(),
-    history: sl(NetworkService),
-    auth: sl(AuthService),
-    voice: () => VoiceService.instance,
-    locationPicker: () => locationPickerRoute(),
+    search: deps.search ?? new POISearchService(),
+    translation: deps.translation ?? new TranslationService(),
+    history: deps.history ?? sl(NetworkService),
+    auth: deps.auth ?? sl(AuthService),
+    voice: deps.voice ?? (() => VoiceService.instance),
+    locationPicker: deps.locationPicker ?? (() => locationPickerRoute()),
+    openSignIn: deps.openSignIn ?? ((context) => LoginBottomSheet.show(context)),
   };
 }
 
@@ -240,8 +245,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
 
   constructor(deps: Partial<RouteSearchDeps> = {}) {
     super();
-    const base = deps.search && deps.translation && deps.history && deps.auth ? undefined : defaultDeps();
-    this.deps = { ...base, ...deps } as RouteSearchDeps;
+    this.deps = withDefaults(deps);
   }
 
   // ---- context
@@ -407,7 +411,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     if (!(await confirm()) || !this.mounted) return;
     if (!this.deps.auth.isLoggedIn) {
       showCenterToast(this.context, this.t('请先登录', 'ئاۋۋال كىرىڭ'));
-      void LoginBottomSheet.show(this.context);
+      void this.deps.openSignIn(this.context);
       return;
     }
     try {
@@ -610,7 +614,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
   private _openFavorites(): void {
     if (!this.deps.auth.isLoggedIn) {
       showCenterToast(this.context, this.t('请先登录', 'ئاۋۋال كىرىڭ'));
-      void LoginBottomSheet.show(this.context);
+      void this.deps.openSignIn(this.context);
       return;
     }
     const route = screenRoutes.addressCollectionPage?.();
