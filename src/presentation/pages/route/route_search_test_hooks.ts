@@ -1,6 +1,8 @@
 // Test hooks for the route search screen (loaded only with the app's test hooks): they open it the
 // way its callers will, through the screen routes table, and report what it returned.
-import { rootNavigator } from '../../../app';
+import { rootHolder, rootNavigator } from '../../../app';
+import { LocationLoaded } from '../../state/location/location_state';
+import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { screenRoutes } from '../screen_routes';
 import type { RouteSearchResult } from './route_search_page_state';
 
@@ -25,5 +27,7 @@ export function routeSearchTestHooks() {
       void rootNavigator.push<RouteSearchResult>(route).then((r) => results.push(plain(r)));
     },
     routeSearchResults: () => results,
+    /** Whether the root location holder has a fix (the home map asks for one at start). */
+    locationKnown: () => rootHolder(LocationStateHolder)?.state instanceof LocationLoaded,
   };
 }
