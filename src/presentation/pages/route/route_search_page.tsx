@@ -330,14 +330,8 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
           </Typography>
         </Box>
         {line !== '' && (
-          <Typography
-            data-testid="history-line"
-            variant="caption"
-            color="text.secondary"
-            dir="ltr"
-            component="div"
-          >
-            {line}
+          <Typography data-testid="history-line" variant="caption" color="text.secondary" component="div">
+            <bdi dir="ltr">{line}</bdi>
           </Typography>
         )}
       </Box>
