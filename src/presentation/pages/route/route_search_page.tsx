@@ -88,6 +88,7 @@ export function RouteSearchPage(
   return (
     <Box
       data-testid="route-search-page"
+      data-tips-for={s._inputTipsFor}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -229,6 +229,8 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
   _searchHistory: RouteHistoryEntry[] = [];
   _searchResults: readonly POIItem[] = [];
   _inputTips: readonly InputTip[] = [];
+  /** The text the shown tips were fetched for. */
+  _inputTipsFor = '';
   _isSearching = false;
   _isLoadingTips = false;
   _isLoadingHistory = false;
@@ -450,6 +452,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       this.setState(() => {
         this._searchResults = [];
         this._inputTips = [];
+        this._inputTipsFor = '';
         this._isLoadingTips = false;
         this._isSearching = false;
       });
@@ -484,6 +487,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     }
     this.setState(() => {
       this._inputTips = tips;
+      this._inputTipsFor = text;
       this._isLoadingTips = false;
     });
   }
