@@ -164,7 +164,8 @@ function SearchHeader(props: { s: RouteSearchPageState; t: Tr }): ReactNode {
           inputProps={{
             'aria-label': s.hintText,
             'data-testid': 'route-search-input',
-            dir: 'auto',
+            // Typed text takes its own direction; the hint the interface's.
+            dir: s._query === '' ? (s.isUyghur ? 'rtl' : 'ltr') : 'auto',
             enterKeyHint: 'search',
             maxLength: 100,
           }}
