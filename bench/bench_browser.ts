@@ -9,17 +9,28 @@ import { startDevServer } from '../devserver/server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 export const distDir = join(root, 'dist');
+/** The test build, which alone carries the test hooks that open a screen directly. */
+export const testDistDir = join(root, 'dist-e2e');
 
-/** Builds the product into dist/; throws when test code reaches its chunks. */
-export function buildProduct(): void {
+function viteBuild(args: string[], what: string): void {
   // A process of its own: the benchmark runner's module loader sets NODE_ENV to development,
   // which would build the development React.
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   });
-  if (r.status !== 0) throw new Error('the product build failed (see above)');
+  if (r.status !== 0) throw new Error(`the ${what} failed (see above)`);
+}
+
+/** Builds the product into dist/; throws when test code reaches its chunks. */
+export function buildProduct(): void {
+  viteBuild([], 'product build');
+}
+
+/** Builds the test build into dist-e2e/, for benchmarks that open a screen through a test hook. */
+export function buildTestApp(): void {
+  viteBuild(['--mode', 'e2e'], 'test build');
 }
 
 export interface PhonePage {
@@ -34,8 +45,9 @@ export interface PhonePage {
 export async function withAppInBrowser(
   launch: LaunchOptions,
   run: (openApp: (initScript?: () => void) => Promise<PhonePage>) => Promise<void>,
+  app: { distDir: string } = { distDir },
 ): Promise<void> {
-  const { url, close } = await startDevServer({ port: 0, serveApp: true, distDir });
+  const { url, close } = await startDevServer({ port: 0, serveApp: true, distDir: app.distDir });
   const browser = await chromium.launch({ ...launch, headless: true });
   try {
     await run(async (initScript) => {
