@@ -33,6 +33,7 @@ import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { weatherPageRoute } from '../weather/weather_page';
+import { screenRoutes } from '../screen_routes';
 
 export const MAP_ZOOM = 12;
 export const TRAFFIC_SNACK_BAR_MS = 1000;
@@ -52,14 +53,18 @@ export interface RoutePageArgs {
  * or tile that opens it does nothing.
  */
 export interface MapPageRoutes {
-  searchPage?: () => Route;
+  searchPage?: () => Route | undefined;
   routePage?: (args: RoutePageArgs) => Route;
-  addressCollectionPage?: () => Route;
+  addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
   feedbackPage?: () => Route;
 }
 
-export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRoute() };
+export const mapPageRoutes: MapPageRoutes = {
+  weatherPage: () => weatherPageRoute(),
+  searchPage: () => screenRoutes.searchPage?.({ selectionMode: false }),
+  addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
+};
 
 /** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {
