@@ -330,6 +330,9 @@ const pageStyle = (hidden: boolean): CSSProperties => ({
   inset: 0,
   overflow: 'hidden',
   visibility: hidden ? 'hidden' : 'visible',
+  // Each page paints as one layer: a raised element of a page below (a map's panel) cannot
+  // show through the page above it.
+  isolation: 'isolate',
   backgroundColor: 'var(--selvio-page-background, transparent)',
 });
 

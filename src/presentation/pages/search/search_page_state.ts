@@ -18,6 +18,7 @@ import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
+import { LocationRepository } from '../../../domain/repositories/location_repository';
 import { screenRoutes } from '../screen_routes';
 import { distanceKmTo, usablePoint } from '../place/place_distance';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
@@ -74,6 +75,10 @@ export interface SearchPageDeps {
   voice: () => VoiceInput | null;
   /** The location state of this moment (the root holder's by default). */
   locationState?: () => LocationState;
+  /** The fix last stored on the phone (the location repository's by default). */
+  storedFix?: () => Promise<{ latitude: number; longitude: number } | null>;
+  /** Later location states (the root holder's stream by default). */
+  locationUpdates?: (listener: (state: LocationState) => void) => { cancel(): void };
   /** The interface language code of this moment (the root holder's by default). */
   languageCode?: () => string;
 }
@@ -195,13 +200,44 @@ export class SearchPageState extends PageState<SearchPageProps> {
     return l10n ? tr(l10n, zh, ug) : zh;
   }
 
+  /** The latest fix seen while the screen lives (the holder's state may be "loading" meanwhile). */
+  private _lastFix: GeoPoint | null = null;
+
   override initState(): void {
     void this._loadSearchHistory();
-    // Read once, after the first frame (the screen never asks for a fix itself).
+    const updates =
+      this.deps.locationUpdates ??
+      ((listener: (state: LocationState) => void) =>
+        this.context.holder(LocationStateHolder).stream.listen(listener));
+    this.own(
+      updates((state) => {
+        if (!(state instanceof LocationLoaded)) return;
+        this._lastFix = usablePoint(state.location) ?? this._lastFix;
+        // A screen opened before the first fix searches around the user once one comes.
+        this._location ??= this._lastFix;
+      }),
+    );
+    // Read after the first frame (the screen never asks for a fix itself).
     this.startTimer(0, () => {
       const state = this._locationState();
-      if (state instanceof LocationLoaded) this._location = usablePoint(state.location);
+      if (state instanceof LocationLoaded) this._location = usablePoint(state.location) ?? this._location;
+      this._lastFix ??= this._location;
+      // The holder may be locating again or reporting a permission just now: the stored fix
+      // stands in until a new one comes.
+      if (this._location === null) void this._useStoredFix();
     });
+  }
+
+  private async _useStoredFix(): Promise<void> {
+    try {
+      const stored = await (this.deps.storedFix?.() ?? sl(LocationRepository).getLastLocation());
+      const point = stored ? usablePoint(stored) : null;
+      if (!this.mounted || !point) return;
+      this._location ??= point;
+      this._lastFix ??= point;
+    } catch (error) {
+      debugPrint(`⚠️ 读取上次位置失败: ${errorText(error)}`);
+    }
   }
 
   override dispose(): void {
@@ -525,10 +561,14 @@ export class SearchPageState extends PageState<SearchPageProps> {
     void this._performSearch(keyword);
   }
 
-  /** The user's point of this moment, else the one read at start. */
+  /** The user's point of this moment, else the latest fix seen, else the one read at start. */
   private _userPoint(): GeoPoint | null {
     const state = this._locationState();
-    return (state instanceof LocationLoaded ? usablePoint(state.location) : null) ?? this._location;
+    return (
+      (state instanceof LocationLoaded ? usablePoint(state.location) : null) ??
+      this._lastFix ??
+      this._location
+    );
   }
 
   /**
@@ -550,7 +590,9 @@ export class SearchPageState extends PageState<SearchPageProps> {
   _navigateToCurrentLocation(): void {
     if (!this.mounted || !this._isOnTop) return;
     const state = this._locationState();
-    if (state instanceof LocationLoaded) {
+    // While the holder locates again, the fix it last gave still stands.
+    const at = state instanceof LocationLoaded ? state.location : this._lastFix;
+    if (at) {
       debugPrint('📍 选点：跳转到当前位置详情页');
       this._push(
         screenRoutes.placeDetailPage?.({
@@ -559,7 +601,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
           address: '您当前的位置',
           addressUg: 'نۆۋەتتىكى ئورنىڭىز',
           distanceKm: 0,
-          location: new GeoPoint(state.location.latitude, state.location.longitude),
+          location: new GeoPoint(at.latitude, at.longitude),
         }),
       );
       return;
