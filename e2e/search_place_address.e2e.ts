@@ -81,6 +81,8 @@ describe('search, place detail and address collection', () => {
       await expect(page.getByTestId('place-title').textContent()).resolves.toBe(shownName);
       await page.waitForSelector('[data-testid="place-map"] [data-map-loaded="true"]');
       await expect(page.getByTestId('place-distance').textContent()).resolves.toMatch(/^\d+\.\d\dkm$/);
+      await page.waitForSelector('[data-testid="place-map"] [data-map-state="idle"]');
+      await shot(page, `place-detail-${lang}`);
 
       // Signed out, the star opens the sign-in sheet; after signing in it saves the place.
       await page.getByTestId('place-favorite').click();
@@ -89,7 +91,6 @@ describe('search, place detail and address collection', () => {
       await page.getByTestId('place-favorite').click();
       await toast(page, added);
       await page.waitForSelector('[data-testid="place-favorite"][aria-pressed="true"]');
-      await shot(page, `place-detail-${lang}`);
 
       await page.getByTestId('place-share').click();
       const [shared] = await call(page, (h) => h.shared());

@@ -80,7 +80,7 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
       <AppBar position="static" elevation={0} dir="ltr" sx={{ bgcolor: '#fff', color: '#212121' }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
-            color="inherit"
+            sx={{ color: '#212121' }}
             aria-label={t('返回', 'قايتىش')}
             onClick={() => {
               if (navigator.canPop()) navigator.pop();
@@ -93,7 +93,7 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
           </Typography>
           <Tooltip title={t('刷新', 'يېڭىلاش')}>
             <IconButton
-              color="inherit"
+              sx={{ color: '#212121' }}
               aria-label={t('刷新', 'يېڭىلاش')}
               data-testid="address-refresh"
               onClick={() => void s._loadFavoritePlaces()}
@@ -336,7 +336,7 @@ function DeleteDialog(props: { name: string; answer: (yes: boolean) => void }): 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.answer(false)}>{t('取消', 'بىكار قىلىش')}</Button>
-        <Button color="error" onClick={() => props.answer(true)}>
+        <Button sx={{ color: '#F44336' }} onClick={() => props.answer(true)}>
           {t('删除', 'ئۆچۈرۈش')}
         </Button>
       </DialogActions>

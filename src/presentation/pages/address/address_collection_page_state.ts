@@ -64,13 +64,13 @@ export interface AddressCollectionDeps {
 }
 
 function defaultDeps(): AddressCollectionDeps {
-  const translator = new TranslationService();
+  let translator: TranslationService | null = null;
   return {
     favorites: () => sl(NetworkService),
     isLoggedIn: () => sl(AuthService).isLoggedIn,
     preferences: () => sl(PreferenceStore),
     bus: () => new FavoriteEventBus(),
-    translate: (texts) => translator.batchTranslate(texts),
+    translate: (texts) => (translator ??= new TranslationService()).batchTranslate(texts),
     lifecycle: (listener) => systemServices().onLifecycleChange(listener),
     signIn: (state) => LoginBottomSheet.show(state.context),
     routeSearch: (hint) => screenRoutes.routeSearchPage?.(hint),

@@ -252,7 +252,14 @@ function _buildSearchCategories({ s, t }: View): ReactNode {
   return (
     <Box
       data-testid="search-categories"
-      sx={{ display: 'flex', justifyContent: 'space-around', bgcolor: '#fff', borderRadius: 3, py: 2 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'flex-start',
+        bgcolor: '#fff',
+        borderRadius: 3,
+        py: 2,
+      }}
     >
       {SEARCH_CATEGORIES.map((c) => {
         const Icon = CATEGORY_ICONS[c.icon];
@@ -300,9 +307,18 @@ function _buildQuickItem(p: {
       key={p.testId}
       data-testid={p.testId}
       onClick={p.onTap}
-      sx={{ flex: 1, gap: 0.75, py: 1.5, fontSize: 14, color: '#424242', minWidth: 0 }}
+      sx={{
+        flex: 1,
+        gap: 0.5,
+        py: 1.5,
+        px: 0.5,
+        fontSize: 13,
+        color: '#424242',
+        minWidth: 0,
+        lineHeight: 1.3,
+      }}
     >
-      <span style={{ ...clampLines(1) }}>{p.label}</span>
+      <span style={{ textAlign: 'center', ...clampLines(2) }}>{p.label}</span>
       {p.icon}
     </ButtonBase>
   );

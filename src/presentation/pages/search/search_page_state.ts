@@ -83,14 +83,16 @@ export interface SearchPageDeps {
   languageCode?: () => string;
 }
 
-function defaultDeps(): SearchPageDeps {
+/** The screen's own services, made only for what the caller did not hand in. */
+function withDefaults(deps: Partial<SearchPageDeps>): SearchPageDeps {
   return {
-    places: new POISearchService(),
-    translator: new TranslationService(),
-    history: sl(NetworkService),
-    isLoggedIn: () => sl(AuthService).isLoggedIn,
-    preferences: () => sl(PreferenceStore),
-    voice: () => VoiceService.instance,
+    ...deps,
+    places: deps.places ?? new POISearchService(),
+    translator: deps.translator ?? new TranslationService(),
+    history: deps.history ?? sl(NetworkService),
+    isLoggedIn: deps.isLoggedIn ?? (() => sl(AuthService).isLoggedIn),
+    preferences: deps.preferences ?? (() => sl(PreferenceStore)),
+    voice: deps.voice ?? (() => VoiceService.instance),
   };
 }
 
@@ -187,7 +189,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
 
   constructor(deps: Partial<SearchPageDeps> = {}) {
     super();
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(deps);
   }
 
   private get l10n(): AppLocalizations | null {
