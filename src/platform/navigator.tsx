@@ -329,10 +329,10 @@ const pageStyle = (hidden: boolean): CSSProperties => ({
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
-  visibility: hidden ? 'hidden' : 'visible',
-  // Each page paints as one layer: a raised element of a page below (a map's panel) cannot
-  // show through the page above it.
+  // Each page stacks as a whole: what a page below raises (a tab's panel, its map controls) stays
+  // under the pages above it, also where that page sets its own visibility.
   isolation: 'isolate',
+  visibility: hidden ? 'hidden' : 'visible',
   backgroundColor: 'var(--selvio-page-background, transparent)',
 });
 
