@@ -123,6 +123,43 @@ describe('search, place detail and address collection', () => {
     },
   );
 
+  it.each([
+    ['zh', '新疆大学', '设置家地址'],
+    ['ug', 'شىنجاڭ ئۇنىۋېرسىتېتى', 'ئۆي ئادرېسىنى تەڭشەش'],
+  ])(
+    '%s: "回家" without a home opens the collection; the home set there is used',
+    async (lang, query, setToast) => {
+      const { page, context, errors } = await openApp({
+        testHooks: {},
+        context: granted,
+        prefs: { app_language: { kind: 'string', value: lang } },
+      });
+      await hooks(page);
+      await page.waitForSelector('[data-testid="panel-home"][data-saved="false"]');
+      await page.getByTestId('panel-home').click();
+      await page.getByTestId('address-collection').waitFor();
+      await page.getByTestId('address-home').click();
+      await page.getByTestId('route-search-page').waitFor();
+      await page.getByTestId('route-search-input').fill(query);
+      const tip = page.getByTestId('tip-row').filter({ hasText: query }).first();
+      await tip.waitFor();
+      await tip.click();
+      await page.getByTestId('route-search-page').waitFor({ state: 'detached' });
+      await toast(page, setToast);
+      await expect(page.getByTestId('address-home-value').textContent()).resolves.toBe('新疆大学');
+      await settled(page);
+      await shot(page, `address-home-set-${lang}`);
+      const saved = await call(page, (h) => h.savedAddress('home'));
+      expect(saved).toEqual({ name: '新疆大学', lat: 43.764297, lng: 87.626962 });
+      // Back on the home map, "回家" now leads home.
+      await page.getByTestId('address-collection').getByRole('button').first().click();
+      await page.getByTestId('address-collection').waitFor({ state: 'detached' });
+      await page.waitForSelector('[data-testid="panel-home"][data-saved="true"]');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('signed out, the collection offers a sign-in and lists the favourites after it', async () => {
     const { page, context } = await openApp({ context: granted });
     await page.getByTestId('panel-destination').click();
