@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import { InputTip, POIItem } from '../../../domain/entities/poi_entity';
@@ -129,6 +130,7 @@ const stored = (prefs: PreferenceStore) => prefs.getStringList('search_history')
 const fix = (latitude: number, longitude: number) =>
   new LocationLoaded(new LocationEntity({ latitude, longitude, timestamp: new Date() }));
 
+setLogSinks([]);
 afterEach(() => {
   vi.useRealTimers();
   delete screenRoutes.placeDetailPage;
