@@ -169,7 +169,12 @@ export class AddressCollectionPageState extends PageState<object> {
     const company = this._readText(ADDRESS_KEYS.company.name);
     if (this._isUyghurMode() && (home !== null || company !== null)) {
       const stored = [home, company].filter((v): v is string => v !== null);
-      const out = await this.deps.translate(stored);
+      let out: string[] = [];
+      try {
+        out = await this.deps.translate(stored);
+      } catch (error) {
+        debugPrint(`翻译常用地址失败: ${errorText(error)}`);
+      }
       if (!this.mounted) return;
       let i = 0;
       this.setState(() => {
