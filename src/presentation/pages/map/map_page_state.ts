@@ -53,7 +53,8 @@ export interface RoutePageArgs {
  * or tile that opens it does nothing.
  */
 export interface MapPageRoutes {
-  searchPage?: () => Route | undefined;
+  /** The search screen, with the words the user spoke in its field when there are any. */
+  searchPage?: (initialQuery?: string) => Route | undefined;
   routePage?: (args: RoutePageArgs) => Route;
   addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
@@ -62,7 +63,7 @@ export interface MapPageRoutes {
 
 export const mapPageRoutes: MapPageRoutes = {
   weatherPage: () => weatherPageRoute(),
-  searchPage: () => screenRoutes.searchPage?.({ selectionMode: false }),
+  searchPage: (initialQuery) => screenRoutes.searchPage?.({ selectionMode: false, initialQuery }),
   addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
 };
 
@@ -358,8 +359,8 @@ export class MapPageState extends PageState<object> {
     });
   }
 
-  _openSearch(): void {
-    this._push(this.deps.routes.searchPage?.());
+  _openSearch(initialQuery?: string): void {
+    this._push(this.deps.routes.searchPage?.(initialQuery));
   }
 
   _openRoute(mode: number): void {
@@ -404,8 +405,8 @@ export class MapPageState extends PageState<object> {
     const uyghur = this.context.holder(LanguageStateHolder).state.locale.languageCode === 'ug';
     await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
       if (words.trim() === '') return;
-      // The words go nowhere else: the search screen takes no query.
-      if (isFinal && this.mounted) this._openSearch();
+      // What the user said is not lost: it opens the search screen with the words in its field.
+      if (isFinal && this.mounted) this._openSearch(words.trim());
     });
   }
 }

@@ -34,6 +34,8 @@ export const NO_POSITION_SNACK_MS = 2000;
 export interface SearchPageProps {
   /** Pops the chosen place instead of opening it. */
   readonly selectionMode: boolean;
+  /** Words to start with in the field (what the user spoke on the home map). */
+  readonly initialQuery?: string;
 }
 
 /** What the screen needs of place search. */
@@ -207,6 +209,9 @@ export class SearchPageState extends PageState<SearchPageProps> {
 
   override initState(): void {
     void this._loadSearchHistory();
+    const spoken = this.props.initialQuery?.trim() ?? '';
+    // As the screen's own voice button does: the words go in the field, which asks for tips.
+    if (spoken !== '') this._setQuery(spoken);
     const updates =
       this.deps.locationUpdates ??
       ((listener: (state: LocationState) => void) =>
