@@ -4,8 +4,12 @@
 // push it. Goal: at most 400 ms. Run with `npm run bench route_search` after `npx vite build`;
 // BENCH_RUNS changes the number of queries typed (default 20).
 import { findChromium } from '../scripts/setup.mjs';
-import { appIsBuilt, withAppInBrowser } from './bench_browser';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { distDir, withAppInBrowser } from './bench_browser';
 import { median, percentile } from './bench_util';
+
+const appIsBuilt = () => existsSync(join(distDir, 'index.html'));
 
 const GOAL_MS = 400;
 const KEY_DELAY_MS = 80;

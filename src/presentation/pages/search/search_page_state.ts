@@ -64,7 +64,8 @@ export interface SearchHistoryApi {
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<void>;
+  /** Resolves with whether a pass started (false or nothing when it did not). */
+  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
 
@@ -670,15 +671,18 @@ export class SearchPageState extends PageState<SearchPageProps> {
     overlay.showSnackBar({ content: this.t('点击说话', 'چېكىپ سۆزلەڭ'), durationMs: VOICE_HINT_MS });
     this.setState(() => (this._isListening = true));
     try {
-      await voice.startListening('zh_CN', (words, isFinal) => {
+      const started = await voice.startListening('zh_CN', (words, isFinal) => {
         if (!isFinal || !this.mounted) return;
         this.setState(() => (this._isListening = false));
         const text = words.trim();
         if (text !== '') this._setQuery(text);
       });
+      if (started === false) this.setState(() => (this._isListening = false));
     } catch (error) {
+      // The recogniser refused to listen: say so rather than leave the user speaking to nothing.
       debugPrint(`🎤 语音识别失败: ${errorText(error)}`);
       this.setState(() => (this._isListening = false));
+      if (this.mounted) overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
     }
   }
 
