@@ -34,6 +34,7 @@ import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { weatherPageRoute } from '../weather/weather_page';
+import { screenRoutes } from '../screen_routes';
 
 import { MAP_ZOOM } from './home_map_camera';
 
@@ -55,14 +56,19 @@ export interface RoutePageArgs {
  * or tile that opens it does nothing.
  */
 export interface MapPageRoutes {
-  searchPage?: () => Route;
+  /** The search screen, with the words the user spoke in its field when there are any. */
+  searchPage?: (initialQuery?: string) => Route | undefined;
   routePage?: (args: RoutePageArgs) => Route;
-  addressCollectionPage?: () => Route;
+  addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
   feedbackPage?: () => Route;
 }
 
-export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRoute() };
+export const mapPageRoutes: MapPageRoutes = {
+  weatherPage: () => weatherPageRoute(),
+  searchPage: (initialQuery) => screenRoutes.searchPage?.({ selectionMode: false, initialQuery }),
+  addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
+};
 
 /** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {
@@ -363,8 +369,8 @@ export class MapPageState extends PageState<object> {
     });
   }
 
-  _openSearch(): void {
-    this._push(this.deps.routes.searchPage?.());
+  _openSearch(initialQuery?: string): void {
+    this._push(this.deps.routes.searchPage?.(initialQuery));
   }
 
   _openRoute(mode: number): void {
@@ -409,8 +415,8 @@ export class MapPageState extends PageState<object> {
     try {
       started = await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
         if (words.trim() === '') return;
-        // The words go nowhere else: the search screen takes no query.
-        if (isFinal && this.mounted) this._openSearch();
+        // What the user said is not lost: it opens the search screen with the words in its field.
+        if (isFinal && this.mounted) this._openSearch(words.trim());
       });
     } catch (error) {
       // The recogniser refused to listen: say so rather than invite the user to speak.
