@@ -43,6 +43,7 @@ import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { SplashScreen } from './presentation/pages/splash/splash_screen';
 import { PageErrorBoundary, StartupFailureScreen } from './startup';
+import { screenRoutes } from './presentation/pages/screen_routes';
 
 export const APP_TITLE = 'Selvio';
 /** How long a change between the light and the dark theme takes. */
@@ -116,9 +117,10 @@ function RootHolders(props: { children: ReactNode }): ReactNode {
 // Named routes and the first screen
 
 /** Routes by name; no screen opens one by name, so these are never shown. */
-export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route>> = {
+export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route | undefined>> = {
   // '/settings': SettingsPage without arguments, once the settings screen lands.
-  // '/search': SearchPage with selectionMode false, once the search screen lands.
+  // The screens join the routes table with the tab shell's chunk: before that, nothing opens.
+  '/search': () => screenRoutes.searchPage?.({ selectionMode: false }),
 };
 
 export function generateNamedRoute(settings: RouteSettings): Route | undefined {
