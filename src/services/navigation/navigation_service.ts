@@ -22,9 +22,10 @@ import {
 import { isSuccessfulReading, type LocationReading } from '../../platform/location_sdk';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 import { Logger } from '../../core/utils/logger';
-import { haversineMeters, RouteTracker } from './route_tracker';
+import { haversineMeters, RouteTracker, type MotionHint } from './route_tracker';
 
-// Keys read here: "latitude", "longitude", "speed", "bearing" and "errorCode".
+// Keys read here: "latitude", "longitude", "speed", "bearing", "accuracy", "callbackTime" and
+// "errorCode".
 export type { LocationReading };
 
 /** What the engine needs of the map bridge: its shared stream of location readings. */
@@ -50,8 +51,18 @@ export interface NavigationServiceOptions {
 export const STEP_REACHED_M = 50;
 /** Farther than this from the route line is off the route. */
 export const OFF_ROUTE_M = 50;
-/** Within this many metres of the line's last point is arrival. */
+/** Off-route readings in a row (each no less accurate than OFF_ROUTE_M) that declare off route. */
+export const OFF_ROUTE_READINGS = 2;
+/** Arrival: within this many metres of the destination, and as little left along the route. */
 export const ARRIVAL_M = 50;
+/** Below this speed (m/s) a reading's course is noise. */
+const COURSE_MIN_SPEED = 1.5;
+/** Reach of a match from the last one beyond what the speed explains, plus twice the accuracy. */
+const REACH_SLACK_M = 30;
+/** Assumed accuracy (m) of a reading that gives none. */
+const DEFAULT_ACCURACY_M = 15;
+/** Top speed (m/s) assumed when a reading gives none. */
+const MAX_SPEED = 40;
 /** The speeding limit in km/h; readings give m/s. */
 export const SPEED_LIMIT_KMH = 120;
 
@@ -78,6 +89,12 @@ export function instructionFromStep(step: RouteStep): NavigationInstruction {
 }
 
 class ReadingFormatError extends Error {}
+
+/** A key that is a finite number, else undefined (for the keys the engine can do without). */
+function optionalNumber(reading: LocationReading, key: string): number | undefined {
+  const v = reading[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
 
 /** A key of a reading that is a number or absent; any other kind is a faulty reading. */
 function numberOf(reading: LocationReading, key: string): number | undefined {
@@ -137,6 +154,10 @@ export class NavigationService {
   /** Bumped whenever the route is replaced or guidance ends, so that a late reroute reply is dropped. */
   private _session = 0;
   private _reroute: Promise<boolean> | undefined;
+  /** Off-route readings in a row on the current route. */
+  private _offReadings = 0;
+  /** Time (ms) of the reading last matched to the route. */
+  private _matchedAt: number | undefined;
 
   constructor(
     private readonly _mapBridge: LocationStreamSource,
@@ -306,11 +327,21 @@ export class NavigationService {
     let onRoute = false;
     let progress = 0;
     if (!tracker.isEmpty) {
-      const match = tracker.track(position, OFF_ROUTE_M);
+      const accuracy = optionalNumber(reading, 'accuracy');
+      const time = optionalNumber(reading, 'callbackTime') ?? this._now().getTime();
+      const match = tracker.track(position, OFF_ROUTE_M, this._motion(time, speed, bearing, accuracy));
       onRoute = match.onRoute;
-      offRoute = !match.onRoute;
-      progress = match.along;
-      const remaining = Math.max(0, tracker.total - match.along);
+      if (onRoute) {
+        this._offReadings = 0;
+        this._matchedAt = time;
+      } else if (accuracy === undefined || accuracy <= OFF_ROUTE_M) {
+        // A reading less accurate than the limit can tell nothing about leaving the route.
+        this._offReadings++;
+      }
+      offRoute = !onRoute && (this._offReadings >= OFF_ROUTE_READINGS || this._state.isOffRoute);
+      // Off the line, progress stays where the route was last followed.
+      progress = onRoute || !tracker.isAnchored ? match.along : tracker.progress;
+      const remaining = Math.max(0, tracker.total - progress);
       remainingDistance = Math.trunc(
         tracker.total > 0 ? remaining : haversineMeters(position, tracker.points[0]),
       );
@@ -319,12 +350,16 @@ export class NavigationService {
 
     this._checkNextStep(position, route, onRoute, progress);
 
+    // Arrival needs the route followed to its last part: near the end point alone is not enough
+    // where the destination lies across a median from the approach, before a U-turn.
     const destination = route.destination;
+    const lastStart = route.stepStarts[route.stepStarts.length - 1] ?? NaN;
     const arrived =
       destination !== undefined &&
+      onRoute &&
       haversineMeters(position, destination) <= ARRIVAL_M &&
-      // A route that ends where it began is not over at its start.
-      (!onRoute || tracker.total - progress <= 2 * ARRIVAL_M);
+      tracker.total - progress <= ARRIVAL_M &&
+      (Number.isNaN(lastStart) || progress >= lastStart);
 
     if (offRoute && !arrived && !this._state.isOffRoute) this._events.add(NavigationEvent.offRoute);
     if (speed !== undefined && speed * 3.6 > SPEED_LIMIT_KMH) this._events.add(NavigationEvent.speedingAlert);
@@ -376,6 +411,28 @@ export class NavigationService {
         distanceToNextInstruction: Math.trunc(step.distance),
       }),
     );
+  }
+
+  /** How far the vehicle can have moved along the route since the last match, and its course. */
+  private _motion(
+    time: number,
+    speed: number | undefined,
+    bearing: number | undefined,
+    accuracy: number | undefined,
+  ): MotionHint {
+    const dt = this._matchedAt === undefined ? 0 : Math.max(0, (time - this._matchedAt) / 1000);
+    const error = Math.min(OFF_ROUTE_M, accuracy ?? DEFAULT_ACCURACY_M);
+    const top = speed === undefined ? MAX_SPEED : Math.max(1.5 * speed, speed + 5);
+    // The location SDK gives a bearing of 0 when it has no course.
+    const course =
+      bearing !== undefined && bearing !== 0 && (speed === undefined || speed >= COURSE_MIN_SPEED)
+        ? bearing
+        : undefined;
+    return {
+      course,
+      expected: speed === undefined || this._matchedAt === undefined ? undefined : speed * dt,
+      reach: REACH_SLACK_M + 2 * error + top * dt,
+    };
   }
 
   // ---- rerouting -------------------------------------------------------------------------------
@@ -445,6 +502,8 @@ export class NavigationService {
   private _follow(route: RoutePath): void {
     this._route = new FollowedRoute(route);
     this._stepIndex = 0;
+    this._offReadings = 0;
+    this._matchedAt = undefined;
   }
 
   private _arrivalAfter(seconds: number): Date {
