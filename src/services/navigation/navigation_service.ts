@@ -22,6 +22,7 @@ import {
 import { isSuccessfulReading, type LocationReading } from '../../platform/location_sdk';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 import { Logger } from '../../core/utils/logger';
+import { LatestRequest, type RequestTicket } from '../../core/utils/latest_request';
 import { haversineMeters, RouteTracker, type MotionHint } from './route_tracker';
 
 // Keys read here: "latitude", "longitude", "speed", "bearing", "accuracy", "callbackTime" and
@@ -151,8 +152,8 @@ export class NavigationService {
   private _stepIndex = 0;
   private _voiceTick: ReturnType<typeof setInterval> | undefined;
   private _subscription: Subscription | undefined;
-  /** Bumped whenever the route is replaced or guidance ends, so that a late reroute reply is dropped. */
-  private _session = 0;
+  /** Replacing the route or ending guidance cancels it, so that a late reroute reply is dropped. */
+  private readonly _reroutes = new LatestRequest();
   private _reroute: Promise<boolean> | undefined;
   /** Off-route readings in a row on the current route. */
   private _offReadings = 0;
@@ -201,7 +202,7 @@ export class NavigationService {
   async initializeNavigation(route: RoutePath, config: NavigationConfig): Promise<void> {
     this._publishStatus(NavigationStatus.initializing);
     try {
-      this._session++;
+      this._reroutes.cancel();
       this._reroute = undefined;
       this._config = config;
       this._follow(route);
@@ -266,8 +267,7 @@ export class NavigationService {
     const route = this._route;
     if (!position || !route || this._state.status !== NavigationStatus.navigating)
       return Promise.resolve(false);
-    const session = this._session;
-    const run = this._runReroute(position, route, session).finally(() => {
+    const run = this._runReroute(position, route, this._reroutes.begin()).finally(() => {
       if (this._reroute === run) this._reroute = undefined;
     });
     this._reroute = run;
@@ -280,7 +280,7 @@ export class NavigationService {
     this._subscription = undefined;
     this._route = undefined;
     this._stepIndex = 0;
-    this._session++;
+    this._reroutes.cancel();
     this._reroute = undefined;
     this._publish(new NavigationState({ status: NavigationStatus.stopped }));
   }
@@ -437,14 +437,18 @@ export class NavigationService {
 
   // ---- rerouting -------------------------------------------------------------------------------
 
-  private async _runReroute(position: GeoPoint, route: FollowedRoute, session: number): Promise<boolean> {
+  private async _runReroute(
+    position: GeoPoint,
+    route: FollowedRoute,
+    ticket: RequestTicket,
+  ): Promise<boolean> {
     this._publishStatus(NavigationStatus.rerouting);
     const result = await this._planFrom(position, route).catch((error: unknown) => {
       Logger.w(`重新规划失败: ${String(error)}`);
       return undefined;
     });
     // Guidance was stopped, restarted on another route, or has arrived meanwhile.
-    if (session !== this._session) return false;
+    if (!ticket.isCurrent()) return false;
     const status = this._state.status;
     if (status === NavigationStatus.arrived || status === NavigationStatus.stopped) return false;
     const resumed =

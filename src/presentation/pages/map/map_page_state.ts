@@ -4,6 +4,7 @@
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
 import { Logger } from '../../../core/utils/logger';
+import { LatestRequest } from '../../../core/utils/latest_request';
 import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import { Locale } from '../../../platform/locale';
@@ -116,7 +117,7 @@ export class MapPageState extends PageState<object> {
 
   /** The outcome of the latest completed fetch that no newer one replaced; null before any. */
   _weather: WeatherOutcome | null = null;
-  private _weatherRequest = 0;
+  private readonly _weatherRequest = new LatestRequest();
   private _weatherPoint: { latitude: number; longitude: number } | null = null;
   private _weatherFailed = false;
 
@@ -270,10 +271,12 @@ export class MapPageState extends PageState<object> {
     if (samePoint && !(this._weatherFailed && state instanceof LocationLoaded)) return;
     this._weatherPoint = { latitude, longitude };
     this._weatherFailed = false;
-    const request = ++this._weatherRequest;
-    const outcome = await fetchWeatherOutcome(this.deps.getWeather, latitude, longitude);
-    // A newer fetch replaced this one: its outcome is dropped.
-    if (!this.mounted || request !== this._weatherRequest) return;
+    // A newer fetch replaces this one: its outcome is then dropped.
+    const fetched = await this._weatherRequest.run(() =>
+      fetchWeatherOutcome(this.deps.getWeather, latitude, longitude),
+    );
+    if (!this.mounted || !fetched.current) return;
+    const outcome = fetched.value;
     this._weatherFailed = outcome.condition === 'error' || outcome.condition === 'unknown';
     this.setState(() => (this._weather = outcome));
   }
