@@ -138,7 +138,7 @@ export class AuthInterceptor {
     if (!this.pendingRefresh) {
       let task: Promise<boolean> | undefined = undefined;
       task = (async () => {
-        await null; // `pendingRefresh` holds this task before its first step runs
+        await Promise.resolve(); // `pendingRefresh` holds this task before its first step runs
         let ok = false;
         try {
           ok = await this.tokenRefresher();

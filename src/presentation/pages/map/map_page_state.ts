@@ -310,11 +310,11 @@ export class MapPageState extends PageState<object> {
   }
 
   _onFeedbackTap(): void {
-    this._push(this.deps.routes.feedbackPage?.());
+    void this._push(this.deps.routes.feedbackPage?.());
   }
 
   _onWeatherTap(): void {
-    this._push(this.deps.routes.weatherPage?.());
+    void this._push(this.deps.routes.weatherPage?.());
   }
 
   private _push(route: Route | undefined): Promise<unknown> | null {
@@ -357,11 +357,11 @@ export class MapPageState extends PageState<object> {
   }
 
   _openSearch(): void {
-    this._push(this.deps.routes.searchPage?.());
+    void this._push(this.deps.routes.searchPage?.());
   }
 
   _openRoute(mode: number): void {
-    this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
+    void this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
   }
 
   async _onQuickAccessTap(which: 'home' | 'company'): Promise<void> {
