@@ -8,6 +8,7 @@ import { setupCache, type CacheOptions } from 'axios-cache-interceptor';
 import { AppConfig } from '../constants/app_config';
 import { Logger } from '../utils/logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys, SIGN_IN_PREFERENCES } from '../../platform/preference_keys';
 import { Token } from '../../platform/service_locator';
 import { BroadcastStream } from '../../platform/streams';
 import {
@@ -34,10 +35,9 @@ import { resolveAddress } from './request_address';
 export const RawHttpClient = new Token<AxiosInstance>('RawHttpClient');
 
 /** The sign-in keys, removed together when the server no longer accepts the session. */
-export const ACCESS_TOKEN_KEY = 'selvio_access_token';
-export const REFRESH_TOKEN_KEY = 'selvio_refresh_token';
-export const USER_INFO_KEY = 'selvio_user_info';
-const SIGN_IN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY] as const;
+export const ACCESS_TOKEN_KEY = PreferenceKeys.accessToken.key;
+export const REFRESH_TOKEN_KEY = PreferenceKeys.refreshToken.key;
+export const USER_INFO_KEY = PreferenceKeys.userInfo.key;
 
 /** Sent when a session the app held was ended locally because the server refused it. */
 export interface UnauthorizedSignal {
@@ -223,7 +223,7 @@ export class AppHttpClient {
   /** The stored access token, or null. */
   _getToken(): string | null {
     try {
-      const token = this.prefs.getString(ACCESS_TOKEN_KEY);
+      const token = PreferenceKeys.accessToken.readStrict(this.prefs);
       return token === null ? null : token;
     } catch (error) {
       Logger.e(`获取Token失败: ${String(error)}`);
@@ -234,7 +234,7 @@ export class AppHttpClient {
   /** Exchanges the stored refresh token for a new pair and stores it; true on success. */
   async _refreshAccessToken(): Promise<boolean> {
     try {
-      const refreshToken = this.prefs.getString(REFRESH_TOKEN_KEY);
+      const refreshToken = PreferenceKeys.refreshToken.read(this.prefs);
       if (!refreshToken) {
         Logger.w('本地无 refresh_token，无法刷新');
         return false;
@@ -263,8 +263,8 @@ export class AppHttpClient {
         Logger.w('刷新响应缺少 access_token 或 refresh_token');
         return false;
       }
-      await this.prefs.setString(ACCESS_TOKEN_KEY, access);
-      await this.prefs.setString(REFRESH_TOKEN_KEY, refresh);
+      await PreferenceKeys.accessToken.write(this.prefs, access);
+      await PreferenceKeys.refreshToken.write(this.prefs, refresh);
       Logger.s('Access Token 已静默刷新');
       return true;
     } catch (error) {
@@ -280,8 +280,8 @@ export class AppHttpClient {
   async _handleUnauthorized(path = ''): Promise<void> {
     let held = false;
     try {
-      held = SIGN_IN_KEYS.some((k) => this.prefs.containsKey(k));
-      for (const key of SIGN_IN_KEYS) await this.prefs.remove(key);
+      held = SIGN_IN_PREFERENCES.some((k) => k.isStored(this.prefs));
+      for (const key of SIGN_IN_PREFERENCES) await key.remove(this.prefs);
       Logger.w('用户未授权，已清除登录信息，需要重新登录');
     } catch (error) {
       Logger.e(`清除登录信息失败: ${String(error)}`);
