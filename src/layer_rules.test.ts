@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The lint configuration holds the layers: an import across a layer's bounds fails `npm run lint`.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
 const eslint = new ESLint({ cwd: root });
@@ -15,7 +15,10 @@ async function layerErrors(file: string, importLine: string): Promise<string[]> 
     .map((m) => m.message);
 }
 
-describe('layer rules in lint', () => {
+// Type-aware linting builds the program once, which takes a while on a busy machine.
+describe('layer rules in lint', { timeout: 60_000 }, () => {
+  beforeAll(() => layerErrors('src/domain/entities/geo_point.ts', ''), 180_000);
+
   it.each([
     ['src/domain/entities/geo_point.ts', "import { sl } from '../../core/di/injection_container';", 'Domain'],
     ['src/domain/entities/geo_point.ts', "import { Logger } from '../../core/utils/logger';", 'Domain'],
