@@ -610,7 +610,7 @@ export class MapLibreMapView implements MapViewHandle {
         },
       });
     }
-    (this.map.getSource(MY_LOCATION) as GeoJSONSource | undefined)?.setData({
+    void (this.map.getSource(MY_LOCATION) as GeoJSONSource | undefined)?.setData({
       type: 'FeatureCollection',
       features,
     });
@@ -650,7 +650,7 @@ export class MapLibreMapView implements MapViewHandle {
         );
         reorder = true;
       } else {
-        if (!sameLine(before, line)) (this.map.getSource(key) as GeoJSONSource).setData(lineData(line));
+        if (!sameLine(before, line)) void (this.map.getSource(key) as GeoJSONSource).setData(lineData(line));
         if (before.capType !== line.capType) this.map.setLayoutProperty(key, 'line-cap', line.capType);
         if (before.joinType !== line.joinType) this.map.setLayoutProperty(key, 'line-join', line.joinType);
         if (before.color !== line.color) this.map.setPaintProperty(key, 'line-color', argbToCss(line.color));

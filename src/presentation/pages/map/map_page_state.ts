@@ -16,7 +16,8 @@ import {
 } from '../../../platform/map_sdk/map_types';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
-import { PreferenceStore, PreferenceTypeError } from '../../../platform/preferences';
+import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys as K } from '../../../platform/preference_keys';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
@@ -237,24 +238,13 @@ export class MapPageState extends PageState<object> {
   _loadSavedAddresses(): void {
     const prefs = this.deps.preferences();
     // A value stored under another kind counts as missing rather than stopping the screen.
-    const read = <T>(key: string, get: (k: string) => T | null): T | null => {
-      try {
-        return get.call(prefs, key);
-      } catch (error) {
-        if (error instanceof PreferenceTypeError) {
-          Logger.w(`已保存的地址数据格式不对: ${key}`);
-          return null;
-        }
-        throw error;
-      }
-    };
     this.setState(() => {
-      this._savedHomeAddress = read('saved_home_address', prefs.getString);
-      this._savedCompanyAddress = read('saved_company_address', prefs.getString);
-      this._homeLat = read('saved_home_lat', prefs.getDouble);
-      this._homeLng = read('saved_home_lng', prefs.getDouble);
-      this._companyLat = read('saved_company_lat', prefs.getDouble);
-      this._companyLng = read('saved_company_lng', prefs.getDouble);
+      this._savedHomeAddress = K.savedHomeAddress.read(prefs);
+      this._savedCompanyAddress = K.savedCompanyAddress.read(prefs);
+      this._homeLat = K.savedHomeLat.read(prefs);
+      this._homeLng = K.savedHomeLng.read(prefs);
+      this._companyLat = K.savedCompanyLat.read(prefs);
+      this._companyLng = K.savedCompanyLng.read(prefs);
     });
   }
 
@@ -323,11 +313,11 @@ export class MapPageState extends PageState<object> {
   }
 
   _onFeedbackTap(): void {
-    this._push(this.deps.routes.feedbackPage?.());
+    void this._push(this.deps.routes.feedbackPage?.());
   }
 
   _onWeatherTap(): void {
-    this._push(this.deps.routes.weatherPage?.());
+    void this._push(this.deps.routes.weatherPage?.());
   }
 
   private _push(route: Route | undefined): Promise<unknown> | null {
@@ -370,11 +360,11 @@ export class MapPageState extends PageState<object> {
   }
 
   _openSearch(initialQuery?: string): void {
-    this._push(this.deps.routes.searchPage?.(initialQuery));
+    void this._push(this.deps.routes.searchPage?.(initialQuery));
   }
 
   _openRoute(mode: number): void {
-    this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
+    void this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
   }
 
   async _onQuickAccessTap(which: 'home' | 'company'): Promise<void> {

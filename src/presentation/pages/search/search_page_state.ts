@@ -23,7 +23,9 @@ import { screenRoutes } from '../screen_routes';
 import { distanceKmTo, usablePoint } from '../place/place_distance';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
 
-export const SEARCH_HISTORY_KEY = 'search_history';
+import { PreferenceKeys } from '../../../platform/preference_keys';
+
+export const SEARCH_HISTORY_KEY = PreferenceKeys.searchHistory.key;
 export const MAX_HISTORY = 10;
 export const TIP_DEBOUNCE_MS = 300;
 export const SEARCH_PAGE_SIZE = 25;
@@ -268,7 +270,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
   private _readStoredHistory(): string[] {
     let stored: string[] | null = null;
     try {
-      stored = this.deps.preferences().getStringList(SEARCH_HISTORY_KEY);
+      stored = PreferenceKeys.searchHistory.readStrict(this.deps.preferences());
     } catch (error) {
       debugPrint(`⚠️ 本地搜索历史格式不对: ${errorText(error)}`);
     }
@@ -304,7 +306,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
   /** Writes the history as it is now, so that overlapping writes end with the latest list. */
   async _saveSearchHistory(): Promise<void> {
     try {
-      await this.deps.preferences().setStringList(SEARCH_HISTORY_KEY, this._history);
+      await PreferenceKeys.searchHistory.write(this.deps.preferences(), this._history);
     } catch (error) {
       debugPrint(`⚠️ 保存搜索历史失败: ${errorText(error)}`);
     }

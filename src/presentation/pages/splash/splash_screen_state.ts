@@ -3,6 +3,7 @@ import { SocketException } from '../../../platform/host_lookup';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import type { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 import { TimeoutError, withTimeout } from '../../../platform/streams';
 import { defaultSplashServices, type SplashServices } from './splash_services';
 
@@ -13,9 +14,8 @@ export const SPLASH_CLOSING_PAUSE_MS = 500;
 /** However late the splash started, each status line stays up this long, so that it is seen. */
 export const SPLASH_SHORTEST_PAUSE_MS = 50;
 
-export const THEME_MODE_KEY = 'theme_mode';
-/** Written "zh" on the first start; read only for the start-up line. */
-export const LANGUAGE_KEY = 'language';
+export const THEME_MODE_KEY = PreferenceKeys.themeMode.key;
+export const LANGUAGE_KEY = PreferenceKeys.language.key;
 
 export const SplashTexts = {
   starting: '正在启动...',
@@ -34,15 +34,6 @@ export const SplashTexts = {
 const THEME_MODE_NAMES = ['system', 'light', 'dark'] as const;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-/** A stored value of another kind reads as absent here, so a bad value cannot stop start-up. */
-function readOrNull<T>(read: () => T | null): T | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The first screen: runs the start-up steps in a fixed order, shows a status line and a
@@ -174,16 +165,16 @@ export class SplashScreenState extends PageState {
    */
   async _loadUserPreferences(): Promise<void> {
     const prefs = this.prefs();
-    const mode = readOrNull(() => prefs.getInt(THEME_MODE_KEY));
-    const modeName = (mode !== null && THEME_MODE_NAMES[mode]) || 'system';
-    const language = readOrNull(() => prefs.getString(LANGUAGE_KEY)) ?? 'zh';
+    const modeName = THEME_MODE_NAMES[PreferenceKeys.themeMode.read(prefs)] || 'system';
+    const language = PreferenceKeys.language.read(prefs);
     debugPrint(`Theme: ${modeName}, Language: ${language}`);
   }
 
   /** Stores "language" = "zh" when the key is absent; the device's language is not consulted. */
   async _detectSystemLanguage(): Promise<void> {
     const prefs = this.prefs();
-    if (!prefs.containsKey(LANGUAGE_KEY)) await prefs.setString(LANGUAGE_KEY, 'zh');
+    const key = PreferenceKeys.language;
+    if (!key.isStored(prefs)) await key.write(prefs, key.fallback);
   }
 
   /** Reads and stores the three statuses; nothing is asked of the user and the results are unused. */
