@@ -24,6 +24,7 @@ import { distanceKmTo, usablePoint } from '../place/place_distance';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
 
 import { PreferenceKeys } from '../../../platform/preference_keys';
+import type { PlaceSearch } from './place_search';
 
 export const SEARCH_HISTORY_KEY = PreferenceKeys.searchHistory.key;
 export const MAX_HISTORY = 10;
@@ -40,16 +41,7 @@ export interface SearchPageProps {
   readonly initialQuery?: string;
 }
 
-/** What the screen needs of place search. */
-export interface PlaceSearch {
-  getInputTips(keyword: string, location?: GeoPoint | null): Promise<InputTip[]>;
-  searchByKeyword(
-    keyword: string,
-    location: GeoPoint | null | undefined,
-    pageSize: number,
-    radius?: number | null,
-  ): Promise<{ readonly pois: readonly POIItem[] }>;
-}
+export type { PlaceSearch } from './place_search';
 
 export interface Translator {
   batchTranslate(texts: readonly string[]): Promise<string[]>;
