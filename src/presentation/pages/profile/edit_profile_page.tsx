@@ -62,13 +62,13 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
       style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6F8' }}
     >
       {/* The app bar stays left to right in both languages; the body follows the language. */}
-      <AppBar position="static" elevation={0} dir="ltr" sx={{ bgcolor: '#FFFFFF', color: '#222222' }}>
+      <AppBar position="static" elevation={0} dir="ltr">
         <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
           <IconButton
             color="inherit"
             aria-label={pick(ug, '返回', 'قايتىش')}
             onClick={() => navigator.canPop() && navigator.pop()}
-            sx={{ position: 'absolute', left: 8 }}
+            style={{ position: 'absolute', left: 8 }}
           >
             <ArrowBack />
           </IconButton>

@@ -93,7 +93,7 @@ export class EditProfilePageState extends PageState {
 
   override initState(): void {
     const state = this.holder.state;
-    if (state instanceof AuthAuthenticated) this._nickname = state.user.nickname ?? '';
+    if (state instanceof AuthAuthenticated) this.setState(() => (this._nickname = state.user.nickname ?? ''));
   }
 
   override dispose(): void {

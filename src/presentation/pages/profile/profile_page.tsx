@@ -11,18 +11,15 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditRounded from '@mui/icons-material/EditRounded';
-import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import HelpOutlined from '@mui/icons-material/HelpOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Layers from '@mui/icons-material/Layers';
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Mic from '@mui/icons-material/Mic';
 import Navigation from '@mui/icons-material/Navigation';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
-import RouteIcon from '@mui/icons-material/Route';
 import Search from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Translate from '@mui/icons-material/Translate';
@@ -489,7 +486,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
         gap: PLAN_CARD_GAP,
         overflowX: 'auto',
         alignItems: 'flex-end',
-        paddingTop: 10,
+        padding: '10px 6px 0 0',
         boxSizing: 'border-box',
         scrollbarWidth: 'none',
       }}
@@ -758,45 +755,4 @@ function MenuRow(p: {
 
 function Divider(): ReactNode {
   return <div style={{ height: 1, backgroundColor: '#F5F5F5', margin: '0 16px' }} />;
-}
-
-// --- the page's own bottom bar ----------------------------------------------------------------
-
-const OWN_NAV_ITEMS: ReadonlyArray<{ icon: ReactNode; zh: string; ug: string }> = [
-  { icon: <Person sx={{ fontSize: 24 }} />, zh: '我的', ug: 'مبناك' },
-  { icon: <LocationOnOutlined sx={{ fontSize: 24 }} />, zh: '周边', ug: 'ئەتراپ' },
-  { icon: <RouteIcon sx={{ fontSize: 24 }} />, zh: '路线', ug: 'لنسىيه' },
-  { icon: <ExploreOutlined sx={{ fontSize: 24 }} />, zh: '首页', ug: 'باش بەت' },
-];
-
-/** Exported for the state's highlight; the tab shell's own bar is the one users tap. */
-export function ProfileOwnBottomBar({ s, ug }: { s: ProfilePageState; ug: boolean }): ReactNode {
-  return (
-    <nav
-      data-testid="profile-own-bar"
-      style={{
-        height: 60,
-        margin: '0 16px',
-        backgroundColor: '#FFFFFF',
-        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',
-        display: 'flex',
-        justifyContent: 'space-around',
-        alignItems: 'center',
-      }}
-    >
-      {OWN_NAV_ITEMS.map((item, index) => {
-        const color = index === s._selectedNavIndex ? BLUE : '#9E9E9E';
-        return (
-          <ButtonBase
-            key={item.zh}
-            onClick={() => s._selectNavItem(index)}
-            sx={{ display: 'flex', flexDirection: 'column', color, gap: '4px' }}
-          >
-            {item.icon}
-            <span style={{ fontSize: sp(11) }}>{pick(ug, item.zh, item.ug)}</span>
-          </ButtonBase>
-        );
-      })}
-    </nav>
-  );
 }

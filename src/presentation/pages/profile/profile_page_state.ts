@@ -92,7 +92,6 @@ export function shareText(ug: boolean): string {
 }
 
 export class ProfilePageState extends PageState {
-  _selectedNavIndex = 0;
   _isVipExpanded = false;
   _membershipPlans: MembershipPlanModel[] = [];
   _isLoadingPlans = false;
@@ -221,10 +220,6 @@ export class ProfilePageState extends PageState {
 
   _toggleAgreement(): void {
     this.setState(() => (this._agreedToTerms = !this._agreedToTerms));
-  }
-
-  _selectNavItem(index: number): void {
-    this.setState(() => (this._selectedNavIndex = index));
   }
 
   /** The pay button: signed-in users only, then the payment screen for the chosen plan. */
