@@ -235,7 +235,7 @@ export class ProfilePageState extends PageState {
       return;
     }
     const ug = this.isUyghur;
-    this._push(
+    this._push(() =>
       screenRoutes.paymentPage?.({
         planId: plan.id,
         planName: ug && plan.nameUg ? plan.nameUg : plan.name,
@@ -248,13 +248,15 @@ export class ProfilePageState extends PageState {
 
   /** The header: the profile editor when signed in, else the sign-in sheet. */
   _onHeaderTapped(): void {
-    if (this.isSignedIn) this._push(screenRoutes.editProfilePage?.());
+    if (this.isSignedIn) this._push(() => screenRoutes.editProfilePage?.());
     else void LoginBottomSheet.show(this.context);
   }
 
   /** Pushes one screen at a time; a screen that has not joined the app yet is nothing to open. */
-  _push(route: Route | undefined): void {
-    if (!route || this._openScreen || !this.mounted) return;
+  _push(routeOf: () => Route | undefined): void {
+    if (this._openScreen || !this.mounted) return;
+    const route = routeOf();
+    if (!route) return;
     this._openScreen = true;
     void this.context.navigator.push(route).finally(() => (this._openScreen = false));
   }
@@ -265,19 +267,19 @@ export class ProfilePageState extends PageState {
   }
 
   _goToFavoriteAddresses(): void {
-    this._push(screenRoutes.addressCollectionPage?.());
+    this._push(() => screenRoutes.addressCollectionPage?.());
   }
 
   _goToNavigationSettings(): void {
-    this._push(screenRoutes.navigationSettingsPage?.());
+    this._push(() => screenRoutes.navigationSettingsPage?.());
   }
 
   _goToHelpCenter(): void {
-    this._push(screenRoutes.helpCenterPage?.());
+    this._push(() => screenRoutes.helpCenterPage?.());
   }
 
   _goToAboutPage(): void {
-    this._push(screenRoutes.aboutPage?.());
+    this._push(() => screenRoutes.aboutPage?.());
   }
 
   get cacheCleaner(): CacheCleaner {
