@@ -45,8 +45,9 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
 
 /** A name that is safe as one path segment, with the extension of its type. */
 export function safeImageName(name: string, mimeType: string): string {
-  const dot = name.lastIndexOf('.');
-  const stem = (dot > 0 ? name.slice(0, dot) : name).replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40);
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  const stem = (dot > 0 ? base.slice(0, dot) : base).replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40);
   const ext = EXTENSION_BY_TYPE[mimeType] ?? 'bin';
   return `${stem.replace(/^_+|_+$/g, '') || 'image'}.${ext}`;
 }
