@@ -55,7 +55,7 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
   const auth = useHolderState(useHolder(AuthStateHolder));
   const user = auth instanceof AuthAuthenticated ? auth.user : null;
   const field = useRef<HTMLInputElement>(null);
-  const openSourceSheet = () => void navigator.push(avatarSourceSheetRoute(s, ug));
+  const openSourceSheet = () => s._onAvatarTapped(() => avatarSourceSheetRoute(s, ug));
   return (
     <div
       data-testid="edit-profile-page"
@@ -110,7 +110,7 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
                   )
                 }
                 onTap={() => {
-                  if (s._handlePhoneRowTap()) void navigator.push(bindPhoneDialogRoute(s));
+                  if (s._handlePhoneRowTap()) s._openOnce(bindPhoneDialogRoute(s));
                 }}
               />
               <RowDivider />
@@ -136,7 +136,7 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
                     {pick(ug, '注销后无法恢复', 'ئوچۇرۇلسا ئەسلىگە كەلمەيدۇ')}
                   </span>
                 }
-                onTap={() => void navigator.push(deactivateAccountDialogRoute(s))}
+                onTap={() => s._openOnce(deactivateAccountDialogRoute(s))}
               />
             </div>
             <Button

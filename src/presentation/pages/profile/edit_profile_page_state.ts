@@ -11,7 +11,7 @@ import {
   type ImageSource,
   type PickedImage,
 } from '../../../platform/image_picker';
-import { RoutePredicates } from '../../../platform/navigator';
+import { RoutePredicates, type Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { TimeoutError, withTimeout } from '../../../platform/streams';
 import { systemServices } from '../../../platform/system';
@@ -119,6 +119,24 @@ export class EditProfilePageState extends PageState {
   toast(pairOrText: Pair | string): void {
     if (!this.mounted) return;
     showCenterToast(this.context, typeof pairOrText === 'string' ? pairOrText : this.text(pairOrText));
+  }
+
+  private _dialogOpen = false;
+
+  /** Opens one sheet or dialog at a time: a double tap does not stack two. */
+  _openOnce(route: Route): void {
+    if (this._dialogOpen || !this.mounted) return;
+    this._dialogOpen = true;
+    void this.context.navigator.push(route).finally(() => (this._dialogOpen = false));
+  }
+
+  /** The avatar: the source sheet, unless an upload is running (then it says so). */
+  _onAvatarTapped(sheet: () => Route): void {
+    if (this._isUploadingAvatar) {
+      this.toast(EditProfileTexts.avatarBusy);
+      return;
+    }
+    this._openOnce(sheet());
   }
 
   _setNickname(text: string): void {

@@ -676,14 +676,14 @@ function MenuList({ v }: { v: View }): ReactNode {
         testId="menu-clear-cache"
         leading={icon(<DeleteOutlined sx={{ fontSize: 22 }} />)}
         title={pick(ug, '清除缓存', 'ئىچكى خاتىرىنى تازىلاش')}
-        onTap={() => {
-          void s.context.navigator.push(
+        onTap={() =>
+          s._push(() =>
             dialogRoute(() => <ClearCacheDialog s={s} />, {
               name: 'clear_cache_dialog',
               dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px' } } } },
             }),
-          );
-        }}
+          )
+        }
       />
       <Divider />
       <MenuRow
@@ -705,7 +705,7 @@ function MenuList({ v }: { v: View }): ReactNode {
             V1.5.1
           </span>
         }
-        onTap={() => void s.context.navigator.push(versionDialogRoute())}
+        onTap={() => s._push(versionDialogRoute)}
       />
       <Divider />
       <MenuRow

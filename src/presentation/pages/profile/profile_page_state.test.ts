@@ -144,6 +144,7 @@ describe('ProfilePageState', () => {
     expect(state._isVipExpanded).toBe(false);
     expect(navigator.current?.route.settings.name).toBe(LOGIN_SHEET_ROUTE_NAME);
     navigator.pop();
+    await settle();
     // Even with the card open and the agreement ticked (as after a sign-out), paying needs a sign-in.
     state._isVipExpanded = true;
     state._toggleAgreement();

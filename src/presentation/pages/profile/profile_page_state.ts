@@ -193,7 +193,7 @@ export class ProfilePageState extends PageState {
   /** The arrow: signed in it opens or closes the plans, else it opens the sign-in sheet. */
   _onArrowTapped(): void {
     if (!this.isSignedIn) {
-      void LoginBottomSheet.show(this.context);
+      this._showLoginBottomSheet();
       return;
     }
     this._toggleVipExpand();
@@ -226,7 +226,7 @@ export class ProfilePageState extends PageState {
   _onPayPressed(): void {
     if (!this.canPay) return;
     if (!this.context.holder(AuthStateHolder).isLoggedIn) {
-      void LoginBottomSheet.show(this.context);
+      this._showLoginBottomSheet();
       return;
     }
     const plan = this.selectedPlan;
@@ -249,7 +249,14 @@ export class ProfilePageState extends PageState {
   /** The header: the profile editor when signed in, else the sign-in sheet. */
   _onHeaderTapped(): void {
     if (this.isSignedIn) this._push(() => screenRoutes.editProfilePage?.());
-    else void LoginBottomSheet.show(this.context);
+    else this._showLoginBottomSheet();
+  }
+
+  /** The sign-in sheet on this page's context; a second tap while it is open opens no other. */
+  _showLoginBottomSheet(): void {
+    if (this._openScreen || !this.mounted) return;
+    this._openScreen = true;
+    void LoginBottomSheet.show(this.context).finally(() => (this._openScreen = false));
   }
 
   /** Pushes one screen at a time; a screen that has not joined the app yet is nothing to open. */
