@@ -51,6 +51,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/selvio-profile-${name}.png`, animations: 'disabled' });
 }
 
+/** Waits for the order's dialog; a toast instead (a refused order) fails with its text. */
+async function orderDialog(page: Page): Promise<void> {
+  const dialog = page.getByTestId('order-dialog');
+  const refused = page.locator('.selvio-center-toast', { hasText: '订单' });
+  await dialog.or(refused).first().waitFor();
+  if (!(await dialog.isVisible())) throw new Error(`no order: ${await refused.first().textContent()}`);
+}
+
 /** From the tab shell's mine tab, through the sign-in sheet, with a phone and password. */
 async function signInFromMineTab(page: Page, phone: string, password: string): Promise<void> {
   await page.getByTestId('main-navigation').waitFor();
@@ -142,7 +150,7 @@ describe('the mine tab in Chinese', () => {
     await shot(page, 'payment-zh');
     // A double tap sends one order.
     await page.getByTestId('payment-pay').dblclick();
-    await page.getByTestId('order-dialog').waitFor();
+    await orderDialog(page);
     const orderNo = (await page.getByTestId('order-number').textContent())!.replace('订单号：', '');
     expect(orderNo).toMatch(/^SV\d{20}$/);
     await expect(page.getByTestId('order-amount').textContent()).resolves.toBe('金额：¥138.00');
@@ -158,6 +166,7 @@ describe('the mine tab in Chinese', () => {
     await page.getByTestId('pay-button').click();
     await page.getByTestId('payment-agreement').click();
     await page.getByTestId('payment-pay').click();
+    await orderDialog(page);
     await expect(page.getByTestId('order-number').textContent()).resolves.toBe(`订单号：${orderNo}`);
     await page.getByTestId('order-dialog-ok').click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached' });
@@ -236,7 +245,7 @@ describe('the mine tab in Uyghur', () => {
     await page.getByTestId('payment-agreement').click();
     await shot(page, 'payment-ug');
     await page.getByTestId('payment-pay').click();
-    await page.getByTestId('order-dialog').waitFor();
+    await orderDialog(page);
     await shot(page, 'order-dialog-ug');
     await page.getByTestId('order-dialog-ok').click();
     await page.getByTestId('profile-edit').click();
