@@ -217,6 +217,38 @@ describe('the mine tab in Chinese', () => {
   });
 });
 
+describe('binding a phone from the profile editor', () => {
+  it('binds the one-click number to a WeChat account and shows it in both headers', async () => {
+    const { page, context, errors } = await openApp({
+      testHooks: { wechat: 'approve', wechatAccount: `bind${Date.now().toString(36)}` },
+    });
+    await hooks(page);
+    await page.getByTestId('main-navigation').waitFor();
+    await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('profile-sign-in').click();
+    await page.getByTestId('login-agreement').click();
+    await page.getByTestId('login-wechat').click();
+    await page.getByTestId('bind-phone-prompt').waitFor();
+    await page.getByRole('button', { name: '暂不绑定' }).click();
+    await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('未绑定手机号');
+    await page.getByTestId('profile-edit').click();
+    await page.getByTestId('edit-phone-row').click();
+    await page.getByTestId('bind-phone-dialog').waitFor();
+    // A tap outside does not close it.
+    await page.mouse.click(20, 20);
+    expect(await page.getByTestId('bind-phone-dialog').isVisible()).toBe(true);
+    await shot(page, 'bind-dialog-zh');
+    await page.getByTestId('bind-phone-confirm').click();
+    await toast(page, '手机号绑定成功');
+    await page.getByTestId('bind-phone-dialog').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('edit-phone-row').textContent()).resolves.toContain('138****8000');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('138****8000');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the mine tab in Uyghur', () => {
   it('shows the signed-in user, the plans and the order screen right to left', async () => {
     const { page, context, errors } = await openApp({
