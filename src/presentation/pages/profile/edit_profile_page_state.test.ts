@@ -194,6 +194,17 @@ describe('phone binding', () => {
   });
 });
 
+describe('signed out meanwhile', () => {
+  it('closes the screen when the session ends elsewhere', async () => {
+    const { navigator, holder, port } = await mounted();
+    port.accessToken = null;
+    port.forcedSignOuts.add(undefined);
+    await settle();
+    expect(holder.state).toBeInstanceOf(AuthUnauthenticated);
+    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/']);
+  });
+});
+
 describe('ID and closing the account', () => {
   it('copies the serial id, or the id when there is none', async () => {
     const a = await mounted();

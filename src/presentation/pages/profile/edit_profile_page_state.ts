@@ -24,6 +24,7 @@ import {
   AuthLogoutRequested,
   AuthRefreshProfileRequested,
   AuthStateHolder,
+  AuthUnauthenticated,
 } from '../../state/auth/auth_state_holder';
 import { showCenterToast } from '../../widgets/center_toast';
 
@@ -94,6 +95,18 @@ export class EditProfilePageState extends PageState {
   override initState(): void {
     const state = this.holder.state;
     if (state instanceof AuthAuthenticated) this.setState(() => (this._nickname = state.user.nickname ?? ''));
+    // Signed out from elsewhere (an expired session): there is no profile left to edit here.
+    this.own(
+      this.holder.stream.listen((next) => {
+        const route = this.context.route;
+        if (!(next instanceof AuthUnauthenticated) || !route) return;
+        // The screen goes with its own sheets and dialogs above it.
+        const entries = route.navigator.entries;
+        const at = entries.findIndex((e) => e.id === route.entry.id);
+        if (at < 0) return;
+        for (const e of entries.slice(at).reverse()) route.navigator.removeEntry(e);
+      }),
+    );
   }
 
   override dispose(): void {
