@@ -87,6 +87,7 @@ export class EditProfilePageState extends PageState {
   _localAvatarPath: string | null = null;
   _localAvatarUrl: string | null = null;
   private _isPicking = false;
+  private _closingAccount = false;
 
   constructor(private readonly deps: EditProfilePageDeps = {}) {
     super();
@@ -99,7 +100,8 @@ export class EditProfilePageState extends PageState {
     this.own(
       this.holder.stream.listen((next) => {
         const route = this.context.route;
-        if (!(next instanceof AuthUnauthenticated) || !route) return;
+        // Closing the account signs out on its own way back to the tab shell.
+        if (!(next instanceof AuthUnauthenticated) || !route || this._closingAccount) return;
         // The screen goes with its own sheets and dialogs above it.
         const entries = route.navigator.entries;
         const at = entries.findIndex((e) => e.id === route.entry.id);
@@ -307,10 +309,13 @@ export class EditProfilePageState extends PageState {
    */
   async _deleteAccount(): Promise<boolean> {
     let deleted = false;
+    this._closingAccount = true;
     try {
       deleted = (await this.account.deleteAccount()) === true;
     } catch {
       deleted = false;
+    } finally {
+      this._closingAccount = false;
     }
     if (!this.mounted) return deleted;
     if (!deleted) {
