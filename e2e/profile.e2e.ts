@@ -1,11 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, control, openApp, type Seed } from './harness';
 
+// No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
+// sessions of the files running beside this one.
 afterAll(closeBrowser);
-beforeEach(async () => {
-  await control('reset', {});
-});
 
 interface Hooks {
   account(): { isLoggedIn: boolean; user: Record<string, unknown> | null };
@@ -77,6 +76,10 @@ async function signInFromMineTab(page: Page, phone: string, password: string): P
 describe('the mine tab in Chinese', () => {
   it('signs in, edits the nickname and the avatar, orders a plan, clears the cache, closes the account', async () => {
     const { page, context, errors } = await openApp({ testHooks: {}, prefs: HOME });
+    const orderRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/payment/create-order')) orderRequests.push(r.url());
+    });
     await hooks(page);
     await page.getByTestId('main-navigation').waitFor();
     await page.getByTestId('nav-item-3').click();
@@ -157,10 +160,7 @@ describe('the mine tab in Chinese', () => {
     await shot(page, 'order-dialog-zh');
     await page.getByTestId('order-dialog-ok').click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached' });
-    const orders = ((await control('log')) as { path: string }[]).filter(
-      (e) => e.path === '/api/payment/create-order',
-    );
-    expect(orders).toHaveLength(1);
+    expect(orderRequests).toHaveLength(1);
     // Once more for the same plan, after a restart's worth of forgetting: the same order again.
     await call(page, (h) => h.forgetPendingOrders());
     await page.getByTestId('pay-button').click();
@@ -218,7 +218,9 @@ describe('the mine tab in Chinese', () => {
 });
 
 describe('binding a phone from the profile editor', () => {
-  it('binds the one-click number to a WeChat account and shows it in both headers', async () => {
+  // The binding is refused by a scripted fault: a real one would bind the shared stand-in's
+  // one-click number for every other file of the run.
+  it('keeps "取消" usable while a binding runs, and keeps the dialog open after a refusal', async () => {
     const { page, context, errors } = await openApp({
       testHooks: { wechat: 'approve', wechatAccount: `bind${Date.now().toString(36)}` },
     });
@@ -238,12 +240,30 @@ describe('binding a phone from the profile editor', () => {
     await page.mouse.click(20, 20);
     expect(await page.getByTestId('bind-phone-dialog').isVisible()).toBe(true);
     await shot(page, 'bind-dialog-zh');
+
+    const refusal = { status: 409, body: { detail: '该手机号已绑定其他微信账号' } };
+    const bindPath = { method: 'POST', path: '/api/auth/bind-phone/one-click' };
+    await control('faults', { ...bindPath, faults: [{ delayMs: 1500, ...refusal }] });
     await page.getByTestId('bind-phone-confirm').click();
-    await toast(page, '手机号绑定成功');
+    expect(await page.getByTestId('bind-phone-confirm').isDisabled()).toBe(true);
+    await page.getByTestId('bind-phone-cancel').click();
     await page.getByTestId('bind-phone-dialog').waitFor({ state: 'detached' });
-    await expect(page.getByTestId('edit-phone-row').textContent()).resolves.toContain('138****8000');
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('138****8000');
+    // The given-up binding ends without a word, and the screen is back with its user.
+    await page.getByTestId('edit-phone-row').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1800);
+    expect(await page.locator('.selvio-center-toast', { hasText: /409|绑定/ }).count()).toBe(0);
+
+    await control('faults', { ...bindPath, faults: [refusal] });
+    await page.getByTestId('edit-phone-row').click();
+    await page.getByTestId('bind-phone-confirm').click();
+    await page
+      .locator('.selvio-center-toast', { hasText: /409|该手机号已绑定其他微信账号/ })
+      .last()
+      .waitFor();
+    await page.getByTestId('bind-phone-dialog').waitFor();
+    await expect(page.getByTestId('bind-phone-confirm').isEnabled()).resolves.toBe(true);
+    await page.getByTestId('bind-phone-cancel').click();
+    await expect(page.getByTestId('edit-phone-row').textContent()).resolves.toContain('点击绑定手机号');
     expect(errors).toEqual([]);
     await context.close();
   });
