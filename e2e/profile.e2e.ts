@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, control, openApp, type Seed } from './harness';
 
 // No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
-// sessions of the files running beside this one.
+// sessions of the files running beside this one. A reset by another file can end these tests'
+// sessions too, hence one more try.
 afterAll(closeBrowser);
 
 interface Hooks {
@@ -73,7 +74,7 @@ async function signInFromMineTab(page: Page, phone: string, password: string): P
   await page.getByTestId('profile-user').waitFor();
 }
 
-describe('the mine tab in Chinese', () => {
+describe('the mine tab in Chinese', { retry: 1 }, () => {
   it('signs in, edits the nickname and the avatar, orders a plan, clears the cache, closes the account', async () => {
     const { page, context, errors } = await openApp({ testHooks: {}, prefs: HOME });
     const orderRequests: string[] = [];
@@ -206,7 +207,9 @@ describe('the mine tab in Chinese', () => {
     await page.getByTestId('deactivate-dialog').waitFor();
     await shot(page, 'deactivate-zh');
     await page.getByTestId('deactivate-confirm').click();
-    await toast(page, '账号已注销');
+    const closed = page.locator('.selvio-center-toast', { hasText: /^(账号已注销|注销失败，请重试)$/ });
+    await closed.last().waitFor();
+    expect(await closed.last().textContent()).toBe('账号已注销');
     await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
     await page.getByTestId('profile-sign-in').waitFor();
     expect(await page.getByTestId('plan-section').count()).toBe(0);
@@ -217,7 +220,7 @@ describe('the mine tab in Chinese', () => {
   });
 });
 
-describe('binding a phone from the profile editor', () => {
+describe('binding a phone from the profile editor', { retry: 1 }, () => {
   // The binding is refused by a scripted fault: a real one would bind the shared stand-in's
   // one-click number for every other file of the run.
   it('keeps "取消" usable while a binding runs, and keeps the dialog open after a refusal', async () => {
@@ -269,7 +272,7 @@ describe('binding a phone from the profile editor', () => {
   });
 });
 
-describe('the mine tab in Uyghur', () => {
+describe('the mine tab in Uyghur', { retry: 1 }, () => {
   it('shows the signed-in user, the plans and the order screen right to left', async () => {
     const { page, context, errors } = await openApp({
       testHooks: {},
