@@ -19,6 +19,7 @@ import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
 import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
+import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -89,5 +90,7 @@ export function installTestHooks(): void {
     /** Search, place detail and address collection screens. */
     ...searchTestHooks(),
     ...routeSearchTestHooks(),
+    /** Profile screens. */
+    ...profileTestHooks(),
   };
 }

@@ -6,3 +6,5 @@ import './address/address_collection_page';
 import './route/route_search_page';
 
 export {};
+import './profile/edit_profile_page';
+import './profile/payment_page';
