@@ -527,8 +527,9 @@ export class RoutePageState extends PageState<RoutePageProps> {
   // ---- choosing points
 
   private async _pushSearch(hint: string): Promise<RouteSearchResult | null> {
+    if (!this.mounted || this._pickingPoint) return null;
     const route = this.deps.screens.routeSearchPage?.(hint);
-    if (!route || !this.mounted || this._pickingPoint) return null;
+    if (!route) return null;
     // One search screen at a time: a second tap on a row while one is open does nothing.
     this._pickingPoint = true;
     try {
@@ -855,7 +856,8 @@ export class RoutePageState extends PageState<RoutePageProps> {
       const pending = this.deps.translation
         .zhToUg(text)
         .then((translated) => {
-          if (translated) this.setState(() => this._nameTranslations.set(text, translated));
+          // An empty answer is kept too, so that the text is not asked for again.
+          this.setState(() => this._nameTranslations.set(text, translated));
         })
         .catch((e: unknown) => debugPrint(`⚠️ 翻译线路名称失败: ${errorText(e)}`))
         .finally(() => this._pendingTranslations.delete(text));
