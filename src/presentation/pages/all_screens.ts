@@ -4,3 +4,4 @@ import './route/route_page';
 import './route/route_detail_page';
 
 export {};
+import './route/route_search_page';
