@@ -2,6 +2,6 @@
 // shell imports this; add one line per screen module that registers a route.
 import './route/route_page';
 import './route/route_detail_page';
+import './route/route_search_page';
 
 export {};
-import './route/route_search_page';

@@ -579,7 +579,7 @@ function _buildAddressList(v: View): ReactNode {
         <Box sx={{ flex: 1 }} />
         {history && s._routeHistory.length > 0 && (
           <ButtonBase
-            data-testid="clear-history"
+            data-testid="route-clear-history"
             onClick={() => void s._clearRouteHistory()}
             sx={{ px: 1, py: 0.5, gap: 0.5, color: red[400], fontSize: 12 }}
           >
@@ -618,7 +618,10 @@ function _buildPlaceList(
   }
   if (entries.length === 0) return _buildEmptyState(emptyText);
   return (
-    <Box data-testid={favorites ? 'favorite-list' : 'history-list'} sx={{ flex: 1, overflowY: 'auto' }}>
+    <Box
+      data-testid={favorites ? 'route-favorite-list' : 'route-history-list'}
+      sx={{ flex: 1, overflowY: 'auto' }}
+    >
       {entries.map((entry, i) => {
         const name = entry.name === undefined || entry.name === null ? '' : String(entry.name);
         const address =
@@ -635,7 +638,7 @@ function _buildPlaceList(
         return (
           <Box key={String(entry['id'] ?? i)}>
             <ButtonBase
-              data-testid={favorites ? 'favorite-row' : 'history-row'}
+              data-testid={favorites ? 'route-favorite-row' : 'route-history-row'}
               onClick={onTap}
               sx={{ display: 'flex', width: '100%', px: 1.25, py: 1, gap: 1, textAlign: 'start' }}
             >

@@ -17,7 +17,7 @@ export const TRANSIENT_HINT_DIALOG = 'route/hint';
 function ClearHistoryDialog(props: { answer: (yes: boolean) => void }): ReactNode {
   const t = useTr();
   return (
-    <Box data-testid="clear-history-dialog">
+    <Box data-testid="route-clear-history-dialog">
       <DialogTitle>{t('清空历史记录', 'تارىخنى تازىلاش')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
