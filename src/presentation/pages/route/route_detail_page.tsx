@@ -81,9 +81,10 @@ export function RouteDetailPage(
       <Paper
         elevation={2}
         dir="ltr"
+        // Inline, so that the right-to-left styles do not move it to the right.
+        style={{ left: 8 }}
         sx={{
           position: 'absolute',
-          left: 8,
           top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
           borderRadius: '50%',
           zIndex: 2,

@@ -318,7 +318,8 @@ const rowSx = {
   alignItems: 'center',
   gap: 0.75,
   minHeight: 30,
-  width: '100%',
+  flex: 1,
+  minWidth: 0,
   textAlign: 'start',
 };
 const nameSx = {
@@ -573,7 +574,7 @@ function _buildAddressList(v: View): ReactNode {
         flexDirection: 'column',
       }}
     >
-      <Box role="tablist" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1.25, py: 1 }}>
+      <Box role="tablist" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1.5, py: 1 }}>
         {tab(0, t('收藏地址', 'يىغقان ئادرېس'), () => s._onFavoritesTab())}
         {tab(1, t('历史记录', 'تارىخىي خاتىرە'), () => s._onHistoryTab())}
         <Box sx={{ flex: 1 }} />
