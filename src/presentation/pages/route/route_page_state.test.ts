@@ -523,3 +523,71 @@ describe('favourites, history and their translation', () => {
     expect(h.state.shownName('2路')).toBe('2路');
   });
 });
+
+describe('clearing the history, the microphone and the home map wiring', () => {
+  it('empties the history after the server cleared it, and keeps it with a snack bar when that fails', async () => {
+    const h = mountRoutePage({ modeIndex: 1 });
+    h.server.history = [{ id: 1, end_name: '南门', end_lat: 43.79, end_lng: 87.63 }];
+    await started(h);
+    h.server.clearRouteHistory = async () => {
+      throw new Error('服务器错误');
+    };
+    await h.state._clearRouteHistory();
+    expect(h.state._routeHistory).toHaveLength(1);
+    expect(h.snackBars).toEqual(['清空失败: 服务器错误']);
+    h.server.clearRouteHistory = async () => {};
+    await h.state._clearRouteHistory();
+    expect(h.state._routeHistory).toEqual([]);
+  });
+
+  it('listens in zh_CN after the hint, shows a final result for 2 s, and stops when listening', async () => {
+    const hints: Array<[string, number]> = [];
+    let onResult: ((words: string, isFinal: boolean) => void) | null = null;
+    const voice = {
+      isListening: false,
+      locales: [] as string[],
+      stops: 0,
+      async startListening(locale: string, cb: (w: string, f: boolean) => void) {
+        this.locales.push(locale);
+        onResult = cb;
+      },
+      async stopListening() {
+        this.stops++;
+      },
+    };
+    const h = await started(
+      mountRoutePage(
+        { modeIndex: 1 },
+        {
+          language: 'ug',
+          deps: { voice: () => voice, showHint: (_c, text, ms) => void hints.push([text, ms]) },
+        },
+      ),
+    );
+    await h.state._onVoice();
+    onResult!('  红山 ', false);
+    onResult!('  红山公园 ', true);
+    expect(voice.locales).toEqual(['zh_CN']);
+    expect(hints).toEqual([
+      ['چېكىپ سۆزلەڭ', 1000],
+      ['红山公园', 2000],
+    ]);
+    expect(h.state._endLocation).toBeNull();
+    voice.isListening = true;
+    await h.state._onVoice();
+    expect(voice.stops).toBe(1);
+  });
+
+  it("the home map's mode tiles and quick access open the route screen with their mode and destination", async () => {
+    await import('./route_page');
+    const { mapPageRoutes } = await import('../map/map_page_state');
+    const route = mapPageRoutes.routePage?.({
+      initialTransportMode: 3,
+      destinationName: '家',
+      destinationLocation: HOME,
+    });
+    expect(route?.settings.name).toBe('/route');
+    const element = route!.build() as { props: Record<string, unknown> };
+    expect(element.props).toMatchObject({ modeIndex: 3, destinationName: '家', destination: HOME });
+  });
+});
