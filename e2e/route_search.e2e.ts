@@ -38,17 +38,25 @@ async function closed(page: Page): Promise<Record<string, unknown> | null> {
   return list[0]!;
 }
 
+async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(new URL(`/api${path}`, baseUrl()), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+const post = (path: string, body: unknown, token?: string) => api('POST', path, body, token);
+const tokenOf = async () => ((await post('/auth/login', ACCOUNT)) as { access_token: string }).access_token;
+
+/** The account's route history as the stand-in holds it. */
+const serverHistory = async () => api('GET', '/history/route?limit=20', undefined, await tokenOf());
+
 /** Signs the account in on the stand-in and saves route-history entries for it. */
 async function seedHistory(entries: Array<Record<string, unknown>>): Promise<void> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(new URL(`/api${path}`, baseUrl()), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return res.json();
-  };
-  const { access_token: token } = await post('/auth/login', ACCOUNT);
+  const token = await tokenOf();
   // Oldest first: the server lists the newest first.
   for (const e of [...entries].reverse()) await post('/history/route', e, token);
 }
@@ -186,6 +194,23 @@ describe('route search screen in Chromium', () => {
       await context.close();
     },
   );
+
+  it('signed in: clearing the history asks first, then empties it on the server', async () => {
+    await seedHistory([{ end_name: '人民广场', end_lat: 43.7937, end_lng: 87.6271, route_type: 'walking' }]);
+    const { page, context, errors } = await openApp({ testHooks: {}, context: granted });
+    await signIn(page);
+    await openOverShell(page, '请输入目的地');
+    await page.getByTestId('history-row').first().waitFor();
+    await page.getByTestId('history-clear').click();
+    const dialog = page.getByTestId('clear-history-dialog');
+    await expect(dialog.textContent()).resolves.toContain('确定要清空所有路线历史吗？');
+    await shot(page, 'route-search-clear-zh');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await page.getByTestId('history-card').waitFor({ state: 'detached' });
+    await expect(serverHistory()).resolves.toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it.each<['zh' | 'ug', string]>([
     ['zh', '我的位置'],

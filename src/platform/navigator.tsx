@@ -329,6 +329,9 @@ const pageStyle = (hidden: boolean): CSSProperties => ({
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
+  // Each page stacks as a whole: what a page below raises (a tab's panel, its map controls) stays
+  // under the pages above it, also where that page sets its own visibility.
+  isolation: 'isolate',
   visibility: hidden ? 'hidden' : 'visible',
   backgroundColor: 'var(--selvio-page-background, transparent)',
 });

@@ -107,7 +107,7 @@ class FakeHistory implements RouteHistorySource {
   async getRouteHistory(limit: number) {
     this.loads++;
     expect(limit).toBe(20);
-    return this.reply;
+    return typeof this.reply === 'function' ? (this.reply as () => Promise<unknown>)() : this.reply;
   }
   async clearRouteHistory() {
     this.clears++;
@@ -531,6 +531,18 @@ describe('RouteSearchPage tips and search', () => {
     await submit();
     expect(names('poi-row')).toEqual(['人民广场']);
   });
+
+  it('a name the translator hands back unchanged is no Uyghur name: "nameUg" stays "" and it is asked again', async () => {
+    const o = await open({ language: 'ug' });
+    const square = new POIItem({ id: 'x', name: '人民广场', address: '', location: HERE });
+    o.search.places = () => [square];
+    await type('人民');
+    await submit();
+    await submit();
+    expect(o.translation.batches.filter((b) => b.includes('人民广场'))).toHaveLength(2);
+    await tap(screen.getByTestId('poi-row'));
+    expect(await o.result).toMatchObject({ name: '人民广场', nameUg: '' });
+  });
 });
 
 describe('RouteSearchPage history', () => {
@@ -568,6 +580,28 @@ describe('RouteSearchPage history', () => {
       await rootHolder(AuthStateHolder)!.add(new AuthLogoutRequested());
     });
     await waitFor(() => expect(screen.queryByTestId('history-card')).toBeNull());
+  });
+
+  it('an older history reply that lands after a newer one is dropped', async () => {
+    const o = await open({ signedIn: false });
+    const replies: Deferred<unknown>[] = [];
+    o.history.reply = () => {
+      const d = new Deferred<unknown>();
+      replies.push(d);
+      return d.promise;
+    };
+    const holder = rootHolder(AuthStateHolder)!;
+    await act(async () => {
+      await holder.send(new AuthLoginRequested('13800000000', 'secret'));
+    });
+    await act(async () => {
+      await holder.add(new AuthLogoutRequested());
+      await holder.send(new AuthLoginRequested('13800000000', 'secret'));
+    });
+    expect(replies).toHaveLength(2);
+    await act(async () => replies[1]!.resolve([HISTORY[4]]));
+    await act(async () => replies[0]!.resolve(HISTORY));
+    expect(screen.getAllByTestId('history-name').map((n) => n.textContent)).toEqual(['家']);
   });
 
   it('"收藏地点" signed out shows "请先登录" and the sign-in sheet', async () => {
@@ -664,6 +698,15 @@ describe('RouteSearchPage field and voice', () => {
     expect(o.search.tipCalls.map((c) => c.keyword)).toEqual(['红山']);
     // A tap while listening stops.
     await tap(screen.getByTestId('voice-button'));
+    expect(o.voice.stops).toBe(1);
+  });
+
+  it('leaving the screen while listening stops the pass', async () => {
+    const o = await open();
+    await tap(screen.getByTestId('voice-button'));
+    expect(o.voice.isListening).toBe(true);
+    await tap(screen.getByTestId('route-search-back'));
+    await o.result;
     expect(o.voice.stops).toBe(1);
   });
 

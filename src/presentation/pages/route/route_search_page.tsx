@@ -88,6 +88,7 @@ export function RouteSearchPage(
   return (
     <Box
       data-testid="route-search-page"
+      data-tips-for={s._inputTipsFor}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -163,7 +164,8 @@ function SearchHeader(props: { s: RouteSearchPageState; t: Tr }): ReactNode {
           inputProps={{
             'aria-label': s.hintText,
             'data-testid': 'route-search-input',
-            dir: 'auto',
+            // Typed text takes its own direction; the hint the interface's.
+            dir: s._query === '' ? (s.isUyghur ? 'rtl' : 'ltr') : 'auto',
             enterKeyHint: 'search',
             maxLength: 100,
           }}
@@ -330,14 +332,8 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
           </Typography>
         </Box>
         {line !== '' && (
-          <Typography
-            data-testid="history-line"
-            variant="caption"
-            color="text.secondary"
-            dir="ltr"
-            component="div"
-          >
-            {line}
+          <Typography data-testid="history-line" variant="caption" color="text.secondary" component="div">
+            <bdi dir="ltr">{line}</bdi>
           </Typography>
         )}
       </Box>

@@ -229,6 +229,8 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
   _searchHistory: RouteHistoryEntry[] = [];
   _searchResults: readonly POIItem[] = [];
   _inputTips: readonly InputTip[] = [];
+  /** The text the shown tips were fetched for. */
+  _inputTipsFor = '';
   _isSearching = false;
   _isLoadingTips = false;
   _isLoadingHistory = false;
@@ -242,6 +244,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
   private readonly _historyRequest = new LatestRequest();
   /** Set once a pick starts closing the screen, so a second tap picks nothing more. */
   private _closing = false;
+  private _startedListening = false;
 
   constructor(deps: Partial<RouteSearchDeps> = {}) {
     super();
@@ -308,6 +311,11 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
   }
 
   override dispose(): void {
+    // A pass this screen started has nobody to hear it once the screen is gone.
+    if (this._startedListening) {
+      const voice = this.deps.voice();
+      if (voice?.isListening) void voice.stopListening();
+    }
     this._tipsRequest.cancel();
     this._searchRequest.cancel();
     this._historyRequest.cancel();
@@ -398,7 +406,9 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       const translated = await this.deps.translation.batchTranslate(missing, { source: 'zh', target: 'uy' });
       missing.forEach((name, i) => {
         const ug = translated[i];
-        if (typeof ug === 'string' && ug !== '') this._nameTranslations.set(name, ug);
+        // The translator hands a text back unchanged when it has none: that is no Uyghur name,
+        // and a later list asks again.
+        if (typeof ug === 'string' && ug !== '' && ug !== name) this._nameTranslations.set(name, ug);
       });
       this.setState();
     } catch (error) {
@@ -450,6 +460,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       this.setState(() => {
         this._searchResults = [];
         this._inputTips = [];
+        this._inputTipsFor = '';
         this._isLoadingTips = false;
         this._isSearching = false;
       });
@@ -484,6 +495,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     }
     this.setState(() => {
       this._inputTips = tips;
+      this._inputTipsFor = text;
       this._isLoadingTips = false;
     });
   }
@@ -589,18 +601,13 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     }
   }
 
-  /** "地图选点": the map picker; its point is this screen's pick. */
+  /**
+   * "地图选点": the map picker; its point is this screen's pick, named by the picker's description
+   * (the picker falls back to the city centre without a fix, so it never stands for "my location").
+   */
   private async _pickOnMap(): Promise<void> {
     const picked = await this.context.navigator.push<LocationPickerResult>(this.deps.locationPicker());
     if (!picked || !this.mounted || this._closing) return;
-    if (picked.isMyLocation) {
-      this._close({
-        type: 'my_location',
-        name: this.t(MY_LOCATION_NAME, MY_LOCATION_NAME_UG),
-        location: picked.location,
-      });
-      return;
-    }
     this._close({
       name: picked.address,
       nameUg: picked.addressUyghur,
@@ -636,6 +643,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       return;
     }
     showHint();
+    this._startedListening = true;
     try {
       await voice.startListening(VOICE_LOCALE, (words, isFinal) => {
         const text = words.trim();
