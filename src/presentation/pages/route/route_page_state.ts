@@ -121,7 +121,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message || Str
 export type PlaceEntry = Record<string, unknown> & { name?: unknown; originalName?: string };
 
 /** What the route search screen pops: a place, a history row or the user's own position. */
-export type RouteSearchResult = Readonly<Record<string, unknown>>;
+export type PickedPlace = Readonly<Record<string, unknown>>;
 
 export interface RoutePlanner {
   planDrivingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
@@ -526,14 +526,14 @@ export class RoutePageState extends PageState<RoutePageProps> {
 
   // ---- choosing points
 
-  private async _pushSearch(hint: string): Promise<RouteSearchResult | null> {
+  private async _pushSearch(hint: string): Promise<PickedPlace | null> {
     if (!this.mounted || this._pickingPoint) return null;
     const route = this.deps.screens.routeSearchPage?.(hint);
     if (!route) return null;
     // One search screen at a time: a second tap on a row while one is open does nothing.
     this._pickingPoint = true;
     try {
-      const result = await this.context.navigator.push<RouteSearchResult>(route);
+      const result = await this.context.navigator.push<PickedPlace>(route);
       return result && typeof result === 'object' ? result : null;
     } finally {
       this._pickingPoint = false;
@@ -547,7 +547,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   /** Takes a route search result as the destination and plans when both points are known. */
-  async _takeDestination(result: RouteSearchResult): Promise<void> {
+  async _takeDestination(result: PickedPlace): Promise<void> {
     const name = textOrNull(result['name']);
     this._endPointName = name;
     this._endOriginalName = name;
@@ -593,7 +593,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
     await this._takeStart(result);
   }
 
-  async _takeStart(result: RouteSearchResult): Promise<void> {
+  async _takeStart(result: PickedPlace): Promise<void> {
     const rawName = textOrNull(result['name']);
     const own = result['type'] === 'my_location' || rawName === '我的位置';
     const name = own ? null : rawName;

@@ -3,7 +3,7 @@
 import { sl } from '../../../core/di/injection_container';
 import { TransitPath, type RoutePath } from '../../../domain/entities/route_entity';
 import { NavigationService } from '../../../services/navigation/navigation_service';
-import { newestRouteState, type RouteSearchResult } from './route_page_state';
+import { newestRouteState, type PickedPlace } from './route_page_state';
 
 type LatLng = [number, number];
 const latLng = (p: { latitude: number; longitude: number } | null): LatLng | null =>
@@ -44,7 +44,7 @@ export function routePageTestHooks() {
       const s = newestRouteState();
       if (!s) throw new Error('no route screen');
       const { location, ...rest } = result;
-      const taken: RouteSearchResult = location
+      const taken: PickedPlace = location
         ? { ...rest, location: { latitude: location[0], longitude: location[1] } }
         : rest;
       return s._takeDestination(taken);

@@ -22,7 +22,7 @@ import {
   type RoutePageDeps,
   type RoutePageProps,
   type RoutePlanner,
-  type RouteSearchResult,
+  type PickedPlace,
 } from './route_page_state';
 
 export interface Deferred<T> {
@@ -207,7 +207,7 @@ export interface RouteHarness extends MountedState<RoutePageState> {
   toasts: string[];
   snackBars: string[];
   /** Answers the route search screen on top with `r` (null: back). */
-  answerSearch(r: RouteSearchResult | null): Promise<void>;
+  answerSearch(r: PickedPlace | null): Promise<void>;
   searchHints: string[];
 }
 
