@@ -10,7 +10,8 @@ afterAll(closeBrowser);
 
 type LatLng = [number, number];
 const START: LatLng = [43.8303, 87.6232];
-const ACCOUNT = { phone: '13912345678', password: 'selvio123' };
+// An account of its own, so that no other spec's history posts are counted.
+const ACCOUNT = { phone: '15888880000', password: 'selvio789' };
 
 interface Hooks {
   locationKnown(): boolean;
@@ -69,17 +70,19 @@ async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]
 interface LogEntry {
   method: string;
   path: string;
+  headers: Record<string, string>;
   body?: Record<string, unknown>;
   time: number;
 }
 
-const historyPosts = async (since: number, name: string) =>
+/** The stand-in's history posts since `since` that carried one of this page's bearer tokens. */
+const historyPosts = async (since: number, tokens: ReadonlySet<string>) =>
   ((await control('log')) as LogEntry[]).filter(
     (e) =>
       e.method === 'POST' &&
       e.path === '/api/history/route' &&
       e.time >= since &&
-      e.body?.['end_name'] === name,
+      tokens.has(e.headers['authorization'] ?? ''),
   );
 
 interface Case {
@@ -107,6 +110,11 @@ describe('the main road in Chromium', () => {
           permissions: ['geolocation'],
           geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
         },
+      });
+      const tokens = new Set<string>();
+      page.on('request', (r) => {
+        const auth = r.headers()['authorization'];
+        if (auth) tokens.add(auth);
       });
       await page.getByTestId('main-navigation').waitFor();
       await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
@@ -200,8 +208,8 @@ describe('the main road in Chromium', () => {
       await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
       await page.getByTestId('route-detail-page').waitFor();
 
-      const posts = await historyPosts(since, destination);
-      expect(posts).toHaveLength(1);
+      const posts = await historyPosts(since, tokens);
+      expect(posts.map((p) => p.body)).toEqual([expect.objectContaining({ end_name: destination })]);
       expect(posts[0]!.body).toMatchObject({ end_name: destination, route_type: 'transit' });
       expect(errors).toEqual([]);
       await context.close();
