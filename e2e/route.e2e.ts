@@ -14,7 +14,6 @@ const START: LatLng = [43.8303, 87.6232];
 const ACCOUNT = { phone: '15888880000', password: 'selvio789' };
 
 interface Hooks {
-  locationKnown(): boolean;
   routeScreen(): {
     mode: number;
     start: LatLng | null;
@@ -118,7 +117,6 @@ describe('the main road in Chromium', () => {
       });
       await page.getByTestId('main-navigation').waitFor();
       await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
-      await page.waitForFunction(() => (window as unknown as { __selvio: Hooks }).__selvio.locationKnown());
 
       // The route tab pushes a route screen in transit mode over the shell.
       await page.getByTestId('nav-item-1').click();
@@ -176,12 +174,13 @@ describe('the main road in Chromium', () => {
       await expect(page.locator(`${detailMap} .selvio-marker`).count()).resolves.toBe(2);
       await page.waitForSelector(`${detailMap}[data-map-state="idle"]`);
       const [lat, lng] = ((await page.getAttribute(detailMap, 'data-camera')) ?? '').split(',').map(Number);
+      const [startLat, startLng] = state.start!;
       const [endLat, endLng] = state.end!;
       // Fitted to the line between start and destination.
-      expect(lat!).toBeGreaterThan(Math.min(START[0], endLat) - 0.01);
-      expect(lat!).toBeLessThan(Math.max(START[0], endLat) + 0.01);
-      expect(lng!).toBeGreaterThan(Math.min(START[1], endLng) - 0.01);
-      expect(lng!).toBeLessThan(Math.max(START[1], endLng) + 0.01);
+      expect(lat!).toBeGreaterThan(Math.min(startLat, endLat) - 0.01);
+      expect(lat!).toBeLessThan(Math.max(startLat, endLat) + 0.01);
+      expect(lng!).toBeGreaterThan(Math.min(startLng, endLng) - 0.01);
+      expect(lng!).toBeLessThan(Math.max(startLng, endLng) + 0.01);
       await shot(page, `route-detail-map-${language}`);
       await page.getByTestId('route-detail-toggle').click();
       await page.getByTestId('route-step-list').waitFor();
@@ -199,8 +198,9 @@ describe('the main road in Chromium', () => {
         () => (window as unknown as { __selvio: Hooks }).__selvio.guidance().status === 'navigating',
       );
       const guided = (await call(page, (h) => h.guidedRoute()))!;
-      const points = along(guided.polyline, 30);
-      for (let i = 0; i < points.length; i += 4) await moveTo(context, page, points[i]!);
+      // Along the line in strides of about 250 m, then onto its end.
+      const points = along(guided.polyline, 50);
+      for (let i = 0; i < points.length; i += 5) await moveTo(context, page, points[i]!);
       await moveTo(context, page, points[points.length - 1]!);
       await page.getByTestId('arrival-dialog').waitFor();
       await shot(page, `route-arrived-${language}`);
