@@ -343,7 +343,8 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     const holder = this.context.holder(LocationStateHolder);
     const state = holder.state;
     if (state instanceof LocationLoaded && state.location.latitude !== 0 && state.location.longitude !== 0) {
-      this._currentLocation = new GeoPoint(state.location.latitude, state.location.longitude);
+      const point = new GeoPoint(state.location.latitude, state.location.longitude);
+      this.setState(() => (this._currentLocation = point));
       return;
     }
     const subscription = this.own(
