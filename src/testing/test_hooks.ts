@@ -20,6 +20,7 @@ import { screenTestHooks } from '../presentation/pages/navigation/screen_test_ho
 import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
 import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
+import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -92,5 +93,6 @@ export function installTestHooks(): void {
     ...routeSearchTestHooks(),
     /** Profile screens. */
     ...profileTestHooks(),
+    ...routePageTestHooks(),
   };
 }

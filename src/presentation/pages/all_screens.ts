@@ -4,7 +4,9 @@ import './search/search_page';
 import './place/place_detail_page';
 import './address/address_collection_page';
 import './route/route_search_page';
-
-export {};
+import './route/route_page';
+import './route/route_detail_page';
 import './profile/edit_profile_page';
 import './profile/payment_page';
+
+export {};

@@ -36,6 +36,7 @@ import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
 import { screenRoutes } from '../screen_routes';
 import type { PlaceSearch } from '../search/place_search';
+import type { VoiceInput } from '../voice_input';
 
 /** A keyword place, an input tip or a point picked on the map. */
 export interface RouteSearchPlaceResult {
@@ -97,16 +98,7 @@ export interface SignInTest {
   readonly currentUser: { readonly id: string } | null;
 }
 
-export interface VoiceInput {
-  readonly isListening: boolean;
-  initialize(): Promise<boolean>;
-  /** Resolves to whether listening started (where the service says so). */
-  startListening(
-    localeId: string,
-    onResult: (words: string, isFinal: boolean) => void,
-  ): Promise<boolean | void>;
-  stopListening(): Promise<void>;
-}
+export type { VoiceInput } from '../voice_input';
 
 export interface RouteSearchDeps {
   search: PlaceSearch;
