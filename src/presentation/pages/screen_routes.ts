@@ -1,4 +1,5 @@
 import type { Route } from '../../platform/navigator';
+import type { CategorySearchPageArgs } from './category/category_search_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -24,7 +25,7 @@ export interface ScreenRoutes {
   /** Favourites, home and company addresses. */
   addressCollectionPage?: () => Route;
   /** The places of one category around the user. */
-  categorySearchPage?: (args: any) => Route;
+  categorySearchPage?: (args: CategorySearchPageArgs) => Route;
   editProfilePage?: () => Route;
   paymentPage?: (args: any) => Route;
   settingsPage?: () => Route;
