@@ -337,15 +337,18 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
     try {
       const translations = await this._translationService.batchTranslate(records.map((r) => r.name));
       if (!this.mounted) return;
-      this.setState(() => {
-        const places = [...this._places];
-        const n = Math.min(records.length, translations.length);
-        for (let i = 0; i < n; i++) {
-          const at = places.indexOf(records[i]);
-          if (at >= 0) places[at] = records[i].withNameUyghur(translations[i]);
+      // Matched by identity: records that a later load replaced are skipped.
+      const places = [...this._places];
+      let changed = false;
+      const n = Math.min(records.length, translations.length);
+      for (let i = 0; i < n; i++) {
+        const at = places.indexOf(records[i]);
+        if (at >= 0) {
+          places[at] = records[i].withNameUyghur(translations[i]);
+          changed = true;
         }
-        this._places = places;
-      });
+      }
+      if (changed) this.setState(() => (this._places = places));
     } catch (error) {
       debugPrint(`⚠️ 翻译POI名称失败: ${errorText(error)}`);
     }
