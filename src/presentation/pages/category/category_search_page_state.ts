@@ -84,7 +84,6 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
   readonly _poiSearchService: NonNullable<CategorySearchDeps['poiSearch']>;
   readonly _translationService: NonNullable<CategorySearchDeps['translation']>;
   private readonly _deps: CategorySearchDeps;
-  private readonly _random: RandomSource;
   private readonly _loads = new LatestRequest();
 
   constructor(deps: CategorySearchDeps = {}) {
@@ -92,7 +91,6 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
     this._deps = deps;
     this._poiSearchService = deps.poiSearch ?? new POISearchService();
     this._translationService = deps.translation ?? new TranslationService();
-    this._random = deps.random ?? systemRandom();
   }
 
   get _voiceService(): CategoryVoice {
@@ -109,7 +107,7 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
   }
 
   override initState(): void {
-    this._currentPage = randomIntInclusive(1, 3, this._random);
+    this._currentPage = randomIntInclusive(1, 3, this._deps.random ?? systemRandom());
     // The button follows the voice service: recognition that ends by itself (silence, the 15 s
     // limit, an error) without a final result turns it back to idle.
     const changes = this._voiceService.listeningChanges;
@@ -223,7 +221,7 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
   }
 
   async _refreshPlaces(): Promise<void> {
-    this._currentPage = randomIntInclusive(1, 3, this._random);
+    this._currentPage = randomIntInclusive(1, 3, this._deps.random ?? systemRandom());
     debugPrint(`🔄 下拉刷新，随机页码: ${this._currentPage}`);
     await this._loadPlaces({ isRefresh: true });
   }

@@ -133,8 +133,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
   readonly _contentApiService: { getCategories(): Promise<CategoryModel[]> };
   readonly _translationService: { batchTranslate(texts: readonly string[]): Promise<string[]> };
   readonly _geocoder: ReverseGeocoder;
-  private readonly _clock: Clock;
-  private readonly _random: RandomSource;
+  private readonly _deps: NearbyPageDeps;
 
   constructor(deps: NearbyPageDeps = {}) {
     super();
@@ -144,8 +143,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
     this._contentApiService = deps.content ?? new ContentApiService();
     this._translationService = deps.translation ?? new TranslationService();
     this._geocoder = deps.geocoder ?? new RegeoRestClient();
-    this._clock = deps.clock ?? systemClock();
-    this._random = deps.random ?? systemRandom();
+    this._deps = deps;
   }
 
   /** Uyghur mode: the active string table's locale is "ug". */
@@ -154,7 +152,12 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
   }
 
   private _now(): number {
-    return this._clock.now();
+    return (this._deps.clock ?? systemClock()).now();
+  }
+
+  /** A whole number from 1 to `max` for the next start page. */
+  private _randomPage(max: number): number {
+    return randomIntInclusive(1, max, this._deps.random ?? systemRandom());
   }
 
   override initState(): void {
@@ -426,7 +429,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
       // A tick while a page loads is skipped, not postponed.
       if (!this.mounted || this._isLoading || this._isLoadingMore) return;
       debugPrint('⏰ 定时自动刷新周边列表');
-      this._startPage = randomIntInclusive(1, 5, this._random);
+      this._startPage = this._randomPage(5);
       void this._loadPOIsByCategory();
     });
   }
@@ -437,7 +440,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
     if (last === undefined || Math.trunc((this._now() - last) / 1000) >= NEARBY_REFRESH_MIN_AGE_MS / 1000) {
       debugPrint('🔄 自动刷新周边页面数据');
       this._lastRefreshTime = this._now();
-      this._startPage = randomIntInclusive(1, 3, this._random);
+      this._startPage = this._randomPage(3);
       void this._loadPOIsByCategory();
     } else {
       debugPrint('⏳ 距上次刷新不足30秒，跳过自动刷新');
@@ -468,7 +471,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
     this._lastRefreshTime = this._now();
     await this._loadUserLocation();
     if (!this.mounted) return;
-    this._startPage = randomIntInclusive(1, 5, this._random);
+    this._startPage = this._randomPage(5);
     const outcome = await this._loadPOIsByCategory();
     if (!this.mounted) return;
     this._startAutoRefreshTimer();
