@@ -209,7 +209,18 @@ function _buildPlaceItem({ s, t }: View, place: POIItem, index: number, isLast: 
           >
             <ArrowUpwardRounded sx={{ fontSize: 16, color: '#555555' }} />
           </Box>
-          <Box component="span" sx={{ fontSize: sp(10), ...line }}>
+          <Box
+            component="span"
+            dir={s.isChinese ? 'ltr' : 'rtl'}
+            sx={{
+              fontSize: sp(s.isChinese ? 10 : 9),
+              lineHeight: 1.2,
+              maxWidth: '100%',
+              textAlign: 'center',
+              fontFamily: s.isChinese ? undefined : UG_FONT,
+              ...clampLines(s.isChinese ? 1 : 2),
+            }}
+          >
             {t('路线', 'يول يۆنىلىشى')}
           </Box>
           <Box
@@ -228,9 +239,10 @@ function _buildPlaceItem({ s, t }: View, place: POIItem, index: number, isLast: 
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'flex-end',
-            textAlign: 'right',
             gap: 0.25,
           }}
+          // Inline: the interface's right-to-left styles would flip it, and rows stay the same.
+          style={{ textAlign: 'right' }}
         >
           {ug !== undefined && ug !== '' && ug !== place.name && (
             <Box
@@ -259,7 +271,7 @@ function _buildPlaceItem({ s, t }: View, place: POIItem, index: number, isLast: 
         </Box>
         <LocationOnRounded sx={{ color: '#2196F3', fontSize: 24, flexShrink: 0 }} />
       </ButtonBase>
-      {!isLast && <Box sx={{ height: '1px', bgcolor: '#F0F0F0', ml: '62px' }} />}
+      {!isLast && <Box sx={{ height: '1px', bgcolor: '#F0F0F0' }} style={{ marginLeft: 62 }} />}
     </Box>
   );
 }
@@ -271,17 +283,15 @@ function _buildMapButton({ s, t }: View): ReactNode {
       onClick={() => s._onMapButtonTap()}
       sx={{
         position: 'absolute',
-        right: 0,
         bottom: 100,
         bgcolor: BLUE,
         color: '#FFFFFF',
-        borderRadius: '20px 0 0 20px',
-        pl: 0.75,
-        pr: 1.25,
         py: 0.5,
         gap: 0.75,
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
       }}
+      // Inline, so that the right-to-left interface does not move it to the other edge.
+      style={{ right: 0, borderRadius: '20px 0 0 20px', paddingLeft: 6, paddingRight: 10 }}
     >
       <Box
         sx={{

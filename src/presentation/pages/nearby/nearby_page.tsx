@@ -405,7 +405,18 @@ function _buildPlaceItem({ s, t, ug }: View, place: NearbyPlace, index: number, 
       }}
     >
       <ArrowUpwardRounded sx={{ fontSize: 18, color: PIN_BLUE }} />
-      <Box component="span" sx={{ fontSize: sp(10), ...clampLines(1), maxWidth: '100%' }}>
+      <Box
+        component="span"
+        dir={ug ? 'rtl' : 'ltr'}
+        sx={{
+          fontSize: sp(ug ? 9 : 10),
+          lineHeight: 1.2,
+          maxWidth: '100%',
+          textAlign: 'center',
+          fontFamily: ug ? UG_FONT : undefined,
+          ...(ug ? clampLines(2) : clampLines(1)),
+        }}
+      >
         {t('路线', 'يول يۆنىلىشى')}
       </Box>
       <Box
@@ -483,9 +494,10 @@ function _buildPlaceItem({ s, t, ug }: View, place: NearbyPlace, index: number, 
         display: 'flex',
         flexDirection: 'column',
         alignItems: ug ? 'flex-end' : 'flex-start',
-        textAlign: ug ? 'right' : 'left',
         gap: 0.25,
       }}
+      // Inline: the right-to-left interface's styles would flip it.
+      style={{ textAlign: ug ? 'right' : 'left' }}
     >
       {ug ? ugName : zhName}
       {ug ? zhName : ugName}
