@@ -273,7 +273,15 @@ describe('CategorySearchPageState opening a place', () => {
     const nowhere = new POIItem({ id: 'c', name: '丙', address: 'C' });
     s.search.answer([withDistance, computed, nowhere]);
     await flush();
-    for (const p of [withDistance, computed, nowhere]) s.state._onPlaceTap(p);
+    for (const p of [withDistance, computed, nowhere]) {
+      s.state._onPlaceTap(p);
+      s.navigator.pop();
+    }
+    // A double tap opens one detail screen.
+    s.state._onPlaceTap(computed);
+    s.state._onPlaceTap(computed);
+    expect(asked).toHaveLength(4);
+    asked.pop();
     expect(asked.map((a) => a.distanceKm)).toEqual([1.5, expect.closeTo(1.112, 3), 2.7]);
     expect(asked[0]).toEqual({
       name: '甲',

@@ -272,6 +272,9 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
 
   /** A row: the place detail screen, with the distance the row shows. */
   _onPlaceTap(place: POIItem): void {
+    // The second tap of a double tap finds the detail screen already on top.
+    const at = this.context.route;
+    if (at && this.context.navigator.current !== at.entry) return;
     debugPrint(`📍 点击地点: ${place.name}`);
     const meters = this._distanceMetersOf(place);
     const route = screenRoutes.placeDetailPage?.({

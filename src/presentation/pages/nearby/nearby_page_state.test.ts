@@ -17,11 +17,13 @@ const flush = async (times = 5) => {
 };
 
 let unmounts: Array<() => void> = [];
+const categorySlot = screenRoutes.categorySearchPage;
 afterEach(() => {
   for (const u of unmounts) u();
   unmounts = [];
   vi.useRealTimers();
   delete screenRoutes.placeDetailPage;
+  screenRoutes.categorySearchPage = categorySlot;
 });
 
 function open(fakes: NearbyFakes = nearbyFakes(), ug = false) {
@@ -508,6 +510,22 @@ describe('NearbyPageState actions', () => {
     ]);
     expect(row.distance).toBeCloseTo(0.2224, 3);
     expect(s.navigator.current?.route.settings.name).toBe('/place-detail');
+    // A double tap opens one screen; so does a double tap on a category cell.
+    s.state._onPlaceTap(row);
+    expect(asked).toHaveLength(1);
+    s.navigator.pop();
+    const categories: unknown[] = [];
+    screenRoutes.categorySearchPage = (args) => {
+      categories.push(args);
+      return pageRoute(() => null, { name: '/category-search' });
+    };
+    s.state._onCategoryTap(s.state._categories[0]);
+    s.state._onCategoryTap(s.state._categories[0]);
+    s.state._onSearchTap();
+    expect(categories).toEqual([{ name: '餐饮', nameUg: 'تاماق' }]);
+    s.navigator.pop();
+    s.state._onSearchTap();
+    expect(categories[1]).toEqual({ name: '搜索', nameUg: 'ئىزدەش' });
   });
 });
 

@@ -487,8 +487,15 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
     }
   }
 
+  /** Whether the screen's page is the top one: a second tap of a double tap finds it covered. */
+  private get _onTop(): boolean {
+    const route = this.context.route;
+    return !route || this.context.navigator.current === route.entry;
+  }
+
   /** The header: another search point from the location picker. */
   async _onLocationTap(): Promise<void> {
+    if (!this._onTop) return;
     const result = await this.context.navigator.push<LocationPickerResult>(locationPickerRoute());
     if (!result || !this.mounted) return;
     const location = (result as Partial<LocationPickerResult>).location;
@@ -518,12 +525,14 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
   }
 
   private _openCategory(name: string, nameUg: string): void {
+    if (!this._onTop) return;
     const route = screenRoutes.categorySearchPage?.({ name, nameUg });
     if (route) void this.context.navigator.push(route);
   }
 
   /** A row: the place detail screen, with the distance the row shows. */
   _onPlaceTap(place: NearbyPlace): void {
+    if (!this._onTop) return;
     const route = screenRoutes.placeDetailPage?.({
       name: place.name,
       nameUg: place.nameUyghur,
