@@ -248,7 +248,7 @@ describe('CategorySearchPageState voice input', () => {
 });
 
 describe('CategorySearchPageState opening a place', () => {
-  it('passes the distance the row shows: the reply distance, else the computed one, else 2.7 km', async () => {
+  it('passes the distance the row shows: the reply distance, else the computed one, else none (not 2.7 km)', async () => {
     const asked: Array<Record<string, unknown>> = [];
     screenRoutes.placeDetailPage = (args) => {
       asked.push(args);
@@ -282,7 +282,7 @@ describe('CategorySearchPageState opening a place', () => {
     s.state._onPlaceTap(computed);
     expect(asked).toHaveLength(4);
     asked.pop();
-    expect(asked.map((a) => a.distanceKm)).toEqual([1.5, expect.closeTo(1.112, 3), 2.7]);
+    expect(asked.map((a) => a.distanceKm)).toEqual([1.5, expect.closeTo(1.112, 3), null]);
     expect(asked[0]).toEqual({
       name: '甲',
       nameUg: 'ug:甲',

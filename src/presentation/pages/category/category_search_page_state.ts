@@ -19,8 +19,6 @@ import { screenRoutes } from '../screen_routes';
 export const CATEGORY_PAGE_SIZE = 25;
 export const CATEGORY_RADIUS_M = 10_000;
 export const TRANSLATION_BATCH = 20;
-/** The detail screen's distance for a place whose distance is not known. */
-export const MISSING_DISTANCE_KM = 2.7;
 
 /** The screen's two arguments. */
 export interface CategorySearchPageArgs {
@@ -270,7 +268,10 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
     return haversineMeters(from.latitude, from.longitude, to.latitude, to.longitude);
   }
 
-  /** A row: the place detail screen, with the distance the row shows. */
+  /**
+   * A row: the place detail screen, with the distance the row shows; where the row shows none
+   * ("--"), none, rather than a made-up 2.7 km.
+   */
   _onPlaceTap(place: POIItem): void {
     // The second tap of a double tap finds the detail screen already on top.
     const at = this.context.route;
@@ -282,7 +283,7 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
       nameUg: this._translationCache.get(place.name) ?? '',
       address: place.address,
       addressUg: '',
-      distanceKm: meters !== undefined && meters > 0 ? meters / 1000 : MISSING_DISTANCE_KM,
+      distanceKm: meters !== undefined && meters > 0 ? meters / 1000 : null,
       location: place.location,
     });
     if (route) void this.context.navigator.push(route);

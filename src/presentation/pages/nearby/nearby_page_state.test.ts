@@ -327,6 +327,16 @@ describe('NearbyPageState paging', () => {
     expect(s.search.calls).toHaveLength(2);
     void s.state._loadMorePOIs();
     expect(s.search.calls[2].page).toBe(2);
+    s.search.fail(new Error('搜索失败: 网络错误'));
+    await flush();
+    // A new first page starts paging afresh.
+    s.fakes.clock.advance(30_000);
+    s.state.refreshIfNeeded();
+    s.search.answer(places(10));
+    await flush();
+    expect(s.state._loadMoreFailed).toBe(false);
+    s.state._onScroll({ scrollTop: 1000, maxScrollExtent: 1000 });
+    expect(s.search.calls.map((c) => c.page)).toEqual([1, 2, 2, 1, 2]);
   });
 });
 

@@ -315,6 +315,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
         }
         this._isLoading = false;
         this._isLoadingMore = false;
+        if (!isLoadMore) this._loadMoreFailed = false;
         this._errorMessage = undefined;
       });
       void this._translatePlaceNames(records);
