@@ -247,6 +247,11 @@ describe('category search screen', () => {
     await page.getByRole('button', { name: '清除' }).click();
     await expect(page.getByTestId('category-place').count()).resolves.toBe(all.length);
 
+    // No microphone in this browser: the first tap asks for it, and the button says why it stays idle.
+    await page.getByTestId('category-voice').click();
+    await page.getByText('当前设备暂不支持语音识别').waitFor();
+    await expect(page.getByTestId('category-voice').textContent()).resolves.toBe('点击说话');
+
     // A pull asks again, without clearing the list first.
     await pull(page, 'category-list');
     await poll(() => searches.at(-1)).not.toBe(query);
