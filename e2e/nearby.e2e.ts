@@ -194,6 +194,39 @@ describe('nearby tab', () => {
     await context.close();
   });
 
+  it('the header picks another point with the location picker: its coordinates become the header and the list reloads there', async () => {
+    const { page, context, errors, searches } = await openNearby();
+    await rows(page).first().waitFor();
+    await page.getByTestId('nearby-location').click();
+    const map = '[data-testid="location-picker"] [data-testid="map-view"]';
+    await page.waitForSelector(`${map}[data-map-loaded="true"]`);
+    await page.getByTestId('locating-veil').waitFor({ state: 'detached', timeout: 40_000 });
+    await page.getByRole('button', { name: '选择新位置' }).click();
+    await page.getByTestId('picker-pin').waitFor();
+    const box = (await page.locator(map).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 8 * i, y + 6 * i);
+    await page.mouse.up();
+    await page.waitForSelector(`${map}[data-map-state="idle"]`);
+    const shown = (await page.getByTestId('picker-description').textContent())!;
+    expect(shown).toMatch(/^\d+\.\d{4}, \d+\.\d{4}$/);
+    const before = searches.length;
+    await page.getByRole('button', { name: '选择此位置' }).click();
+    await page.getByTestId('location-picker').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('nearby-location-text').textContent()).resolves.toBe(shown);
+    await poll(() => searches.length).toBe(before + 1);
+    const [lat, lng] = shown.split(', ').map(Number);
+    const [sentLng, sentLat] = searches.at(-1)!.get('location')!.split(',').map(Number);
+    expect(sentLat.toFixed(4)).toBe(lat.toFixed(4));
+    expect(sentLng.toFixed(4)).toBe(lng.toFixed(4));
+    await rows(page).first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a failed load shows the error view with "重试", which loads again', async () => {
     let failing = true;
     const { page, context } = await openNearby({
