@@ -11,4 +11,57 @@ describe('app start', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // An insecure origin (a LAN address over http) has no Web Crypto; an old WebView's IndexedDB
+  // may fail to open. The browser here is told so before the app loads.
+  const noKeyStore: Record<string, () => void> = {
+    'without Web Crypto': () => {
+      Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined, configurable: true });
+    },
+    'with a failing IndexedDB': () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('Internal error opening backing store', 'UnknownError');
+      };
+    },
+  };
+
+  it.each(Object.keys(noKeyStore))(
+    'starts %s, keeps a sign-in in memory only for that run, and says why once',
+    async (name) => {
+      const { page, context, errors, logs } = await openApp({
+        testHooks: {},
+        beforeLoad: async (c) => {
+          await c.addInitScript(noKeyStore[name]!);
+        },
+      });
+      await page.getByTestId('main-navigation').waitFor({ timeout: 30000 });
+      expect(logs.filter((l) => l.includes('密钥存储不可用'))).toHaveLength(1);
+
+      await page.getByTestId('nav-item-3').click();
+      await page.getByTestId('profile-sign-in').click();
+      await page.getByTestId('login-bottom-sheet').waitFor();
+      await page.getByTestId('switch-to-phone-mode').click();
+      await page.getByTestId('login-agreement').click();
+      await page.getByPlaceholder('请输入手机号码').fill('13912345678');
+      await page.getByPlaceholder('请输入密码').fill('selvio123');
+      await page.getByTestId('login-primary').click();
+      await page.getByTestId('profile-user').waitFor();
+      const account = () =>
+        page.evaluate(() =>
+          (window as unknown as { __selvio: { account(): { isLoggedIn: boolean } } }).__selvio.account(),
+        );
+      await expect(account()).resolves.toMatchObject({ isLoggedIn: true });
+      // Nothing of the tokens is at rest, sealed or in the clear.
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('token')));
+      expect(stored).toEqual([]);
+
+      // The next run starts signed out.
+      await page.reload();
+      await page.getByTestId('main-navigation').waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+      await expect(account()).resolves.toMatchObject({ isLoggedIn: false });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

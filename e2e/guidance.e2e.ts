@@ -3,6 +3,7 @@
 // tilted, and the end of the route brings the arrival dialog; leaving stops guidance.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectOnlyTopPagePainted } from './covered_pages';
 import { closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
@@ -22,8 +23,13 @@ const START: LatLng = [43.8064, 87.6075];
 const END: LatLng = [43.7745, 87.6243];
 const map = '[data-testid="navigation-page"] [data-testid="map-view"]';
 
-const hooks = (page: Page) =>
-  page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+/** The tab shell is up with its home map drawn: guidance opens over it. */
+const hooks = async (page: Page) => {
+  await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+  await page.waitForSelector('[data-testid="map-page"] [data-testid="map-view"][data-map-loaded="true"]', {
+    timeout: 30000,
+  });
+};
 const guidance = (page: Page) =>
   page.evaluate(() => (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance());
 
@@ -86,7 +92,7 @@ const cameraOf = async (page: Page) =>
 describe('guidance in Chromium', () => {
   it('advances at the step, follows tilted, arrives at the end, and stops on leaving', async () => {
     const { page, context, errors } = await openApp({
-      testHooks: { firstScreen: 'placeholder' },
+      testHooks: {},
       context: {
         permissions: ['geolocation'],
         geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
@@ -118,6 +124,8 @@ describe('guidance in Chromium', () => {
     expect(zoom).toBeCloseTo(17, 3);
     expect(tilt).toBeCloseTo(45, 3);
     await expect(page.locator(`${map} .selvio-marker`).count()).resolves.toBe(1);
+    // The controls are the user's to see: nothing of the home map is drawn over them.
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'guidance-zh');
 
     // On to the end in longer strides (still on the line).
@@ -125,6 +133,8 @@ describe('guidance in Chromium', () => {
     await moveTo(context, page, points[points.length - 1]);
     await page.getByTestId('arrival-dialog').waitFor();
     await page.getByText('已到达目的地').waitFor();
+    // The dialog stands above guidance; the home map stays unpainted under both.
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'guidance-arrived-zh');
     await page.getByRole('button', { name: '完成' }).click();
     await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
@@ -135,7 +145,7 @@ describe('guidance in Chromium', () => {
 
   it('guides in Uyghur right to left, with the side panel from the left edge; back stops guidance', async () => {
     const { page, context, errors } = await openApp({
-      testHooks: { firstScreen: 'placeholder' },
+      testHooks: {},
       prefs: { app_language: { kind: 'string', value: 'ug' } },
       context: {
         permissions: ['geolocation'],
@@ -148,6 +158,7 @@ describe('guidance in Chromium', () => {
     for (const p of points.slice(0, 4)) await moveTo(context, page, p);
     await expect(page.getByTestId('chip-remaining').textContent()).resolves.toMatch(/ (كىلومېتىر|مېتىر)$/);
     await page.waitForSelector(`${map}[data-map-state="idle"]`);
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'guidance-ug');
 
     await page.getByRole('button', { name: 'يول تەپسىلاتى' }).click();
@@ -163,6 +174,7 @@ describe('guidance in Chromium', () => {
     expect(Math.round(box.x)).toBe(0);
     expect(Math.round(box.width)).toBe(Math.round(390 * 0.75));
     await expect(panel.getByText(`${planned.steps.length}个`).count()).resolves.toBe(1);
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'guidance-panel-ug');
 
     await page.goBack();

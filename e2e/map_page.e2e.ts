@@ -110,8 +110,9 @@ describe('home map', () => {
     expect(Math.abs(moved[0] - FIX.latitude) + Math.abs(moved[1] - FIX.longitude)).toBeGreaterThan(1e-3);
 
     // ...until the my-location button asks for the next fix, which brings it back (once).
-    // The expanded panel covers the lower part of this button.
-    await page.getByTestId('map-my-location').tap({ position: { x: 19, y: 8 } });
+    await page.getByTestId('map-my-location').tap();
+    // The tap reached the button, not the panel behind it.
+    expect(await page.getByTestId('map-panel').getAttribute('data-expanded')).toBe('true');
     const next = { latitude: 43.8311, longitude: 87.6219, accuracy: 8 };
     await context.setGeolocation(next);
     await cameraAt(page, next);
@@ -120,6 +121,88 @@ describe('home map', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(['zh', 'ug'])(
+    'keeps every control reachable with the panel expanded at a phone viewport (%s)',
+    async (language) => {
+      const { page, context, errors } = await openApp({
+        context: granted,
+        prefs: { app_language: { kind: 'string', value: language } },
+      });
+      await page.waitForSelector(`${map}[data-map-loaded="true"]`);
+      await page.waitForFunction(
+        (rtl) => (document.documentElement.dir === 'rtl') === rtl,
+        language === 'ug',
+      );
+      await pageIn(page);
+      await settledAt(page, 285);
+      const controls = [
+        'map-translate',
+        'map-layer',
+        'map-traffic',
+        'map-feedback',
+        'map-my-location',
+        'map-weather',
+        'language-toggle',
+        'panel-handle',
+        'panel-start',
+        'panel-destination',
+        'panel-voice',
+        ...[4, 3, 1, 0].map((m) => `panel-mode-${m}`),
+        'panel-company',
+        'panel-home',
+      ];
+      // What a finger meets across each control is that control.
+      const blocked = await page.evaluate((ids) => {
+        const out: string[] = [];
+        for (const id of ids) {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          if (!el) {
+            out.push(`${id}: missing`);
+            continue;
+          }
+          const r = el.getBoundingClientRect();
+          // Inside the rounded corners: the centre and four points a quarter in from the edges.
+          const at = (fx: number, fy: number): [number, number] => [
+            r.left + r.width * fx,
+            r.top + r.height * fy,
+          ];
+          const points = [at(0.5, 0.5), at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)];
+          for (const [x, y] of points) {
+            const hit = document.elementFromPoint(x, y);
+            if (!hit || !el.contains(hit)) {
+              const by = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName;
+              out.push(`${id} at ${Math.round(x)},${Math.round(y)} meets ${by}`);
+              break;
+            }
+          }
+        }
+        return out;
+      }, controls);
+      expect(blocked).toEqual([]);
+      // The my-location button stands wholly above the expanded panel.
+      const button = (await page.getByTestId('map-my-location').boundingBox())!;
+      const panel = (await page.getByTestId('map-panel').boundingBox())!;
+      expect(button.y + button.height).toBeLessThanOrEqual(panel.y);
+      await shot(page, `map-page-controls-${language}`);
+
+      // The language button still drags, and is pulled back inside the screen at the end.
+      const toggle = page.getByTestId('language-toggle');
+      const start = (await toggle.boundingBox())!;
+      await page.mouse.move(start.x + 25, start.y + 25);
+      await page.mouse.down();
+      await page.mouse.move(start.x + 400, start.y + 600, { steps: 8 });
+      await page.mouse.up();
+      await expect
+        .poll(async () => {
+          const b = (await toggle.boundingBox())!;
+          return [Math.round(b.x), Math.round(b.y)];
+        })
+        .toEqual([PHONE.width - 50, PHONE.height - 120]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('switches the traffic and satellite layers from their buttons', async () => {
     const { page, context } = await openApp({ context: granted });

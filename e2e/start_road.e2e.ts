@@ -168,10 +168,11 @@ describe('start road', () => {
     await page.getByTestId('main-navigation').waitFor();
     const button = page.getByTestId('language-toggle');
     await expect(button.textContent()).resolves.toBe('ئۇ');
-    // After the first frame it sits near the bottom-right corner.
+    // After the first frame it sits clear of the home map's controls: left of the right-hand
+    // buttons and above the expanded panel.
     await expect
       .poll(() => button.boundingBox())
-      .toMatchObject({ x: PHONE.width - 80, y: PHONE.height - 160 });
+      .toMatchObject({ x: PHONE.width - 112, y: PHONE.height - 403 });
     await page.getByTestId('nav-item-2').click();
     await page.evaluate(() => {
       (document.querySelector('[data-testid="tab-page-2"] > *') as unknown as { __mark: number }).__mark = 42;
@@ -210,7 +211,7 @@ describe('start road', () => {
     const { page, context } = await openApp();
     await page.getByTestId('main-navigation').waitFor();
     const button = page.getByTestId('language-toggle');
-    await expect.poll(() => button.boundingBox()).toMatchObject({ x: PHONE.width - 80 });
+    await expect.poll(() => button.boundingBox()).toMatchObject({ x: PHONE.width - 112 });
     const box = (await button.boundingBox())!;
     const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
       await page.mouse.move(from.x, from.y);

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectOnlyTopPagePainted } from './covered_pages';
 import { baseUrl, closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
 interface Hooks {
-  openWeather(): void;
   changeLanguage(code: string): Promise<void>;
 }
 
@@ -23,10 +23,13 @@ async function standInLive(): Promise<Record<string, string>> {
 }
 
 describe('weather screen', () => {
-  it('shows the stand-in live weather and the forecast days in Chinese, then in Uyghur', async () => {
-    const { page, context, errors } = await openApp({ testHooks: { firstScreen: 'placeholder' } });
+  it('opens from the home map weather button over the tab shell, alone on screen in Chinese and Uyghur', async () => {
+    const { page, context, errors } = await openApp({ testHooks: {} });
     await hooks(page);
-    await call(page, (h) => h.openWeather());
+    const button = page.getByTestId('map-weather');
+    await button.waitFor({ timeout: 30000 });
+    await page.waitForSelector('[data-testid="map-view"][data-map-loaded="true"]');
+    await button.click();
     await page.getByTestId('weather-hero').waitFor();
     await page.getByRole('heading', { name: '天气查询' }).waitFor();
     // No fix in this browser: the weather of the default point's district.
@@ -39,6 +42,8 @@ describe('weather screen', () => {
     await expect(page.getByTestId('forecast-tile').count()).resolves.toBe(4);
     await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('今天');
     await expect(page.getByTestId('weather-metrics').textContent()).resolves.toContain(live.winddirection);
+    // The home map's panel, compass and scale bar stay under the screen, not on it.
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'weather-zh');
 
     await call(page, (h) => h.changeLanguage('ug'));
@@ -59,35 +64,31 @@ describe('weather screen', () => {
     );
     await expect(page.getByTestId('forecast-tile').first().textContent()).resolves.toContain('بۈگۈن');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'weather-ug');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 
-  it('opens from the weather button of the home map after start-up', async () => {
-    const { page, context, errors } = await openApp();
-    const button = page.getByTestId('map-weather');
-    await button.waitFor({ timeout: 30000 });
-    await button.click();
-    await page.getByTestId('weather-hero').waitFor();
-    await page.getByRole('heading', { name: '天气查询' }).waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
+    // Back on the home map: the shell is drawn again, with its map and panel.
+    await page.getByRole('button', { name: 'قايتىش' }).click();
     await page.getByTestId('weather-hero').waitFor({ state: 'detached' });
     await expect(button.isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('map-panel').isVisible()).resolves.toBe(true);
+    await page.waitForSelector('[data-testid="map-view"][data-map-state="idle"]');
+    await shot(page, 'weather-back-to-map-ug');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('says that the weather could not be loaded when every way to it fails', async () => {
-    const { page, context } = await openApp({ testHooks: { firstScreen: 'placeholder' } });
+    const { page, context } = await openApp({ testHooks: {} });
     await hooks(page);
     // Routed away in this browser only: the server and the provider both answer 503.
     await page.route(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/, (route) =>
       route.fulfill({ status: 503, body: 'down' }),
     );
-    await call(page, (h) => h.openWeather());
+    await page.getByTestId('map-weather').click({ timeout: 30000 });
     await page.getByRole('alert').filter({ hasText: '天气加载失败' }).waitFor({ timeout: 20000 });
     await expect(page.getByTestId('weather-place').textContent()).resolves.toBe('天气加载失败');
+    await expectOnlyTopPagePainted(page);
     await shot(page, 'weather-failed-zh');
 
     await page.unroute(/\/(api\/map\/weather|v3\/weather\/weatherInfo)/);

@@ -102,4 +102,24 @@ describe('SelvioApp', () => {
     logs.restore();
     vi.restoreAllMocks();
   });
+
+  it('an error above the page stack shows the start-up failure screen, whose "重试" starts again', async () => {
+    const logs = recordLogs();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The overlay is drawn beside the pages, outside every page's own boundary.
+    const overlay = new OverlayController();
+    Object.defineProperty(overlay, 'snapshot', {
+      get() {
+        throw new Error('overlay broke');
+      },
+    });
+    const onRetry = vi.fn();
+    render(<SelvioApp navigator={new NavigatorController()} overlay={overlay} onRetry={onRetry} />);
+    expect(screen.getByTestId('startup-failure')).toBeInTheDocument();
+    expect(logs.lines).toContain('React错误: Error: overlay broke');
+    fireEvent.click(screen.getByRole('button', { name: /重试/ }));
+    expect(onRetry).toHaveBeenCalledOnce();
+    logs.restore();
+    vi.restoreAllMocks();
+  });
 });

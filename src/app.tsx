@@ -25,7 +25,7 @@ import {
 import { OverlayController, OverlayProvider, OverlayView } from './platform/overlay';
 import { HolderProvider, useHolder, useHolderState } from './platform/state_holder_react';
 import type { StateHolder } from './platform/state_holder';
-import { applyDocumentSettings, markDocument } from './platform/page_document';
+import { applyDocumentSettings, markDocument, reloadPage } from './platform/page_document';
 import { systemServices } from './platform/system';
 import {
   AppLocalizationsScope,
@@ -42,7 +42,7 @@ import { MapStateHolder } from './presentation/state/map/map_state_holder';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { SplashScreen } from './presentation/pages/splash/splash_screen';
-import { PageErrorBoundary } from './startup';
+import { PageErrorBoundary, StartupFailureScreen } from './startup';
 
 export const APP_TITLE = 'Selvio';
 /** How long a change between the light and the dark theme takes. */
@@ -330,6 +330,8 @@ export const rootOverlay = new OverlayController();
 export function SelvioApp(props: {
   navigator?: NavigatorController;
   overlay?: OverlayController;
+  /** What the failure screen's "重试" does (a reload: the registry is filled once per run). */
+  onRetry?: () => void;
 }): ReactNode {
   const navigator = props.navigator ?? rootNavigator;
   const overlay = props.overlay ?? rootOverlay;
@@ -348,10 +350,14 @@ export function SelvioApp(props: {
     }
     return attachBrowserBack(navigator);
   }, [navigator]);
+  // An error above the pages (a root holder, the theme, the overlay) would blank the app: the
+  // failure screen of a failed start stands in, with its way on.
   return (
-    <RootHolders>
-      <MaterialApp navigator={navigator} overlay={overlay} />
-    </RootHolders>
+    <PageErrorBoundary fallback={() => <StartupFailureScreen onRetry={props.onRetry ?? reloadPage} />}>
+      <RootHolders>
+        <MaterialApp navigator={navigator} overlay={overlay} />
+      </RootHolders>
+    </PageErrorBoundary>
   );
 }
 

@@ -119,7 +119,7 @@ function Counter(props: { label: string }) {
 }
 
 describe('NavigatorView', () => {
-  it('keeps pages below the top mounted, hidden and with their state', () => {
+  it('keeps pages below the top mounted, unpainted and with their state', () => {
     const nav = new NavigatorController();
     void nav.push(pageRoute(() => <Counter label="home" />));
     render(<NavigatorView navigator={nav} />);
@@ -128,13 +128,17 @@ describe('NavigatorView', () => {
 
     act(() => void nav.push(pageRoute(() => <Counter label="detail" />)));
     const home = screen.getByText('home:1');
-    expect(home.closest('section')).toHaveStyle({ visibility: 'hidden' });
+    // Contents skipped whatever a child sets; each page its own stacking context.
+    expect(home.closest('section')!.style.getPropertyValue('content-visibility')).toBe('hidden');
+    expect(home.closest('section')).toHaveStyle({ visibility: 'hidden', zIndex: '0' });
     expect(home.closest('section')).toHaveAttribute('aria-hidden', 'true');
     expect(home).toHaveAttribute('data-current', 'false');
     expect(screen.getByText('detail:0')).toHaveAttribute('data-current', 'true');
 
     act(() => void nav.pop());
-    expect(screen.getByText('home:1').closest('section')).toHaveStyle({ visibility: 'visible' });
+    const section = screen.getByText('home:1').closest('section')!;
+    expect(section.style.getPropertyValue('content-visibility')).toBe('');
+    expect(section.style.visibility).toBe('');
     expect(screen.queryByText(/detail/)).not.toBeInTheDocument();
   });
 
@@ -152,7 +156,9 @@ describe('NavigatorView', () => {
         )),
       );
     });
-    expect(screen.getByText('page:0').closest('section')).toHaveStyle({ visibility: 'visible' });
+    expect(screen.getByText('page:0').closest('section')!.style.getPropertyValue('content-visibility')).toBe(
+      '',
+    );
     fireEvent.click(screen.getByText('确定'));
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByText('确定')).not.toBeInTheDocument();

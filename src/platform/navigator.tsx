@@ -303,7 +303,7 @@ export interface RouteScope {
   readonly navigator: NavigatorController;
   /** Whether the entry is the top of the stack. */
   readonly isCurrent: boolean;
-  /** Whether the entry is drawn (a page covered by another page is hidden, but stays mounted). */
+  /** Whether the entry is drawn (a page covered by another page is not painted, but stays mounted). */
   readonly isVisible: boolean;
 }
 
@@ -325,11 +325,18 @@ export function useRoute(): RouteScope | null {
   return useContext(RouteContext);
 }
 
+/**
+ * A page frame. Each is its own stacking context, so that no z-index inside a page lifts it
+ * above a page pushed later. A covered page skips painting its contents (`content-visibility`),
+ * which no child can undo the way `visibility: visible` undoes an inherited `visibility: hidden`;
+ * its layout, scroll positions and state stay as they were.
+ */
 const pageStyle = (hidden: boolean): CSSProperties => ({
   position: 'absolute',
   inset: 0,
+  zIndex: 0,
   overflow: 'hidden',
-  visibility: hidden ? 'hidden' : 'visible',
+  ...(hidden ? { visibility: 'hidden', contentVisibility: 'hidden' } : {}),
   backgroundColor: 'var(--selvio-page-background, transparent)',
 });
 

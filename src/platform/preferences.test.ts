@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordLogs } from '../core/utils/logger';
 import {
   MemoryPreferenceBackend,
   PreferenceStore,
@@ -110,4 +111,42 @@ describe('encrypted keys', () => {
     expect(prefs.getString('selvio_access_token')).toBeNull();
     expect(backend.data.has('selvio_access_token')).toBe(false);
   });
+
+  it.each([
+    [
+      'an insecure origin (no Web Crypto)',
+      new TypeError("Cannot read properties of undefined (reading 'generateKey')"),
+    ],
+    ['a failing IndexedDB', new DOMException('Internal error opening backing store', 'UnknownError')],
+  ])(
+    'without a key store (%s) loads anyway, keeps the tokens in memory only and logs why once',
+    async (_n, failure) => {
+      const backend = new MemoryPreferenceBackend();
+      // A token sealed in an earlier run that had a key store.
+      const sealed = JSON.stringify({ t: 'string', e: 'c2VhbGVkLWVhcmxpZXI=' });
+      backend.data.set('selvio_refresh_token', sealed);
+      const logs = recordLogs();
+      let prefs: PreferenceStore;
+      try {
+        prefs = await PreferenceStore.load({ backend, openCipher: () => Promise.reject(failure) });
+        expect(prefs.encryptedKeysInMemoryOnly).toBe(true);
+        await prefs.setString('selvio_access_token', 'secret-access-token');
+        await prefs.setString('selvio_refresh_token', 'secret-refresh-token');
+        await prefs.setString('selvio_access_token', 'secret-access-token-2');
+        await prefs.setString('app_language', 'ug');
+      } finally {
+        logs.restore();
+      }
+      expect(logs.lines.filter((l) => l.includes('密钥存储不可用'))).toHaveLength(1);
+      // Readable for this run; nothing of it at rest, and the earlier sealed copy is gone.
+      expect(prefs.getString('selvio_access_token')).toBe('secret-access-token-2');
+      expect([...backend.data.keys()]).toEqual(['app_language']);
+      const quiet = recordLogs();
+      const next = await PreferenceStore.load({ backend, openCipher: () => Promise.reject(failure) }).finally(
+        quiet.restore,
+      );
+      expect(next.getString('selvio_access_token')).toBeNull();
+      expect(next.getString('app_language')).toBe('ug');
+    },
+  );
 });

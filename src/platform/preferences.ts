@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { Logger } from '../core/utils/logger';
 
 /** The kinds of value the store keeps; the kind is kept per key, so a read of another kind fails. */
 export type PreferenceKind = 'string' | 'double' | 'int' | 'bool' | 'stringList';
@@ -70,6 +71,8 @@ function isKind(kind: string, v: unknown): boolean {
 export interface PreferenceStoreOptions {
   backend?: PreferenceBackend;
   cipher?: PreferenceCipher;
+  /** Opens the key store's cipher when none is given (the browser's, by default). */
+  openCipher?: () => Promise<PreferenceCipher>;
   /** Keys whose values are held encrypted at rest. */
   encryptedKeys?: readonly string[];
 }
@@ -91,10 +94,29 @@ export class PreferenceStore {
     private readonly encryptedKeys: ReadonlySet<string>,
   ) {}
 
+  /**
+   * Whether values of the encrypted keys live in memory only for this run: there was no key
+   * store to seal them with (an insecure origin has no Web Crypto; IndexedDB may fail on an old
+   * WebView). They are never written in the clear; a copy sealed in an earlier run is dropped
+   * when this run writes the key, so the stored copy never disagrees with the session.
+   */
+  get encryptedKeysInMemoryOnly(): boolean {
+    return this.cipher === null && this.encryptedKeys.size > 0;
+  }
+
   static async load(options: PreferenceStoreOptions = {}): Promise<PreferenceStore> {
     const backend = options.backend ?? new CapacitorPreferenceBackend();
     const encryptedKeys = new Set(options.encryptedKeys ?? ENCRYPTED_PREFERENCE_KEYS);
-    const cipher = options.cipher ?? (encryptedKeys.size ? await WebCryptoCipher.open() : null);
+    let cipher = options.cipher ?? null;
+    if (!cipher && encryptedKeys.size) {
+      try {
+        cipher = await (options.openCipher ?? WebCryptoCipher.open)();
+      } catch (error) {
+        // The app starts anyway; the sign-in lasts for this run only.
+        Logger.w(`密钥存储不可用，登录信息本次只保存在内存中: ${keyStoreFailure(error)}`);
+        cipher = null;
+      }
+    }
     const store = new PreferenceStore(backend, cipher, encryptedKeys);
     for (const key of await backend.keys()) {
       const raw = await backend.get(key);
@@ -192,7 +214,10 @@ export class PreferenceStore {
   private write(key: string, kind: PreferenceKind, value: PreferenceValue): Promise<boolean> {
     this.entries.set(key, { kind, value });
     return this.queue(async () => {
-      if (this.encryptedKeys.has(key) && this.cipher) {
+      if (this.encryptedKeys.has(key) && !this.cipher) {
+        // Nothing to seal it with: kept in memory, and never written in the clear.
+        await this.backend.remove(key);
+      } else if (this.encryptedKeys.has(key) && this.cipher) {
         const sealed = await this.cipher.encrypt(JSON.stringify(value));
         await this.backend.set(key, JSON.stringify({ t: kind, e: sealed }));
       } else {
@@ -252,6 +277,12 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 const KEY_DB = 'selvio_keys';
 const KEY_STORE = 'keys';
 const KEY_ID = 'preferences';
+
+function keyStoreFailure(error: unknown): string {
+  if (typeof crypto === 'undefined' || !crypto.subtle) return '此页面不是安全来源，浏览器不提供 Web Crypto';
+  if (typeof indexedDB === 'undefined') return '浏览器不提供 IndexedDB';
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 
 /** AES-GCM with a non-extractable key kept in IndexedDB: the key never leaves the browser's key store. */
 export class WebCryptoCipher implements PreferenceCipher {

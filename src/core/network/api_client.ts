@@ -25,6 +25,8 @@ import {
   markSettled,
   RetryInterceptor,
   type ChainContext,
+  type RefreshSlot,
+  type SessionTokens,
 } from './interceptors';
 import { isTransportFailure, MALFORMED_REPLY, NetworkException, ReplyFormatError } from './network_exception';
 import { decodeReply, isJsonObject, type ReplyShape } from './reply_decoder';
@@ -61,6 +63,29 @@ export interface AppHttpClientOptions {
   adapter?: AxiosRequestConfig['adapter'];
 }
 
+/**
+ * What every client over one preference store shares, since they hold one sign-in between them:
+ * the one token refresh in flight (a second refresh with the same refresh token would make the
+ * server revoke the session), the signal of a forced sign-out, and the response caches that a
+ * forced sign-out empties.
+ */
+interface SessionChannel {
+  readonly refresh: RefreshSlot;
+  readonly unauthorized: BroadcastStream<UnauthorizedSignal>;
+  readonly caches: Set<() => Promise<void>>;
+}
+
+const channels = new WeakMap<PreferenceStore, SessionChannel>();
+
+function channelOf(prefs: PreferenceStore): SessionChannel {
+  let channel = channels.get(prefs);
+  if (!channel) {
+    channel = { refresh: { pending: null }, unauthorized: new BroadcastStream(), caches: new Set() };
+    channels.set(prefs, channel);
+  }
+  return channel;
+}
+
 /** Per-request options of the four operations. */
 export interface RequestOptions {
   /** The shape the reply must have; anything by default. */
@@ -86,18 +111,23 @@ export class AppHttpClient {
   readonly retryInterceptor: RetryInterceptor;
   readonly loggingInterceptor: LoggingInterceptor;
 
+  private readonly channel: SessionChannel;
+
   /**
    * Fired once each time a held session is ended because the server refused it (a failed silent
-   * refresh, however many requests waited on it, or a 401 that no refresh can answer). The
-   * account layer turns it into signed-out; the response cache has already been emptied.
+   * refresh, however many requests waited on it, or a 401 that no refresh can answer), on any
+   * client over the same preference store: they all share this one stream. The account layer
+   * turns it into signed-out; the response caches have already been emptied.
    */
-  readonly onUnauthorized = new BroadcastStream<UnauthorizedSignal>();
+  readonly onUnauthorized: BroadcastStream<UnauthorizedSignal>;
 
   constructor(
     readonly baseUrl: string,
     private readonly options: AppHttpClientOptions,
   ) {
     this.prefs = options.prefs;
+    this.channel = channelOf(options.prefs);
+    this.onUnauthorized = this.channel.unauthorized;
     this.baseOptions = {
       baseURL: baseUrl,
       timeout: options.timeout ?? AppConfig.receiveTimeout,
@@ -112,12 +142,17 @@ export class AppHttpClient {
     };
     this._rawClient = axios.create(this.baseOptions);
 
-    const context: ChainContext = { baseUrl, bareClient: () => axios.create(this.baseOptions) };
+    const context: ChainContext = {
+      baseUrl,
+      bareClient: () => axios.create(this.baseOptions),
+      refreshTokenReader: () => this.readKey(REFRESH_TOKEN_KEY),
+    };
     this.authInterceptor = new AuthInterceptor(
       () => this._getToken(),
       () => this._refreshAccessToken(),
-      (path) => this._handleUnauthorized(path),
+      (path, expected) => this._handleUnauthorized(path, expected),
       context,
+      this.channel.refresh,
     );
     this.retryInterceptor = new RetryInterceptor(options.retryDelay ?? AppConfig.retryDelay, context);
     this.loggingInterceptor = new LoggingInterceptor(this._rawClient);
@@ -202,6 +237,7 @@ export class AppHttpClient {
       this._cacheStorage = storage;
       this._cacheOptions = settings;
       this.cacheStep.attach(cache, () => storage.generation);
+      this.channel.caches.add(() => this.clearCache());
       Logger.s(`网络缓存已初始化: ${dir.path}`);
       void storage.prune().catch(() => undefined);
     } catch (error) {
@@ -263,6 +299,13 @@ export class AppHttpClient {
         Logger.w('刷新响应缺少 access_token 或 refresh_token');
         return false;
       }
+      // A sign-in or sign-out while the refresh ran has replaced the session it was for: the new
+      // pair is not written over it (which would bring a signed-out session back, or replace the
+      // new one), and the requests of the ended session fail as refused.
+      if (this.readKey(REFRESH_TOKEN_KEY) !== refreshToken) {
+        Logger.w('刷新期间登录状态已改变，不保存刷新结果');
+        return false;
+      }
       await this.prefs.setString(ACCESS_TOKEN_KEY, access);
       await this.prefs.setString(REFRESH_TOKEN_KEY, refresh);
       Logger.s('Access Token 已静默刷新');
@@ -274,21 +317,56 @@ export class AppHttpClient {
   }
 
   /**
-   * Signs the user out locally: removes the three sign-in keys. When a session was held, the
-   * response cache (whose keys do not tell accounts apart) is emptied and `onUnauthorized` fires.
+   * Signs the user out locally: removes the three sign-in keys. When a session was held, every
+   * response cache over this store (whose keys do not tell accounts apart) is emptied and
+   * `onUnauthorized` fires. With `expected`, only while the stored tokens are still those: a
+   * session stored since the refused request or refresh began is not ended for it.
    */
-  async _handleUnauthorized(path = ''): Promise<void> {
+  async _handleUnauthorized(path = '', expected?: SessionTokens): Promise<void> {
     let held = false;
     try {
+      if (expected && !this.stillStored(expected)) {
+        Logger.w('登录信息已更新，保留新的登录');
+        return;
+      }
       held = SIGN_IN_KEYS.some((k) => this.prefs.containsKey(k));
-      for (const key of SIGN_IN_KEYS) await this.prefs.remove(key);
+      for (const key of SIGN_IN_KEYS) {
+        // A sign-in may store its tokens between two removals: those are not removed.
+        if (expected && this.replacedSince(expected)) break;
+        await this.prefs.remove(key);
+      }
       Logger.w('用户未授权，已清除登录信息，需要重新登录');
     } catch (error) {
       Logger.e(`清除登录信息失败: ${String(error)}`);
     }
     if (held) {
-      await this.clearCache();
+      for (const clear of this.channel.caches) await clear();
       this.onUnauthorized.add({ path });
+    }
+  }
+
+  private stillStored(expected: SessionTokens): boolean {
+    return (
+      (expected.access === undefined || this.readKey(ACCESS_TOKEN_KEY) === expected.access) &&
+      (expected.refresh === undefined || this.readKey(REFRESH_TOKEN_KEY) === expected.refresh)
+    );
+  }
+
+  /** Whether a token other than the expected one (or none) is stored now. */
+  private replacedSince(expected: SessionTokens): boolean {
+    const access = this.readKey(ACCESS_TOKEN_KEY);
+    const refresh = this.readKey(REFRESH_TOKEN_KEY);
+    return (
+      (expected.access !== undefined && access !== null && access !== expected.access) ||
+      (expected.refresh !== undefined && refresh !== null && refresh !== expected.refresh)
+    );
+  }
+
+  private readKey(key: string): string | null {
+    try {
+      return this.prefs.getString(key);
+    } catch {
+      return null;
     }
   }
 }

@@ -127,7 +127,7 @@ describe('LoginBottomSheetState', () => {
     ],
     ['a second digit of 2', true, '12912345678', 'secret', LoginSheetTexts.phoneInvalid],
     ['ten digits', true, '1391234567', 'secret', LoginSheetTexts.phoneInvalid],
-    ['twelve digits', true, '139123456789', 'secret', LoginSheetTexts.phoneInvalid],
+    ['eleven characters with a letter', true, '1391234567a', 'secret', LoginSheetTexts.phoneInvalid],
     ['full-width digits', true, '１３９１２３４５６７８', 'secret', LoginSheetTexts.phoneInvalid],
     ['Arabic-Indic digits', true, '١٣٩١٢٣٤٥٦٧٨', 'secret', LoginSheetTexts.phoneInvalid],
   ])(
@@ -258,6 +258,43 @@ describe('LoginBottomSheetState', () => {
     expect(auth.sent).toEqual([]);
   });
 
+  it('a WeChat sign-in that completes after the sheet was dismissed still reaches the account holder', async () => {
+    const { state, wechat, auth, toasts, prompts, names, unmount } = rig();
+    state._toggleAgreement();
+    const done = state._handleWechatLogin();
+    // Dismissed (a tap outside) while WeChat was open.
+    unmount();
+    expect(state.mounted).toBe(false);
+    wechat.next.resolve({ success: true, user: unbound, message: null });
+    await done;
+    expect(auth.refreshes).toBe(1);
+    expect(toasts).toEqual([LoginSheetTexts.wechatSucceeded]);
+    expect(prompts).toEqual([]);
+    expect(names()).toEqual(['screen below']);
+  });
+
+  it('a WeChat sign-in that fails after the sheet was dismissed tells the holder nothing', async () => {
+    const { state, wechat, auth, toasts, unmount } = rig();
+    state._toggleAgreement();
+    const done = state._handleWechatLogin();
+    unmount();
+    wechat.next.resolve({ success: false, user: null, message: '用户取消了微信授权' });
+    await done;
+    expect([auth.refreshes, toasts]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['500 digits', '1'.repeat(500), '11111111111'],
+    ['a pasted number with blanks', '138 0013 8000', '13800138000'],
+    ['a pasted number with hyphens', '139-1234-5678', '13912345678'],
+    ['twelve digits typed', '139123456789', '13912345678'],
+  ])('the phone field keeps at most 11 digits: %s', (_n, typed, kept) => {
+    const { state } = rig();
+    state._switchToPhoneMode();
+    state._setPhone(typed);
+    expect(state._phone).toBe(kept);
+  });
+
   it('a WeChat sign-in with a bound phone offers no binding', async () => {
     const { state, wechat, names } = rig();
     state._toggleAgreement();
@@ -273,7 +310,11 @@ describe('LoginBottomSheetState', () => {
       { kind: 'authenticated', user: bound },
       [LoginSheetTexts.wechatSucceeded, LoginSheetTexts.bindSucceeded],
     ],
-    ['still unbound', { kind: 'authenticated', user: unbound }, [LoginSheetTexts.wechatSucceeded]],
+    [
+      'still unbound',
+      { kind: 'authenticated', user: unbound },
+      [LoginSheetTexts.wechatSucceeded, LoginSheetTexts.bindFailed],
+    ],
     [
       'refused',
       { kind: 'error', message: '该手机号已被其他账号绑定' },

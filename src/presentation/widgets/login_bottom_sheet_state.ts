@@ -6,6 +6,7 @@ import { showCenterToast } from './center_toast';
 import type { LoginSheetServices, SheetOutcome } from './login_sheet_auth';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+export const PHONE_MAX_LENGTH = 11;
 
 export const LoginSheetTexts = {
   agreementRequired: '请先同意用户协议和隐私政策',
@@ -17,6 +18,7 @@ export const LoginSheetTexts = {
   wechatThrew: '微信登录异常: ',
   wechatSucceeded: '微信登录成功',
   bindSucceeded: '手机号绑定成功',
+  bindFailed: '绑定手机号失败',
   signedIn: ['登录成功', 'كىرىش مۇۋەپپەقىيەتلىك بولدى'] as const,
 } as const;
 
@@ -79,8 +81,13 @@ export class LoginBottomSheetState extends PageState<LoginBottomSheetProps> {
     this.setState(() => (this._isOneClickMode = false));
   }
 
+  /**
+   * A Chinese mobile number has 11 digits: the field keeps no more. Blanks and hyphens of a
+   * pasted "138 0013 8000" are dropped before the count, so such a number still fits.
+   */
   _setPhone(text: string): void {
-    this.setState(() => (this._phone = text));
+    const phone = text.replace(/[\s-]/g, '').slice(0, PHONE_MAX_LENGTH);
+    this.setState(() => (this._phone = phone));
   }
 
   _setPassword(text: string): void {
@@ -163,9 +170,14 @@ export class LoginBottomSheetState extends PageState<LoginBottomSheetProps> {
     this.setLoading(true);
     try {
       const result = await wechat.loginWithCode();
-      if (!this.mounted) return;
+      // The account holder learns of the sign-in even when the sheet was dismissed meanwhile,
+      // or the app would show the user signed out until the next start.
+      if (result.success && result.user) auth.refreshProfile();
+      if (!this.mounted) {
+        if (result.success) this.toast(LoginSheetTexts.wechatSucceeded);
+        return;
+      }
       if (result.success) {
-        if (result.user) auth.refreshProfile();
         this._close();
         this.toast(LoginSheetTexts.wechatSucceeded);
         if (result.user && !result.user.isPhoneBound) this._showBindPhonePrompt();
@@ -212,7 +224,8 @@ export class LoginBottomSheetState extends PageState<LoginBottomSheetProps> {
       const outcome = await auth.bindPhoneOneClick(oneClickPhone);
       if (!outcome) return;
       if (outcome.kind === 'authenticated') {
-        if (outcome.user.isPhoneBound) this.toast(LoginSheetTexts.bindSucceeded);
+        // A reply that leaves the phone unbound is a failed binding, not silence.
+        this.toast(outcome.user.isPhoneBound ? LoginSheetTexts.bindSucceeded : LoginSheetTexts.bindFailed);
       } else {
         this.toast(outcome.message);
       }

@@ -101,6 +101,8 @@ export class AuthService {
   private session = 0;
   private forcedSignOutSubscription: Subscription | null = null;
   private readonly _forcedSignOuts = new BroadcastStream<void>();
+  /** The tail of the operations that change the session (sign-ins, binding, sign-out, deletion). */
+  private sessionQueue: Promise<unknown> = Promise.resolve();
 
   /** Fires after the HTTP layer dropped the sign-in keys for an unanswered 401. */
   get forcedSignOuts(): BroadcastStream<void> {
@@ -150,14 +152,16 @@ export class AuthService {
   }
 
   async bindPhoneOneClick(): Promise<AuthResult> {
-    try {
-      const reply = await this.requireNetwork().bindPhoneOneClick();
-      return await this._handleAuthResponse(reply);
-    } catch (error) {
-      if (error instanceof NetworkException)
-        return AuthResult.failed(BIND_MESSAGES[error.type] ?? error.message);
-      return AuthResult.failed('绑定手机号失败，请稍后重试');
-    }
+    return this.oneAtATime(async () => {
+      try {
+        const reply = await this.requireNetwork().bindPhoneOneClick();
+        return await this._handleAuthResponse(reply);
+      } catch (error) {
+        if (error instanceof NetworkException)
+          return AuthResult.failed(BIND_MESSAGES[error.type] ?? error.message);
+        return AuthResult.failed('绑定手机号失败，请稍后重试');
+      }
+    });
   }
 
   /** GET "/user/profile"; a reply with an id becomes the current user and is stored. */
@@ -222,18 +226,24 @@ export class AuthService {
 
   /** DELETE "/user/profile", then sign out. */
   async deleteAccount(): Promise<boolean> {
-    try {
-      await this.requireNetwork().deleteAccount();
-    } catch (error) {
-      Logger.e(`账号注销失败: ${String(error)}`);
-      return false;
-    }
-    await this.logout();
-    return true;
+    return this.oneAtATime(async () => {
+      try {
+        await this.requireNetwork().deleteAccount();
+      } catch (error) {
+        Logger.e(`账号注销失败: ${String(error)}`);
+        return false;
+      }
+      await this.signOut();
+      return true;
+    });
   }
 
   /** Signs out on the server when a token is stored, then locally whatever the server said. */
   async logout(): Promise<void> {
+    return this.oneAtATime(() => this.signOut());
+  }
+
+  private async signOut(): Promise<void> {
     if (this.prefs && this.accessToken !== null) {
       try {
         await this.requireNetwork().logout();
@@ -283,12 +293,13 @@ export class AuthService {
       return AuthResult.failed('登录失败：后端未返回 refresh_token，请检查后端版本');
     }
     await this._saveTokens(accessToken, refreshToken);
+    // The GET has already been retried once by the HTTP layer when the failure allowed it.
     const user = await this.fetchProfile();
     if (!user) {
-      // The tokens belong to the account just signed in; a user kept from before would be shown
-      // (and restored at the next start) as signed in with another account's tokens.
-      this._currentUser = null;
-      await this.prefs?.remove(USER_INFO_KEY);
+      // Tokens without their user would be a session that screens show as signed out (and a user
+      // kept from before would be shown with another account's tokens): the new session is ended,
+      // on the server too, and the user is signed out.
+      await this.signOut();
       return AuthResult.failed('获取用户信息失败');
     }
     return AuthResult.succeeded(user);
@@ -336,12 +347,25 @@ export class AuthService {
 
   /** Runs a sign-in request and the shared reply handler; never throws. */
   private async signIn(request: () => Promise<unknown>): Promise<AuthResult> {
-    try {
-      const reply = await request();
-      return await this._handleAuthResponse(reply);
-    } catch (error) {
-      return AuthResult.failed(signInFailureMessage(error));
-    }
+    return this.oneAtATime(async () => {
+      try {
+        const reply = await request();
+        return await this._handleAuthResponse(reply);
+      } catch (error) {
+        return AuthResult.failed(signInFailureMessage(error));
+      }
+    });
+  }
+
+  /**
+   * Runs an operation that changes the session after those asked for before it have finished: a
+   * sign-out right after a sign-in signs out of that session, and a sign-in right after a
+   * sign-out is not undone by the sign-out's end.
+   */
+  private oneAtATime<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.sessionQueue.then(op, op);
+    this.sessionQueue = run.catch(() => undefined);
+    return run;
   }
 
   /**

@@ -127,16 +127,17 @@ describe('VoiceService', () => {
     expect(rec.countOf('listen')).toBe(2);
   });
 
-  it('passes a refused listen request on and stays marked as listening until stopped', async () => {
+  it('passes a refused listen request on and is not listening after it; the next start tries again', async () => {
     const voice = VoiceService.instance;
     rec.listenError = new Error('not ready');
     await expect(voice.startListening('zh_CN', () => {})).rejects.toThrow('not ready');
-    expect(voice.isListening).toBe(true);
+    expect(voice.isListening).toBe(false);
     rec.listenError = null;
-    await voice.startListening('zh_CN', () => {});
-    expect(rec.countOf('listen')).toBe(1);
-    await voice.stopListening();
-    await voice.startListening('zh_CN', () => {});
+    await expect(voice.startListening('zh_CN', () => {})).resolves.toBe(true);
+    expect(rec.countOf('listen')).toBe(2);
+    expect(voice.isListening).toBe(true);
+    // A second start while the pass runs starts nothing.
+    await expect(voice.startListening('zh_CN', () => {})).resolves.toBe(false);
     expect(rec.countOf('listen')).toBe(2);
   });
 });

@@ -77,15 +77,25 @@ export class VoiceService {
   }
 
   /**
-   * Listens in the locale ("zh_CN", "ug_CN"). While a pass runs, a second call does nothing.
-   * A refused listen request reaches the caller and leaves the pass marked as running until a
-   * stop, a cancel or a status report clears it.
+   * Listens in the locale ("zh_CN", "ug_CN"); resolves to whether a pass started. While a pass
+   * runs, a second call starts nothing. A refused listen request reaches the caller and leaves
+   * the service not listening, so the next call tries again.
    */
-  async startListening(localeId: string, onResult: VoiceResultCallback): Promise<void> {
-    if (!this._isInitialized && !(await this.initialize())) return;
-    if (this._isListening) return;
+  async startListening(localeId: string, onResult: VoiceResultCallback): Promise<boolean> {
+    if (!this._isInitialized && !(await this.initialize())) return false;
+    if (this._isListening) return false;
     this._setListening(true);
-    await this._speech.listen({
+    try {
+      await this._listen(localeId, onResult);
+    } catch (e) {
+      this._setListening(false);
+      throw e;
+    }
+    return true;
+  }
+
+  private _listen(localeId: string, onResult: VoiceResultCallback): Promise<void> {
+    return this._speech.listen({
       localeId,
       onResult: (r) => onResult(r.recognizedWords, r.finalResult),
       partialResults: true,

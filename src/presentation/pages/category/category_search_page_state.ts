@@ -32,7 +32,8 @@ export interface CategoryVoice {
   readonly isListening: boolean;
   readonly listeningChanges?: { listen(onData: (listening: boolean) => void): Subscription };
   initialize(): Promise<boolean>;
-  startListening(localeId: string, onResult: VoiceResultCallback): Promise<void>;
+  /** Resolves to whether a pass started. */
+  startListening(localeId: string, onResult: VoiceResultCallback): Promise<boolean>;
   stopListening(): Promise<void>;
   cancelListening(): Promise<void>;
 }
@@ -237,7 +238,7 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
       }
       if (!this.mounted) return;
       this.setState(() => (this._isListening = true));
-      await voice.startListening('zh_CN', (words, isFinal) => {
+      const started = await voice.startListening('zh_CN', (words, isFinal) => {
         if (!this.mounted) return;
         this.setState(() => {
           this._searchText = words;
@@ -245,7 +246,7 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
         });
       });
       // Listening may not have started at all (the recogniser refused): the button says so.
-      if (this.mounted && !voice.isListening && this._isListening) {
+      if (this.mounted && (!started || !voice.isListening) && this._isListening) {
         this.setState(() => (this._isListening = false));
       }
     } catch (error) {

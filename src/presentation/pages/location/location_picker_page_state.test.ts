@@ -165,6 +165,39 @@ describe('LocationPickerPageState', () => {
     expect(source.calls).toBe(1);
   });
 
+  it.each([
+    ['the map made while locating', 'map-first'],
+    ['the fix before the map', 'fix-first'],
+  ] as const)('brings the camera to the fix once, with %s', async (_label, order) => {
+    let answer!: (r: LocationReading | null) => void;
+    const source = new OneFix(() => new Promise((r) => (answer = r)));
+    const { state } = mountOnStack(new LocationPickerPageState(source), {});
+    const camera = new FakeMapController(state.initialCamera);
+    if (order === 'map-first') state.onMapCreated(camera);
+    answer({ latitude: 43.8, longitude: 87.6 });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    if (order === 'fix-first') state.onMapCreated(camera);
+    // Keeps the zoom; the move's own reports are not a pick.
+    expect(camera.moves.map((m) => m.update)).toEqual([{ kind: 'point', target: new GeoPoint(43.8, 87.6) }]);
+    expect(camera.cameraPosition.zoom).toBe(16);
+    expect(state._isCustomLocation).toBe(false);
+    expect(state._selectedAddress).toBe('我的位置');
+  });
+
+  it('leaves the camera alone once the user is picking before the fix arrives', async () => {
+    let answer!: (r: LocationReading | null) => void;
+    const source = new OneFix(() => new Promise((r) => (answer = r)));
+    const { state } = mountOnStack(new LocationPickerPageState(source), {});
+    const camera = new FakeMapController(state.initialCamera, (p) => state._onCameraMove(p));
+    state.onMapCreated(camera);
+    state._enableMapInteraction();
+    state._onCameraMove(new CameraPosition(new GeoPoint(43.9, 87.7), 16));
+    answer({ latitude: 43.8, longitude: 87.6 });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(camera.moves).toEqual([]);
+    expect(state._selectedAddress).toBe('43.9000, 87.7000');
+  });
+
   it('closes without a result on back, also in picking mode', async () => {
     const { state, navigator, result } = await open({ latitude: 43.8, longitude: 87.6 });
     state._enableMapInteraction();

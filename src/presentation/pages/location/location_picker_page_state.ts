@@ -99,25 +99,51 @@ export class LocationPickerPageState extends PageState {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if (taken) {
-        this._currentLocation = this._selectedLocation = taken.point;
-        this._currentAddress = this._selectedAddress = taken.place || '我的位置';
-        this._currentAddressUyghur = this._selectedAddressUyghur = taken.place || 'ئورۇنۇم';
-      } else {
-        this._currentLocation = this._selectedLocation = DEFAULT_POINT;
-        this._currentAddress = this._selectedAddress = FALLBACK_ADDRESS;
-        this._currentAddressUyghur = this._selectedAddressUyghur = FALLBACK_ADDRESS_UG;
+      const point = taken ? taken.point : DEFAULT_POINT;
+      const address = taken ? taken.place || '我的位置' : FALLBACK_ADDRESS;
+      const addressUyghur = taken ? taken.place || 'ئورۇنۇم' : FALLBACK_ADDRESS_UG;
+      this._currentLocation = point;
+      this._currentAddress = address;
+      this._currentAddressUyghur = addressUyghur;
+      // A point the user has already dragged to stays their selection.
+      if (!this._movedByUser) {
+        this._selectedLocation = point;
+        this._selectedAddress = address;
+        this._selectedAddressUyghur = addressUyghur;
       }
       this._isLoading = false;
     });
+    this._followFix();
   }
 
   onMapCreated = (controller: MapController): void => {
     this._mapController = controller;
+    this._followFix();
   };
+
+  /** Whether the camera has been brought to the located point. */
+  private _cameraOnFix = false;
+  /** Whether the user has dragged the map to a point of their own. */
+  private _movedByUser = false;
+
+  /**
+   * The map is usually made while locating, on the default point: once both the fix and the map
+   * are there, the camera goes to the fix, so that the pin stands where the bar says the user
+   * is. Not once the user is picking: the map is then theirs to move.
+   */
+  private _followFix(): void {
+    const here = this._currentLocation;
+    const controller = this._mapController;
+    if (!here || !controller || this._cameraOnFix || this._isPicking) return;
+    this._cameraOnFix = true;
+    void controller
+      .moveCamera(CameraUpdate.newLatLng(here))
+      .catch((e: unknown) => debugPrint(`相机移动失败: ${String(e)}`));
+  }
 
   _onCameraMove = (position: CameraPosition): void => {
     if (!this._isPicking) return;
+    this._movedByUser = true;
     this.setState(() => {
       this._selectedLocation = position.target;
       this._isCustomLocation = true;

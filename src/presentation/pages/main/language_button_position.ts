@@ -7,9 +7,22 @@ export interface Offset {
   readonly y: number;
 }
 
-/** Where the button settles after the first frame: near the bottom-right corner. */
+/** The home map's floating buttons: 38 wide, 12 from the right edge. */
+const MAP_BUTTON_BAND = 12 + 38;
+/** The home map panel expanded, from the screen's bottom: the tab bar's 56 and its 285. */
+const EXPANDED_PANEL_TOP = 56 + 285;
+const GAP = 12;
+
+/**
+ * Where the button settles after the first frame: on the home map clear of every control, left
+ * of the right-hand column of buttons and above the expanded panel. Near the bottom-right corner
+ * (width − 80, height − 160) it lay over the panel's "驾车" tile and "回家" half on a phone.
+ */
 export function initialLanguageButtonPosition(screen: ScreenSize): Offset {
-  return { x: screen.width - 80, y: screen.height - 160 };
+  return {
+    x: Math.max(0, screen.width - MAP_BUTTON_BAND - GAP - LANGUAGE_BUTTON_SIZE),
+    y: Math.max(0, screen.height - EXPANDED_PANEL_TOP - GAP - LANGUAGE_BUTTON_SIZE),
+  };
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));

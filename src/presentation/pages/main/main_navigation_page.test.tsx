@@ -20,6 +20,16 @@ const tabPage = (i: number) => screen.getByTestId(`tab-page-${i}`);
 let nearby: NearbyFakes;
 /** How often the nearby screen asked for places. */
 const nearbyLoads = () => String(nearby.search.calls.length);
+/**
+ * Whether a tab is drawn. An unselected tab skips its contents; the selected one sets no
+ * visibility of its own, which would undo the hiding of a page pushed over the shell.
+ */
+const shown = (i: number) => {
+  const style = tabPage(i).style;
+  if (style.getPropertyValue('content-visibility') === 'hidden') return false;
+  expect(style.visibility).toBe('');
+  return true;
+};
 
 /**
  * The shell's tabs with a plain stand-in for the home map, which has its own checks, and the
@@ -61,13 +71,13 @@ describe('MainNavigationPage', () => {
       expect(screen.getAllByTestId(id)).toHaveLength(1);
     }
     expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');
-    expect(tabPage(0).style.visibility).toBe('visible');
-    expect([1, 2, 3].map((i) => tabPage(i).style.visibility)).toEqual(['hidden', 'hidden', 'hidden']);
+    expect(shown(0)).toBe(true);
+    expect([1, 2, 3].map(shown)).toEqual([false, false, false]);
     expect(item(0).getAttribute('aria-current')).toBe('page');
 
     fireEvent.click(item(3));
-    expect(tabPage(3).style.visibility).toBe('visible');
-    expect(tabPage(0).style.visibility).toBe('hidden');
+    expect(shown(3)).toBe(true);
+    expect(shown(0)).toBe(false);
 
     fireEvent.click(item(1));
     fireEvent.click(item(1));
@@ -75,7 +85,7 @@ describe('MainNavigationPage', () => {
     // The selection stays on the tab selected before; the route screen inside the shell stays hidden.
     expect(item(3).getAttribute('aria-current')).toBe('page');
     expect(item(1).getAttribute('aria-current')).toBeNull();
-    expect(tabPage(1).style.visibility).toBe('hidden');
+    expect(shown(1)).toBe(false);
   });
 
   it('asks the nearby screen to refresh on each tap of its tab, which reloads only after 30 s', async () => {
@@ -102,7 +112,7 @@ describe('MainNavigationPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 5, 1, 12, 0, 0));
     await shell(2);
-    expect(tabPage(2).style.visibility).toBe('visible');
+    expect(shown(2)).toBe(true);
     vi.setSystemTime(new Date(2024, 5, 1, 12, 5, 0));
     expect(nearbyLoads()).toBe('1');
     fireEvent.click(item(2));
@@ -136,8 +146,10 @@ describe('MainNavigationPage', () => {
 
 describe('language button position', () => {
   const phone = { width: 390, height: 844 };
-  it('settles near the bottom-right corner after the first frame', () => {
-    expect(initialLanguageButtonPosition(phone)).toEqual({ x: 310, y: 684 });
+  it('settles clear of the home map controls after the first frame: left of the right-hand buttons, above the expanded panel', () => {
+    expect(initialLanguageButtonPosition(phone)).toEqual({ x: 278, y: 441 });
+    // 278 + 50 + 12 = 340, where the right-hand buttons begin; 441 + 50 + 12 = 844 − 56 − 285.
+    expect(initialLanguageButtonPosition({ width: 60, height: 300 })).toEqual({ x: 0, y: 0 });
   });
 
   it.each([

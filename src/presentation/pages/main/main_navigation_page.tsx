@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -28,6 +28,17 @@ const NAV_ITEMS: ReadonlyArray<{ icon: ReactNode; zh: string; ug: string }> = [
   { icon: <PersonRounded fontSize="inherit" />, zh: '我的', ug: 'مېنىڭ' },
 ];
 
+/**
+ * A tab's frame: its own stacking context, and an unselected tab skips painting its contents.
+ * The selected tab sets no visibility of its own, so a page pushed over the shell hides it whole.
+ */
+const tabStyle = (shown: boolean): CSSProperties => ({
+  position: 'absolute',
+  inset: 0,
+  zIndex: 0,
+  ...(shown ? {} : { visibility: 'hidden', contentVisibility: 'hidden' }),
+});
+
 /** The main frame after start-up: the four kept-alive tabs, the bottom bar and the language button. */
 export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: MainTabs }): ReactNode {
   const state = usePageState(
@@ -44,7 +55,7 @@ export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: Mai
             data-testid={`tab-page-${index}`}
             aria-hidden={!shown || undefined}
             inert={!shown}
-            style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+            style={tabStyle(shown)}
           >
             {page}
           </div>

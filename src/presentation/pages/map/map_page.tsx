@@ -22,6 +22,7 @@ import { LocationStateHolder } from '../../state/location/location_state_holder'
 import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
 import { MapPanel } from './map_panel';
 import { MAP_ZOOM, MapPageState, type MapPageDeps } from './map_page_state';
+import { PANEL_BOTTOM_OFFSET, PANEL_EXPANDED_HEIGHT } from './map_panel_rules';
 import { weatherIcon, weatherText, type WeatherIcon } from './map_weather';
 
 const ICON_COLOR = 'rgba(0, 0, 0, 0.87)';
@@ -115,10 +116,20 @@ function TopRightFloatingButtons({ state }: { state: MapPageState }): ReactNode 
   );
 }
 
+/**
+ * The feedback and my-location buttons stand 12 above the expanded panel (whose bottom edge is
+ * 56 above the safe-area inset), so the panel never covers them: 320 from the screen's bottom
+ * put the my-location button partly under a 285-high panel on a phone.
+ */
+export const BOTTOM_RIGHT_BUTTONS_BOTTOM = `calc(${PANEL_BOTTOM_OFFSET + PANEL_EXPANDED_HEIGHT + 12}px + env(safe-area-inset-bottom, 0px))`;
+
 function BottomRightFloatingButtons({ state }: { state: MapPageState }): ReactNode {
   const t = useTr();
   return (
-    <div style={{ ...column, right: 12, bottom: 320 }}>
+    <div
+      data-testid="map-bottom-right-buttons"
+      style={{ ...column, right: 12, bottom: BOTTOM_RIGHT_BUTTONS_BOTTOM }}
+    >
       <FloatingActionButton
         icon={FeedbackOutlinedIcon}
         label={t('意见反馈', 'پىكىر-تەكلىپ')}
@@ -144,7 +155,7 @@ const WEATHER_ICONS: Record<WeatherIcon, SvgIconComponent> = {
 
 function BottomLeftFloatingButtons({ state }: { state: MapPageState }): ReactNode {
   return (
-    <div style={{ ...column, left: 12, bottom: 366 }}>
+    <div style={{ ...column, left: 12, bottom: 'calc(366px + env(safe-area-inset-bottom, 0px))' }}>
       <WeatherButton state={state} />
     </div>
   );

@@ -22,6 +22,9 @@ import { LocationStateHolder } from '../../state/location/location_state_holder'
 import { MapStateHolder } from '../../state/map/map_state_holder';
 import { ScriptedLocations } from '../../../testing/scripted_locations';
 import { MapPageState, type MapPageDeps, type RoutePageArgs, type VoiceInput } from './map_page_state';
+import { FakePermissions, setPermissions } from '../../../platform/permissions';
+import { FakeSpeechRecognizer, setSpeech } from '../../../platform/speech';
+import { VoiceService } from '../../../services/voice/voice_service';
 
 const fix = (latitude: number, longitude: number) =>
   new LocationEntity({ latitude, longitude, timestamp: new Date() });
@@ -263,6 +266,33 @@ describe('the weather button', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('keeps the last real point while a fix is being taken or fails: a my-location tap sends no extra request', async () => {
+    const { state, repo, weatherCalls } = mount({ answers: [fix(43.83, 87.62)] });
+    await settle();
+    expect(weatherCalls).toEqual([
+      [43.8256, 87.6168],
+      [43.83, 87.62],
+    ]);
+    const shown = state._weather;
+
+    // The tap's loading state and its fix at the same point: nothing is fetched again.
+    repo.answers.push(fix(43.83, 87.62));
+    state._onMyLocationTap();
+    await settle();
+    // A tap whose fix cannot be had: still the user's weather, not the default point's.
+    repo.answers.push(null);
+    state._onMyLocationTap();
+    await settle();
+    expect(weatherCalls).toHaveLength(2);
+    expect(state._weather).toBe(shown);
+
+    // A fix elsewhere fetches for that point only.
+    repo.answers.push(fix(43.9, 87.5));
+    state._onMyLocationTap();
+    await settle();
+    expect(weatherCalls.slice(2)).toEqual([[43.9, 87.5]]);
+  });
+
   it('tries a failed fetch again at the next fix at the same point', async () => {
     let calls = 0;
     const { state, location } = mount({
@@ -454,6 +484,7 @@ class FakeVoice implements VoiceInput {
     this.calls.push(`start ${localeId}`);
     this.isListening = true;
     this.onResult = onResult;
+    return true;
   }
   async stopListening() {
     this.calls.push('stop');
@@ -495,6 +526,40 @@ describe('voice input', () => {
     expect(overlay.currentSnackBar).toMatchObject({ content: unavailable });
     expect(overlay.currentSnackBar?.durationMs).toBeUndefined();
   });
+
+  it.each([
+    ['zh', '语音识别不可用'],
+    ['ug', 'ئاۋاز تونۇش ئىشلىمەيدۇ'],
+  ] as const)(
+    'says listening could not start when the recogniser refuses, and is not left listening (%s)',
+    async (lang, unavailable) => {
+      const rec = new FakeSpeechRecognizer();
+      setSpeech(rec);
+      setPermissions(new FakePermissions({ microphone: 'granted' }));
+      VoiceService.resetInstance();
+      try {
+        const { state, overlay } = mount({ language: lang, deps: { voice: () => VoiceService.instance } });
+        await settle();
+        rec.listenError = new Error('not-allowed');
+        // Resolves: nothing escapes as an unhandled rejection.
+        await expect(state._handleVoiceInput()).resolves.toBeUndefined();
+        expect(overlay.currentSnackBar).toMatchObject({ content: unavailable });
+        expect(VoiceService.instance.isListening).toBe(false);
+
+        // The next tap listens anew, and only then asks the user to speak.
+        overlay.hideCurrentSnackBar();
+        rec.listenError = null;
+        await state._handleVoiceInput();
+        expect(VoiceService.instance.isListening).toBe(true);
+        expect(rec.countOf('listen')).toBe(2);
+        expect(overlay.currentSnackBar?.durationMs).toBe(2000);
+      } finally {
+        setSpeech(null);
+        setPermissions(null);
+        VoiceService.resetInstance();
+      }
+    },
+  );
 
   it('says voice input is unavailable when there is no voice service', async () => {
     const { state, overlay } = mount();

@@ -3,6 +3,7 @@
 // addresses and the panel's drag state.
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
+import { LatestRequest } from '../../../core/utils/latest_request';
 import { Logger } from '../../../core/utils/logger';
 import { CameraPosition, DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
@@ -65,10 +66,11 @@ export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRout
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
+  /** Whether a pass started; rejects when the recogniser refuses to listen. */
   startListening(
     localeId: string,
     onResult: (recognizedWords: string, isFinal: boolean) => void,
-  ): Promise<void>;
+  ): Promise<boolean>;
   stopListening(): Promise<void>;
 }
 
@@ -116,7 +118,9 @@ export class MapPageState extends PageState<object> {
 
   /** The outcome of the latest completed fetch that no newer one replaced; null before any. */
   _weather: WeatherOutcome | null = null;
-  private _weatherRequest = 0;
+  private readonly _weatherRequest = new LatestRequest();
+  /** The last real fix: the weather's point while a new fix is being taken. */
+  private _lastFix: { latitude: number; longitude: number } | null = null;
   private _weatherPoint: { latitude: number; longitude: number } | null = null;
   private _weatherFailed = false;
 
@@ -257,12 +261,14 @@ export class MapPageState extends PageState<object> {
   // ---- weather
 
   /**
-   * Fetches for the state's point (the fix, else the default point) when that point changed;
-   * a failed fetch is tried again at the next fix, even at the same point.
+   * Fetches for the state's point when that point changed: the fix; while a fix is being taken
+   * (or could not be had) the last real fix, so the button keeps the user's weather rather than
+   * the default point's; the default point only before any fix. A failed fetch is tried again
+   * at the next fix, even at the same point.
    */
   async _fetchWeather(state: LocationState): Promise<void> {
-    const point = state instanceof LocationLoaded ? state.location : DEFAULT_POINT;
-    const { latitude, longitude } = point;
+    if (state instanceof LocationLoaded) this._lastFix = state.location;
+    const { latitude, longitude } = this._lastFix ?? DEFAULT_POINT;
     const samePoint =
       this._weatherPoint !== null &&
       this._weatherPoint.latitude === latitude &&
@@ -270,10 +276,12 @@ export class MapPageState extends PageState<object> {
     if (samePoint && !(this._weatherFailed && state instanceof LocationLoaded)) return;
     this._weatherPoint = { latitude, longitude };
     this._weatherFailed = false;
-    const request = ++this._weatherRequest;
-    const outcome = await fetchWeatherOutcome(this.deps.getWeather, latitude, longitude);
+    const reply = await this._weatherRequest.run(() =>
+      fetchWeatherOutcome(this.deps.getWeather, latitude, longitude),
+    );
     // A newer fetch replaced this one: its outcome is dropped.
-    if (!this.mounted || request !== this._weatherRequest) return;
+    if (!reply.current || !this.mounted) return;
+    const outcome = reply.value;
     this._weatherFailed = outcome.condition === 'error' || outcome.condition === 'unknown';
     this.setState(() => (this._weather = outcome));
   }
@@ -388,19 +396,31 @@ export class MapPageState extends PageState<object> {
     const available = voice ? await voice.initialize() : false;
     if (!this.mounted) return;
     const overlay = this.context.overlay;
-    if (!available || !voice) {
+    const unavailable = () =>
       overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
+    if (!available || !voice) {
+      unavailable();
       return;
     }
+    const uyghur = this.context.holder(LanguageStateHolder).state.locale.languageCode === 'ug';
+    let started: boolean;
+    try {
+      started = await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
+        if (words.trim() === '') return;
+        // The words go nowhere else: the search screen takes no query.
+        if (isFinal && this.mounted) this._openSearch();
+      });
+    } catch (error) {
+      // The recogniser refused to listen: say so rather than invite the user to speak.
+      Logger.w(`语音识别启动失败: ${String(error)}`);
+      if (this.mounted) unavailable();
+      return;
+    }
+    // Only once listening has begun does the screen ask the user to speak.
+    if (!started || !this.mounted) return;
     overlay.showSnackBar({
       content: this.t('正在聆听，请说话...', 'ئاڭلاۋاتىدۇ، سۆزلەڭ...'),
       durationMs: LISTENING_SNACK_BAR_MS,
-    });
-    const uyghur = this.context.holder(LanguageStateHolder).state.locale.languageCode === 'ug';
-    await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
-      if (words.trim() === '') return;
-      // The words go nowhere else: the search screen takes no query.
-      if (isFinal && this.mounted) this._openSearch();
     });
   }
 }

@@ -15,7 +15,7 @@ import NavigationOutlinedIcon from '@mui/icons-material/NavigationOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { clampLines } from '../../../core/theme/app_typography';
 import { useTr } from '../../localization/app_localizations';
-import { PANEL_SETTLE_MS, releaseVelocity } from './map_panel_rules';
+import { PANEL_BOTTOM_OFFSET, PANEL_SETTLE_MS, releaseVelocity } from './map_panel_rules';
 import { RouteMode, type MapPageState } from './map_page_state';
 
 /** Movement before a press becomes a drag (taps inside the panel stay taps). */
@@ -101,7 +101,7 @@ export function MapPanel({ state }: { state: MapPageState }): ReactNode {
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+        bottom: `calc(${PANEL_BOTTOM_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
         height,
         transition: state._isDragging ? 'none' : `height ${PANEL_SETTLE_MS}ms ease-out`,
         background: '#fff',

@@ -7,6 +7,8 @@ export const PANEL_SETTLE_THRESHOLD = 210;
 /** Logical pixels per second beyond which a drag counts as a flick. */
 export const PANEL_FLICK_VELOCITY = 200;
 export const PANEL_SETTLE_MS = 250;
+/** The panel's bottom edge stands this far above the bottom safe-area inset (the tab bar's room). */
+export const PANEL_BOTTOM_OFFSET = 56;
 
 export function clampPanelHeight(height: number): number {
   return Math.min(PANEL_EXPANDED_HEIGHT, Math.max(PANEL_COLLAPSED_HEIGHT, height));
