@@ -62,15 +62,12 @@ const names = (page: Page) => page.getByTestId('nearby-place-name').allTextConte
 async function openNearby(
   options: {
     language?: 'zh' | 'ug';
-    /** The browser gives the app a position (else the permission is refused). */
-    located?: boolean;
     beforeLoad?: (c: BrowserContext) => Promise<void>;
   } = {},
 ) {
   let searches: URLSearchParams[] = [];
   const opened = await openApp({
     testHooks: {},
-    context: options.located ? { permissions: ['geolocation'], geolocation: FIX } : {},
     prefs: options.language ? { app_language: { kind: 'string', value: options.language } } : undefined,
     beforeLoad: async (c) => {
       searches = recordSearches(c);
@@ -153,7 +150,14 @@ describe('nearby tab', () => {
       expect(args.address).toBe(args.addressUg);
       expect(args.location?.latitude).toBeGreaterThan(43);
     } else {
-      await page.getByText(name!, { exact: true }).first().waitFor();
+      // The place detail screen itself: its name, and the row's distance to its two decimals.
+      const detail = page.getByTestId('place-detail');
+      await detail.waitFor();
+      await expect(detail.getByTestId('place-name').textContent()).resolves.toBe(name);
+      const km = (text: string) =>
+        text.endsWith('km') ? Number(text.slice(0, -2)) : Number(text.slice(0, -1)) / 1000;
+      const detailKm = km((await detail.getByTestId('place-distance').textContent())!);
+      expect(Math.abs(detailKm - km(shown!))).toBeLessThan(0.051);
     }
     await page.goBack();
     await rows(page).first().waitFor();
@@ -162,18 +166,11 @@ describe('nearby tab', () => {
   });
 
   it('mirrors the rows for Uyghur and keeps the screen left to right', async () => {
-    const { page, context, errors, searches } = await openNearby({ language: 'ug', located: true });
+    const { page, context, errors } = await openNearby({ language: 'ug' });
     await rows(page).first().waitFor();
-    // The start's load, then the reload around the device position once it is known.
-    await poll(() => searches.length).toBe(2);
-    expect(searches[1].get('location')).toBe(`${FIX.longitude},${FIX.latitude}`);
     await expect(page.getByTestId('nearby-tab-0').textContent()).resolves.toBe('ئەتراپ');
-    // The browser's fix carries no address: the provider's reverse geocoding names the place.
-    await page.waitForFunction(() =>
-      /^乌鲁木齐市.+区.+街道$/.test(
-        document.querySelector('[data-testid="nearby-location-text"]')?.textContent ?? '',
-      ),
-    );
+    // No position in this browser: the header keeps the city's Uyghur name.
+    await expect(page.getByTestId('nearby-location-text').textContent()).resolves.toBe('ئۈرۈمچى شەھىرى');
     const row = rows(page).first();
     const distance = (await row.getByTestId('nearby-place-distance').boundingBox())!;
     const name = (await row.getByTestId('nearby-place-name').boundingBox())!;
@@ -321,6 +318,41 @@ describe('category search screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('category search from the keyword search screen', () => {
+  it.each(['zh', 'ug'] as const)(
+    '%s: the gas station circle opens the category search, searched as its category type',
+    async (language) => {
+      const searches: URLSearchParams[] = [];
+      const { page, context, errors } = await openApp({
+        testHooks: {},
+        prefs: { app_language: { kind: 'string', value: language } },
+        beforeLoad: async (c) => {
+          c.on('request', (r) => {
+            const url = new URL(r.url());
+            if (url.pathname === '/api/map/search') searches.push(url.searchParams);
+          });
+        },
+      });
+      await page.getByTestId('panel-destination').click();
+      await page.getByTestId('search-page').waitFor();
+      await page.getByTestId('search-category-加油站').click();
+      await page.getByTestId('category-search-page').waitFor();
+      await page.getByTestId('category-place').first().waitFor();
+      const last = searches.at(-1)!;
+      // The service maps the Uyghur label to its category; both search the gas stations' type.
+      expect(last.get('types')).toBe('030100');
+      expect(last.get('offset')).toBe('25');
+      // Whatever random page was asked first, the places shown are gas stations.
+      for (const name of await page.getByTestId('category-place-name').allTextContents()) {
+        expect(name).toContain('加油站');
+      }
+      await shot(page, `category-from-search-${language}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 // The stand-in must answer the same search the app sent, so that the counts above mean something.

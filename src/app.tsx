@@ -25,7 +25,7 @@ import {
 import { OverlayController, OverlayProvider, OverlayView } from './platform/overlay';
 import { HolderProvider, useHolder, useHolderState } from './platform/state_holder_react';
 import type { StateHolder } from './platform/state_holder';
-import { applyDocumentSettings, markDocument, reloadPage } from './platform/page_document';
+import { applyDocumentSettings, markDocument, reloadPage, removeBootSplash } from './platform/page_document';
 import { systemServices } from './platform/system';
 import {
   AppLocalizationsScope,
@@ -234,6 +234,8 @@ html[data-theme-changing] *, html[data-theme-changing] *::before, html[data-them
     box-shadow ${THEME_CHANGE_MS}ms linear !important;
 }
 .selvio-page { animation: selvio-page-in 200ms ease-out; }
+/* The splash takes over from the page's own first frame in place: it does not slide in. */
+.selvio-page:has([data-enter="none"]) { animation: none; }
 @keyframes selvio-page-in { from { opacity: 0; transform: translateY(2%); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .selvio-page { animation: none; } }
 `;
@@ -339,6 +341,9 @@ export function SelvioApp(props: {
     if (navigator.entries.length === 0) void navigator.push(firstRoute());
     return null;
   });
+  // The first screen is in the first commit: it takes over from the page's own splash frame in
+  // the same paint.
+  useLayoutEffect(removeBootSplash, []);
   useLayoutEffect(() => {
     const system = systemServices();
     if (system.isNative) {

@@ -251,7 +251,7 @@ describe('CategorySearchPageState opening a place', () => {
   it('passes the distance the row shows: the reply distance, else the computed one, else none (not 2.7 km)', async () => {
     const asked: Array<Record<string, unknown>> = [];
     screenRoutes.placeDetailPage = (args) => {
-      asked.push(args);
+      asked.push({ ...args });
       return pageRoute(() => null, { name: '/place-detail' });
     };
     const s = open({ location: loaded(43.8, 87.6) });

@@ -34,8 +34,11 @@ import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { weatherPageRoute } from '../weather/weather_page';
+import { screenRoutes } from '../screen_routes';
 
-export const MAP_ZOOM = 12;
+import { MAP_ZOOM } from './home_map_camera';
+
+export { MAP_ZOOM };
 export const TRAFFIC_SNACK_BAR_MS = 1000;
 export const LISTENING_SNACK_BAR_MS = 2000;
 
@@ -53,14 +56,19 @@ export interface RoutePageArgs {
  * or tile that opens it does nothing.
  */
 export interface MapPageRoutes {
-  searchPage?: () => Route;
+  /** The search screen, with the words the user spoke in its field when there are any. */
+  searchPage?: (initialQuery?: string) => Route | undefined;
   routePage?: (args: RoutePageArgs) => Route;
-  addressCollectionPage?: () => Route;
+  addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
   feedbackPage?: () => Route;
 }
 
-export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRoute() };
+export const mapPageRoutes: MapPageRoutes = {
+  weatherPage: () => weatherPageRoute(),
+  searchPage: (initialQuery) => screenRoutes.searchPage?.({ selectionMode: false, initialQuery }),
+  addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
+};
 
 /** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {
@@ -361,8 +369,8 @@ export class MapPageState extends PageState<object> {
     });
   }
 
-  _openSearch(): void {
-    this._push(this.deps.routes.searchPage?.());
+  _openSearch(initialQuery?: string): void {
+    this._push(this.deps.routes.searchPage?.(initialQuery));
   }
 
   _openRoute(mode: number): void {
@@ -407,8 +415,8 @@ export class MapPageState extends PageState<object> {
     try {
       started = await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
         if (words.trim() === '') return;
-        // The words go nowhere else: the search screen takes no query.
-        if (isFinal && this.mounted) this._openSearch();
+        // What the user said is not lost: it opens the search screen with the words in its field.
+        if (isFinal && this.mounted) this._openSearch(words.trim());
       });
     } catch (error) {
       // The recogniser refused to listen: say so rather than invite the user to speak.

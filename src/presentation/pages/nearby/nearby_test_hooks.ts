@@ -4,16 +4,10 @@
 import { createElement } from 'react';
 import { setClock, setRandom } from '../../../core/utils/clock';
 import { pageRoute } from '../../../platform/navigator';
-import { screenRoutes } from '../screen_routes';
+import { screenRoutes, type ScreenRoutes } from '../screen_routes';
 
-interface DetailArgs {
-  name: string;
-  nameUg: string;
-  address: string;
-  addressUg: string;
-  distanceKm: number;
-  location?: { latitude: number; longitude: number };
-}
+type DetailProps = Parameters<NonNullable<ScreenRoutes['placeDetailPage']>>[0];
+type DetailArgs = Omit<DetailProps, 'location'> & { location?: { latitude: number; longitude: number } };
 
 export function nearbyTestHooks() {
   let offsetMs = 0;
@@ -32,7 +26,7 @@ export function nearbyTestHooks() {
      */
     recordPlaceDetail: () => {
       if (screenRoutes.placeDetailPage) return false;
-      screenRoutes.placeDetailPage = (args: DetailArgs) => {
+      screenRoutes.placeDetailPage = (args: DetailProps) => {
         const at = args.location;
         detailRequests.push({
           ...args,

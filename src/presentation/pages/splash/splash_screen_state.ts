@@ -10,6 +10,8 @@ import { defaultSplashServices, type SplashServices } from './splash_services';
 export const SPLASH_START_DELAY_MS = 500;
 export const SPLASH_STEP_PAUSE_MS = 200;
 export const SPLASH_CLOSING_PAUSE_MS = 500;
+/** However late the splash started, each status line stays up this long, so that it is seen. */
+export const SPLASH_SHORTEST_PAUSE_MS = 50;
 
 export const THEME_MODE_KEY = 'theme_mode';
 /** Written "zh" on the first start; read only for the start-up line. */
@@ -31,7 +33,7 @@ export const SplashTexts = {
 
 const THEME_MODE_NAMES = ['system', 'light', 'dark'] as const;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** A stored value of another kind reads as absent here, so a bad value cannot stop start-up. */
 function readOrNull<T>(read: () => T | null): T | null {
@@ -53,6 +55,13 @@ export class SplashScreenState extends PageState {
   _hasError = false;
   _errorMessage = '';
   _isOffline = false;
+  /**
+   * When the current pause ends, on the clock of `sinceOpenMs`. The pauses are a schedule from the
+   * app's opening (500 ms, then 200 ms a line, then 500 ms), not from each line's own start: time
+   * the app spent opening before the splash counts towards them.
+   */
+  private _due = 0;
+  private readonly _now: () => number;
 
   constructor(
     /** The tab shell on its map tab, as the route that replaces the splash. */
@@ -60,10 +69,23 @@ export class SplashScreenState extends PageState {
     private readonly services: SplashServices = defaultSplashServices(),
   ) {
     super();
+    const sinceOpen = services.sinceOpenMs;
+    const createdAt = Date.now();
+    this._now = sinceOpen ? () => sinceOpen() : () => Date.now() - createdAt;
   }
 
   override initState(): void {
-    this.startTimer(SPLASH_START_DELAY_MS, () => void this._initializeApp());
+    this._due = SPLASH_START_DELAY_MS;
+    this.startTimer(this._due - this._now(), () => void this._initializeApp());
+  }
+
+  /**
+   * Waits until `ms` after the previous pause's scheduled end; when start-up is behind that
+   * schedule, only the shortest pause, so that the splash catches up.
+   */
+  private _pauseFor(ms: number): Promise<void> {
+    this._due += ms;
+    return pause(Math.max(this._due - this._now(), SPLASH_SHORTEST_PAUSE_MS));
   }
 
   async _updateProgress(status: string, progress: number): Promise<void> {
@@ -72,7 +94,7 @@ export class SplashScreenState extends PageState {
       this._statusText = status;
       this._progress = progress;
     });
-    await pause(SPLASH_STEP_PAUSE_MS);
+    await this._pauseFor(SPLASH_STEP_PAUSE_MS);
   }
 
   async _initializeApp(): Promise<void> {
@@ -91,7 +113,7 @@ export class SplashScreenState extends PageState {
       await this._updateProgress(SplashTexts.mapSdk, 0.8);
       await this._initializeMapSDK();
       await this._updateProgress(SplashTexts.done, 1.0);
-      await pause(SPLASH_CLOSING_PAUSE_MS);
+      await this._pauseFor(SPLASH_CLOSING_PAUSE_MS);
       if (this.mounted) this.replaceWithMain();
     } catch (error) {
       this.setState(() => {
@@ -109,6 +131,7 @@ export class SplashScreenState extends PageState {
       this._errorMessage = '';
       this._progress = 0;
     });
+    this._due = this._now();
     void this._initializeApp();
   }
 
