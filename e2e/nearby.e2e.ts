@@ -76,8 +76,9 @@ async function openNearby(
   });
   await hooks(opened.page);
   await call(opened.page, (h) => h.fixRandom(0));
-  const standInDetail = await call(opened.page, (h) => h.recordPlaceDetail());
+  // Once the shell is up, every screen built in has filled its slot.
   await opened.page.getByTestId('main-navigation').waitFor();
+  const standInDetail = await call(opened.page, (h) => h.recordPlaceDetail());
   await opened.page.getByTestId('nav-item-2').click();
   return { ...opened, searches, standInDetail };
 }
