@@ -107,16 +107,24 @@ describe('start road', () => {
   });
 
   it('switches tabs keeping each screen, pushes a route screen from the route tab', async () => {
-    const { page, context, errors } = await openApp({ testHooks: {} });
+    const searches: string[] = [];
+    const { page, context, errors } = await openApp({
+      testHooks: {},
+      beforeLoad: async (c) => {
+        c.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/api/map/search') searches.push(r.url());
+        });
+      },
+    });
     await page.getByTestId('main-navigation').waitFor();
     await hooksReady(page);
 
     await page.getByTestId('nav-item-2').click();
     expect(await page.getByTestId('tab-page-2').isVisible()).toBe(true);
     expect(await page.getByTestId('tab-page-0').isVisible()).toBe(false);
-    const loads = () => page.getByTestId('nearby-loaded-at').getAttribute('data-load-count');
     // Loaded once when the shell built it; a tap within 30 s does not reload.
-    await expect(loads()).resolves.toBe('1');
+    await page.getByTestId('nearby-place').first().waitFor();
+    expect(searches).toHaveLength(1);
     await page.evaluate(() => {
       for (const i of [0, 2, 3]) {
         (
@@ -126,7 +134,7 @@ describe('start road', () => {
     });
     await page.getByTestId('nav-item-0').click();
     await page.getByTestId('nav-item-2').click();
-    await expect(loads()).resolves.toBe('1');
+    expect(searches).toHaveLength(1);
     await page.getByTestId('nav-item-3').click();
     await expect(page.getByTestId('nav-item-3').getAttribute('aria-current')).resolves.toBe('page');
 

@@ -17,6 +17,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
+import { nearbyTestHooks } from '../presentation/pages/nearby/nearby_test_hooks';
 import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
 import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
@@ -88,6 +89,8 @@ export function installTestHooks(): void {
     },
     /** Guidance, weather and picker screens. */
     ...screenTestHooks(),
+    /** Nearby and category search screens. */
+    ...nearbyTestHooks(),
     /** Search, place detail and address collection screens. */
     ...searchTestHooks(),
     ...routeSearchTestHooks(),

@@ -8,5 +8,6 @@ import './route/route_page';
 import './route/route_detail_page';
 import './profile/edit_profile_page';
 import './profile/payment_page';
+import './category/category_search_page';
 
 export {};

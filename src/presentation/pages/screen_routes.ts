@@ -1,4 +1,5 @@
 import type { Route } from '../../platform/navigator';
+import type { CategorySearchPageArgs } from './category/category_search_page_state';
 import type { PlaceDetailPageProps } from './place/place_detail_page_state';
 import type { SearchPageProps } from './search/search_page_state';
 import type { PaymentPageProps } from './profile/payment_page_state';
@@ -32,7 +33,7 @@ export interface ScreenRoutes {
   /** Favourites, home and company addresses. */
   addressCollectionPage?: () => Route;
   /** The places of one category around the user. */
-  categorySearchPage?: (args: any) => Route;
+  categorySearchPage?: (args: CategorySearchPageArgs) => Route;
   /** "我的资料" of the signed-in user. */
   editProfilePage?: () => Route;
   /** The order screen of one membership plan. */

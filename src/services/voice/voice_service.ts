@@ -1,6 +1,7 @@
 import { debugPrint } from '../../core/utils/logger';
 import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
 import { speech, type SpeechRecognizer } from '../../platform/speech';
+import { BroadcastStream } from '../../platform/streams';
 
 export type VoiceResultCallback = (recognizedWords: string, isFinal: boolean) => void;
 
@@ -14,6 +15,8 @@ export class VoiceService {
   private static _instance: VoiceService | undefined;
   private _isInitialized = false;
   private _isListening = false;
+  /** Each change of the listening flag, also when recognition ends by itself. */
+  readonly listeningChanges = new BroadcastStream<boolean>();
 
   private constructor(
     private readonly _speech: SpeechRecognizer,
@@ -37,6 +40,12 @@ export class VoiceService {
     return this._isListening;
   }
 
+  private _setListening(listening: boolean): void {
+    if (this._isListening === listening) return;
+    this._isListening = listening;
+    this.listeningChanges.add(listening);
+  }
+
   /** Whether recognition is ready; a false answer is not remembered, so the next call tries again. */
   async initialize(): Promise<boolean> {
     if (this._isInitialized) return true;
@@ -50,11 +59,11 @@ export class VoiceService {
       const ready = await this._speech.initialize({
         onError: (error) => {
           debugPrint(`🎤 语音识别错误: ${error.errorMsg}`);
-          this._isListening = false;
+          this._setListening(false);
         },
         onStatus: (status) => {
           debugPrint(`🎤 语音状态: ${status}`);
-          if (status === 'done' || status === 'notListening') this._isListening = false;
+          if (status === 'done' || status === 'notListening') this._setListening(false);
         },
       });
       this._isInitialized = ready;
@@ -75,11 +84,11 @@ export class VoiceService {
   async startListening(localeId: string, onResult: VoiceResultCallback): Promise<boolean> {
     if (!this._isInitialized && !(await this.initialize())) return false;
     if (this._isListening) return false;
-    this._isListening = true;
+    this._setListening(true);
     try {
       await this._listen(localeId, onResult);
     } catch (e) {
-      this._isListening = false;
+      this._setListening(false);
       throw e;
     }
     return true;
@@ -113,7 +122,7 @@ export class VoiceService {
 
   private async _endListening(end: () => Promise<void>): Promise<void> {
     if (!this._isListening) return;
-    this._isListening = false;
+    this._setListening(false);
     try {
       await end();
     } catch (e) {

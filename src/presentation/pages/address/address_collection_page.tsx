@@ -39,7 +39,7 @@ import { useHolder, useHolderState } from '../../../platform/state_holder_react'
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { screenRoutes } from '../screen_routes';
-import { PullToRefresh } from '../weather/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   AddressCollectionPageState,
   type AddressCollectionDeps,

@@ -7,6 +7,8 @@ import { clampLanguageButtonPosition, initialLanguageButtonPosition } from './la
 import { MainNavigationPage } from './main_navigation_page';
 import type { MainTabs } from './main_navigation_page_state';
 import { mainTabs } from './tab_pages';
+import { NearbyPage } from '../nearby/nearby_page';
+import { nearbyFakes, places, type NearbyFakes } from '../nearby/nearby_test_kit';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,6 +17,9 @@ afterEach(() => {
 
 const item = (i: number) => screen.getByTestId(`nav-item-${i}`);
 const tabPage = (i: number) => screen.getByTestId(`tab-page-${i}`);
+let nearby: NearbyFakes;
+/** How often the nearby screen asked for places. */
+const nearbyLoads = () => String(nearby.search.calls.length);
 /**
  * Whether a tab is drawn. An unselected tab skips its contents; the selected one sets no
  * visibility of its own, which would undo the hiding of a page pushed over the shell.
@@ -25,22 +30,44 @@ const shown = (i: number) => {
   expect(style.visibility).toBe('');
   return true;
 };
-const nearbyLoads = () => screen.getByTestId('nearby-loaded-at').getAttribute('data-load-count');
 
-/** The shell's tabs with a plain stand-in for the home map, which has its own checks. */
-const tabs: MainTabs = {
-  buildPages: (key) => [<div key="map" data-testid="map-stand-in" />, ...mainTabs.buildPages(key).slice(1)],
-  routeScreen: mainTabs.routeScreen,
-};
+/**
+ * The shell's tabs with a plain stand-in for the home map, which has its own checks, and the
+ * nearby screen over fakes whose clock follows the faked system time.
+ */
+function tabs(): MainTabs {
+  nearby = nearbyFakes();
+  nearby.deps.clock = { now: () => Date.now() };
+  nearby.search.auto = () => places(3);
+  return {
+    buildPages: (key) => {
+      const [, route, , profile] = mainTabs.buildPages(key);
+      return [
+        <div key="map" data-testid="map-stand-in" />,
+        route,
+        <NearbyPage key="nearby" stateKey={key} deps={nearby.deps} />,
+        profile,
+      ];
+    },
+    routeScreen: mainTabs.routeScreen,
+  };
+}
 
 async function shell(initialIndex: number, language: 'zh' | 'ug' = 'zh') {
-  return renderInApp(() => <MainNavigationPage initialIndex={initialIndex} tabs={tabs} />, { language });
+  const built = tabs();
+  const frame = await renderInApp(() => <MainNavigationPage initialIndex={initialIndex} tabs={built} />, {
+    language,
+  });
+  await act(async () => {
+    await vi.waitFor(() => expect(screen.getAllByTestId('nearby-place')).toHaveLength(3));
+  });
+  return frame;
 }
 
 describe('MainNavigationPage', () => {
   it('builds all four tabs once and shows only the selected one; the route tab pushes a route screen each tap', async () => {
     const { navigator } = await shell(0);
-    for (const id of ['map-stand-in', 'route-page', 'nearby-page-placeholder', 'profile-page']) {
+    for (const id of ['map-stand-in', 'route-page', 'nearby-page', 'profile-page']) {
       expect(screen.getAllByTestId(id)).toHaveLength(1);
     }
     expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');

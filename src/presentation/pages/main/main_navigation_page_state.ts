@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { GlobalKey } from '../../../platform/global_key';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
-import type { NearbyPageState } from '../placeholders/nearby_page';
+import type { NearbyPageState } from '../nearby/nearby_page_state';
 
 export const MAP_TAB = 0;
 export const ROUTE_TAB = 1;

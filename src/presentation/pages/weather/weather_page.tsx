@@ -27,7 +27,7 @@ import { usePageState } from '../../../platform/page_state';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { WeatherPageState, type WeatherPageDeps, type WeatherRecord } from './weather_page_state';
 import {
   dayTemperatureText,

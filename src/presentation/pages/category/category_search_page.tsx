@@ -1,0 +1,348 @@
+// The category search screen: the places of one category around the user, a filter typed or
+// spoken, and a tap that opens a place. Laid out left to right in both languages.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { UKIJ_FONT_FAMILY, clampLines, sp } from '../../../core/theme/app_typography';
+import type { POIItem } from '../../../domain/entities/poi_entity';
+import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
+import { usePageState } from '../../../platform/page_state';
+import { useTr } from '../../localization/app_localizations';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { categoryDistrictUyghur } from '../nearby/nearby_records';
+import { screenRoutes } from '../screen_routes';
+import {
+  CategorySearchPageState,
+  categoryDistanceText,
+  type CategorySearchDeps,
+  type CategorySearchPageArgs,
+  type CategorySearchPageProps,
+} from './category_search_page_state';
+
+export type { CategorySearchPageArgs, CategorySearchPageProps };
+
+export const CATEGORY_SEARCH_ROUTE_NAME = '/category-search';
+const UG_FONT = `"${UKIJ_FONT_FAMILY}", system-ui, sans-serif`;
+const BLUE = '#1976D2';
+
+export function categorySearchPageRoute(args: CategorySearchPageArgs, deps?: CategorySearchDeps): Route {
+  return pageRoute(() => <CategorySearchPage name={args.name} nameUg={args.nameUg} deps={deps} />, {
+    name: CATEGORY_SEARCH_ROUTE_NAME,
+  });
+}
+
+screenRoutes.categorySearchPage = (args) => categorySearchPageRoute(args);
+
+type Tr = (zh: string, ug: string) => string;
+
+interface View {
+  s: CategorySearchPageState;
+  t: Tr;
+  navigator: ReturnType<typeof useNavigator>;
+}
+
+export function CategorySearchPage(props: CategorySearchPageProps): ReactNode {
+  const s = usePageState(() => new CategorySearchPageState(props.deps), props);
+  const t = useTr();
+  const navigator = useNavigator();
+  const v: View = { s, t, navigator };
+  return (
+    <Box
+      dir="ltr"
+      data-testid="category-search-page"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        bgcolor: '#F5F6FA',
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {_buildSearchBar(v)}
+        <Box sx={{ flex: 1, minHeight: 0, px: 1.5 }}>{_buildPlaceList(v)}</Box>
+        <Box sx={{ height: 76, flexShrink: 0 }} />
+      </Box>
+      {_buildMapButton(v)}
+      {_buildVoiceButton(v)}
+    </Box>
+  );
+}
+
+function _buildSearchBar({ s, t, navigator }: View): ReactNode {
+  return (
+    <Box sx={{ p: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: '#FFFFFF',
+          borderRadius: '24px',
+          px: 0.5,
+          height: 44,
+          boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
+        }}
+      >
+        <IconButton
+          aria-label={t('返回', 'قايتىش')}
+          onClick={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+        >
+          <ArrowBackRounded />
+        </IconButton>
+        <InputBase
+          value={s._searchText}
+          onChange={(e) => s._onSearchChanged(e.target.value)}
+          placeholder={t('搜索', 'ئىزدەش')}
+          inputProps={{ 'aria-label': t('搜索', 'ئىزدەش'), 'data-testid': 'category-filter', dir: 'auto' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: sp(15) }}
+        />
+        {s._searchText !== '' ? (
+          <IconButton aria-label={t('清除', 'تازىلاش')} onClick={() => s._onSearchChanged('')}>
+            <ClearRounded sx={{ color: '#9E9E9E' }} />
+          </IconButton>
+        ) : (
+          <Box sx={{ p: 1, display: 'flex' }}>
+            <SearchRounded sx={{ color: '#9E9E9E' }} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _buildPlaceList(v: View): ReactNode {
+  const { s, t } = v;
+  if (s._isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={t('加载中', 'يۈكلىنىۋاتىدۇ')} />
+      </Box>
+    );
+  }
+  const places = s._filteredPlaces;
+  const name = s.props.name;
+  const empty =
+    s._searchText !== ''
+      ? t('附近没有找到相关地点', 'ئەتراپتا مۇناسىۋەتلىك ئورۇن تېپىلمىدى')
+      : t(`暂无${name}类场所`, `ھازىرچە ${name} تۈرىدە ئورۇن يوق`);
+  return (
+    <PullToRefresh
+      onRefresh={() => s._refreshPlaces()}
+      testId="category-list"
+      refreshLabel={t('刷新中', 'يېڭىلىنىۋاتىدۇ')}
+    >
+      {places.length === 0 ? (
+        <Box
+          data-testid="category-empty"
+          sx={{
+            height: '40vh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            color: '#9E9E9E',
+            mb: '1px',
+          }}
+        >
+          <SearchOffRounded sx={{ fontSize: 48, color: '#BDBDBD' }} />
+          <Box sx={{ fontSize: sp(14), textAlign: 'center', px: 2 }}>
+            <bdi>{empty}</bdi>
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', mb: '1px' }}>
+          {places.map((p, i) => _buildPlaceItem(v, p, i, i === places.length - 1))}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function _buildPlaceItem({ s, t }: View, place: POIItem, index: number, isLast: boolean): ReactNode {
+  const ug = s._translationCache.get(place.name);
+  const district = place.adname ?? '';
+  const line = { ...clampLines(1), maxWidth: '100%' } as const;
+  return (
+    <Box key={`${index}-${place.id}`}>
+      <ButtonBase
+        data-testid="category-place"
+        data-place-id={place.id}
+        onClick={() => s._onPlaceTap(place)}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1.25 }}
+      >
+        <Box
+          sx={{
+            width: 45,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            color: '#666666',
+          }}
+        >
+          <Box
+            sx={{
+              width: 26,
+              height: 26,
+              borderRadius: '50%',
+              bgcolor: '#EEEEEE',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ArrowUpwardRounded sx={{ fontSize: 16, color: '#555555' }} />
+          </Box>
+          <Box
+            component="span"
+            dir={s.isChinese ? 'ltr' : 'rtl'}
+            sx={{
+              fontSize: sp(s.isChinese ? 10 : 9),
+              lineHeight: 1.2,
+              maxWidth: '100%',
+              textAlign: 'center',
+              fontFamily: s.isChinese ? undefined : UG_FONT,
+              ...clampLines(s.isChinese ? 1 : 2),
+            }}
+          >
+            {t('路线', 'يول يۆنىلىشى')}
+          </Box>
+          <Box
+            component="span"
+            dir="ltr"
+            data-testid="category-place-distance"
+            sx={{ fontSize: sp(11), ...line }}
+          >
+            {categoryDistanceText(s._distanceMetersOf(place))}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 0.25,
+          }}
+          // Inline: the interface's right-to-left styles would flip it, and rows stay the same.
+          style={{ textAlign: 'right' }}
+        >
+          {ug !== undefined && ug !== '' && ug !== place.name && (
+            <Box
+              component="span"
+              dir="rtl"
+              data-testid="category-place-name-ug"
+              sx={{ ...line, fontSize: sp(15), fontWeight: 600, color: '#222222', fontFamily: UG_FONT }}
+            >
+              {ug}
+            </Box>
+          )}
+          <Box
+            component="span"
+            dir="ltr"
+            data-testid="category-place-name"
+            sx={{ ...line, fontSize: sp(14), color: '#333333' }}
+          >
+            {place.name}
+          </Box>
+          {district !== '' && (
+            <Box component="span" sx={{ ...line, fontSize: sp(12), color: '#9E9E9E' }}>
+              <bdi style={{ fontFamily: UG_FONT }}>{categoryDistrictUyghur(district)}</bdi>{' '}
+              <bdi>{district}</bdi>
+            </Box>
+          )}
+        </Box>
+        <LocationOnRounded sx={{ color: '#2196F3', fontSize: 24, flexShrink: 0 }} />
+      </ButtonBase>
+      {!isLast && <Box sx={{ height: '1px', bgcolor: '#F0F0F0' }} style={{ marginLeft: 62 }} />}
+    </Box>
+  );
+}
+
+function _buildMapButton({ s, t }: View): ReactNode {
+  return (
+    <ButtonBase
+      data-testid="category-map-button"
+      onClick={() => s._onMapButtonTap()}
+      sx={{
+        position: 'absolute',
+        bottom: 100,
+        bgcolor: BLUE,
+        color: '#FFFFFF',
+        py: 0.5,
+        gap: 0.75,
+        boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+      }}
+      // Inline, so that the right-to-left interface does not move it to the other edge.
+      style={{ right: 0, borderRadius: '20px 0 0 20px', paddingLeft: 6, paddingRight: 10 }}
+    >
+      <Box
+        sx={{
+          width: 26,
+          height: 26,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AddLocationAltRounded sx={{ fontSize: 16, color: BLUE }} />
+      </Box>
+      <Box component="span" sx={{ fontSize: sp(13), fontFamily: s.isChinese ? undefined : UG_FONT }}>
+        {t('查看地图', 'خەرىتىنى كۆرۈش')}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _buildVoiceButton({ s, t }: View): ReactNode {
+  const listening = s._isListening;
+  return (
+    <ButtonBase
+      data-testid="category-voice"
+      data-listening={listening || undefined}
+      aria-pressed={listening}
+      onClick={() => void (listening ? s._stopVoiceInput() : s._startVoiceInput())}
+      sx={{
+        position: 'absolute',
+        left: 32,
+        right: 32,
+        bottom: 20,
+        height: 44,
+        borderRadius: '22px',
+        color: '#FFFFFF',
+        gap: 1,
+        fontSize: sp(15),
+        fontWeight: 600,
+        fontFamily: s.isChinese ? undefined : UG_FONT,
+        backgroundImage: listening
+          ? 'linear-gradient(90deg, #EF5350, #E53935)'
+          : 'linear-gradient(90deg, #64B5F6, #CE93D8)',
+        boxShadow: '0 3px 8px rgba(0,0,0,0.18)',
+        transition: 'background-image 300ms ease, transform 300ms ease',
+        transform: listening ? 'scale(1.02)' : 'none',
+      }}
+    >
+      {listening ? <MicOffRounded /> : <MicRounded />}
+      <span>{listening ? t('语音搜索', 'ئاۋازلىق ئىزدەش') : t('点击说话', 'چېكىپ سۆزلەڭ')}</span>
+    </ButtonBase>
+  );
+}
