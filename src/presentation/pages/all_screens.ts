@@ -1,3 +1,4 @@
 // Loads every screen module so that each fills its slot in the screen routes table. The tab
 // shell imports this; add one line per screen module that registers a route.
 export {};
+import './route/route_search_page';

@@ -9,7 +9,10 @@ import type { Route } from '../../platform/navigator';
 // Slots carry `unknown` arguments until their screen defines its own props type here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface ScreenRoutes {
-  /** Picks one point for its caller; resolves to the result map, or nothing on back. */
+  /**
+   * Picks one point for its caller; resolves to a `RouteSearchResult` (see
+   * route/route_search_page_state.ts), or nothing on back.
+   */
   routeSearchPage?: (hintText: string) => Route;
   /** The route screen: mode index, destination name and point. */
   routePage?: (args: any) => Route;
