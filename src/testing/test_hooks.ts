@@ -18,6 +18,7 @@ import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
+import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -86,5 +87,6 @@ export function installTestHooks(): void {
     /** Guidance, weather and picker screens. */
     ...screenTestHooks(),
     ...routeSearchTestHooks(),
+    ...routePageTestHooks(),
   };
 }

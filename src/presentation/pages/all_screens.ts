@@ -1,4 +1,7 @@
 // Loads every screen module so that each fills its slot in the screen routes table. The tab
 // shell imports this; add one line per screen module that registers a route.
-export {};
+import './route/route_page';
+import './route/route_detail_page';
 import './route/route_search_page';
+
+export {};

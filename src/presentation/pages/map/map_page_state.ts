@@ -34,6 +34,7 @@ import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { weatherPageRoute } from '../weather/weather_page';
+import { screenRoutes } from '../screen_routes';
 
 export const MAP_ZOOM = 12;
 export const TRAFFIC_SNACK_BAR_MS = 1000;
@@ -60,7 +61,21 @@ export interface MapPageRoutes {
   feedbackPage?: () => Route;
 }
 
-export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRoute() };
+export const mapPageRoutes: MapPageRoutes = {
+  weatherPage: () => weatherPageRoute(),
+  // The mode tiles and quick access open the route screen once its module has joined.
+  get routePage() {
+    const open = screenRoutes.routePage;
+    return open
+      ? (args: RoutePageArgs) =>
+          open({
+            modeIndex: args.initialTransportMode,
+            destinationName: args.destinationName,
+            destination: args.destinationLocation,
+          })
+      : undefined;
+  },
+};
 
 /** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {
