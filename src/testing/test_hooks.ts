@@ -17,6 +17,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
+import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
 import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
 
@@ -86,6 +87,8 @@ export function installTestHooks(): void {
     },
     /** Guidance, weather and picker screens. */
     ...screenTestHooks(),
+    /** Search, place detail and address collection screens. */
+    ...searchTestHooks(),
     ...routeSearchTestHooks(),
     ...routePageTestHooks(),
   };

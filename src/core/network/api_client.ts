@@ -92,6 +92,8 @@ export interface RequestOptions {
   expect?: ReplyShape;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** GET only: ask the server, neither answered from nor stored in the response cache. */
+  fresh?: boolean;
 }
 
 /**
@@ -215,6 +217,7 @@ export class AppHttpClient {
         expect: options.expect ?? 'any',
         headers: options.headers,
         signal: options.signal,
+        ...(options.fresh ? { cache: false as const } : {}),
       });
       return response.data as T;
     } catch (error) {

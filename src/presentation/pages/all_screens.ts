@@ -2,6 +2,9 @@
 // shell imports this; add one line per screen module that registers a route.
 import './route/route_page';
 import './route/route_detail_page';
+import './search/search_page';
+import './place/place_detail_page';
+import './address/address_collection_page';
 import './route/route_search_page';
 
 export {};

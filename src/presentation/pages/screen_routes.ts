@@ -1,6 +1,8 @@
 import type { Route } from '../../platform/navigator';
+import type { PlaceDetailPageProps } from './place/place_detail_page_state';
 import type { RouteDetailPageProps } from './route/route_detail_page_state';
 import type { RoutePageProps } from './route/route_page_state';
+import type { SearchPageProps } from './search/search_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -23,9 +25,9 @@ export interface ScreenRoutes {
   /** One mode at a time from the user's position to a place. */
   routePlanningPage?: (args: any) => Route;
   /** Keyword search; in selection mode it pops the chosen place. */
-  searchPage?: (args?: any) => Route;
+  searchPage?: (args?: SearchPageProps) => Route;
   /** One place on the map with its card. */
-  placeDetailPage?: (args: any) => Route;
+  placeDetailPage?: (args: PlaceDetailPageProps) => Route;
   /** Favourites, home and company addresses. */
   addressCollectionPage?: () => Route;
   /** The places of one category around the user. */

@@ -54,15 +54,17 @@ export interface RoutePageArgs {
  * or tile that opens it does nothing.
  */
 export interface MapPageRoutes {
-  searchPage?: () => Route;
+  searchPage?: () => Route | undefined;
   routePage?: (args: RoutePageArgs) => Route;
-  addressCollectionPage?: () => Route;
+  addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
   feedbackPage?: () => Route;
 }
 
 export const mapPageRoutes: MapPageRoutes = {
   weatherPage: () => weatherPageRoute(),
+  searchPage: () => screenRoutes.searchPage?.({ selectionMode: false }),
+  addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
   // The mode tiles and quick access open the route screen once its module has joined.
   get routePage() {
     const open = screenRoutes.routePage;
