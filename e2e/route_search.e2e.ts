@@ -226,6 +226,7 @@ describe('route search screen in Chromium', () => {
       Boolean((window as unknown as { __selvio?: Hooks }).__selvio?.locationKnown()),
     );
     await openOverShell(page, '');
+    await page.locator('[data-testid="route-search-page"][data-current-point="known"]').waitFor();
     await shot(page, `route-search-quick-${language}`);
     await page.getByTestId('quick-action-my_location').click();
     expect(await closed(page)).toEqual({

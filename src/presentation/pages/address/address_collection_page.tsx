@@ -77,7 +77,17 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
     >
       {/* The app bar stays left to right in both languages. */}
-      <AppBar position="static" elevation={0} dir="ltr" sx={{ bgcolor: '#fff', color: '#212121' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        dir="ltr"
+        sx={{
+          bgcolor: '#fff',
+          color: '#212121',
+          boxShadow: 'none',
+          '& .MuiSvgIcon-root': { color: '#212121' },
+        }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             sx={{ color: '#212121' }}

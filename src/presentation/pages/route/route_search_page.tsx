@@ -89,6 +89,7 @@ export function RouteSearchPage(
     <Box
       data-testid="route-search-page"
       data-tips-for={s._inputTipsFor}
+      data-current-point={s._currentLocation ? 'known' : 'none'}
       sx={{
         position: 'absolute',
         inset: 0,
