@@ -146,7 +146,7 @@ export interface RouteTranslator {
 
 export interface RouteVoiceInput {
   readonly isListening: boolean;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<void>;
+  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
 

@@ -108,7 +108,7 @@ export interface SignInTest {
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<void>;
+  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
 

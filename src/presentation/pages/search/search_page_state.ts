@@ -62,7 +62,7 @@ export interface SearchHistoryApi {
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<void>;
+  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
 
