@@ -20,6 +20,7 @@ import { screenTestHooks } from '../presentation/pages/navigation/screen_test_ho
 import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
 import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
+import { routePlanningTestHooks } from '../presentation/pages/route/route_planning_page_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -91,5 +92,6 @@ export function installTestHooks(): void {
     ...searchTestHooks(),
     ...routeSearchTestHooks(),
     ...routePageTestHooks(),
+    ...routePlanningTestHooks(),
   };
 }

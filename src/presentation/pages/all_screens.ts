@@ -6,5 +6,6 @@ import './search/search_page';
 import './place/place_detail_page';
 import './address/address_collection_page';
 import './route/route_search_page';
+import './route/route_planning_page';
 
 export {};

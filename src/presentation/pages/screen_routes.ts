@@ -2,6 +2,7 @@ import type { Route } from '../../platform/navigator';
 import type { PlaceDetailPageProps } from './place/place_detail_page_state';
 import type { RouteDetailPageProps } from './route/route_detail_page_state';
 import type { RoutePageProps } from './route/route_page_state';
+import type { RoutePlanningPageProps } from './route/route_planning_page_state';
 import type { SearchPageProps } from './search/search_page_state';
 
 /**
@@ -23,7 +24,7 @@ export interface ScreenRoutes {
   /** One route drawn, with its steps, and "到这去". */
   routeDetailPage?: (args: RouteDetailPageProps) => Route;
   /** One mode at a time from the user's position to a place. */
-  routePlanningPage?: (args: any) => Route;
+  routePlanningPage?: (args: RoutePlanningPageProps) => Route;
   /** Keyword search; in selection mode it pops the chosen place. */
   searchPage?: (args?: SearchPageProps) => Route;
   /** One place on the map with its card. */
