@@ -270,7 +270,8 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), M
 export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   readonly deps: RoutePlanningDeps;
 
-  _tabController!: TabController;
+  /** Made with the state, so the first build has it; listened to from `initState`. */
+  readonly _tabController = new TabController(PLANNING_TABS.length, TRANSIT_TAB);
   readonly _startController = new TextEditingController();
   readonly _endController = new TextEditingController();
   _selectedRouteType: RouteType = RouteType.transit;
@@ -326,7 +327,6 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
     debugPrint(`startPoint: ${startPoint}, endPoint: ${endPoint}`);
     debugPrint(`startLocation: ${String(startLocation)}, endLocation: ${String(endLocation)}`);
     debugPrint(`initialTransportMode: ${initialTransportMode}`);
-    this._tabController = new TabController(PLANNING_TABS.length, TRANSIT_TAB);
     this._tabController.addListener(this._onTabChangedListener);
     this._selectedRouteType = RouteType.transit;
     this._startController.text = LOCATING_TEXT;
