@@ -192,6 +192,8 @@ export function LocationRow(props: LocationRowProps): ReactNode {
   ) : (
     <Box
       component="span"
+      // A Chinese name in the Uyghur interface keeps its own direction, so it is cut at its end.
+      dir="auto"
       data-testid={`route-input-${which}-text`}
       data-filled={filled}
       sx={{
@@ -203,7 +205,7 @@ export function LocationRow(props: LocationRowProps): ReactNode {
         minWidth: 0,
       }}
     >
-      <bdi>{filled ? text : props.hint}</bdi>
+      {filled ? text : props.hint}
     </Box>
   );
   return (

@@ -179,7 +179,7 @@ function _buildTransportTabs(s: RoutePlanningPageState, t: Tr, index: number): R
             data-testid={`planning-tab-${i}`}
             onClick={() => s._onTabTap(i)}
             sx={{
-              flex: 1,
+              flex: '1 1 auto',
               minWidth: 0,
               py: 0.75,
               px: 1,
@@ -224,6 +224,9 @@ function _buildFilterRow(s: RoutePlanningPageState, ug: boolean): ReactNode {
             onClick={() => s._onFilterTap(i)}
             sx={{
               fontSize: 13,
+              lineHeight: 1.3,
+              textAlign: 'center',
+              flex: '0 1 auto',
               px: 0.5,
               py: 0.5,
               color: selected ? SELECTED_BLUE : '#757575',

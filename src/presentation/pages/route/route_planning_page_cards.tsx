@@ -65,25 +65,16 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
         bgcolor: '#FFFFFF',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }} dir="ltr">
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'baseline',
-            gap: 0.5,
-            flexDirection: isUyghur ? 'row-reverse' : 'row',
-          }}
-        >
-          <Box component="span" data-testid="planning-card-minutes" sx={{ fontSize: 22, fontWeight: 700 }}>
-            {minutes}
-          </Box>
-          <Box component="span" sx={{ fontSize: 13, color: '#424242' }}>
-            min
-          </Box>
-          <ArrowUpwardIcon sx={{ fontSize: 14, color: '#757575', alignSelf: 'center', mx: 0.5 }} />
-          <Box component="span" data-testid="planning-card-distance" sx={{ fontSize: 13, color: '#424242' }}>
-            {kilometres}km
-          </Box>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
+        <Box component="span" data-testid="planning-card-minutes" sx={{ fontSize: 22, fontWeight: 700 }}>
+          {minutes}
+        </Box>
+        <Box component="span" sx={{ fontSize: 13, color: '#424242' }}>
+          min
+        </Box>
+        <ArrowUpwardIcon sx={{ fontSize: 14, color: '#757575', alignSelf: 'center', mx: 0.5 }} />
+        <Box component="span" data-testid="planning-card-distance" sx={{ fontSize: 13, color: '#424242' }}>
+          <bdi>{kilometres}km</bdi>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
