@@ -1,10 +1,10 @@
 // Input tips on the route search screen: the time from the last keystroke of a 4-character query,
 // typed at 80 ms per key, to the tips of that query on screen. The built app in headless Chromium
 // (4× CPU throttling) against the stand-in, the screen pushed over the tab shell as its callers
-// push it. Goal: at most 400 ms. Run with `npm run bench route_search` after `npx vite build`;
+// push it. Goal: at most 400 ms. Run with `npm run bench route_search` (it builds the test build itself);
 // BENCH_RUNS changes the number of queries typed (default 20).
 import { findChromium } from '../scripts/setup.mjs';
-import { appIsBuilt, withAppInBrowser } from './bench_browser';
+import { buildTestApp, testDistDir, withAppInBrowser } from './bench_browser';
 import { median, percentile } from './bench_util';
 
 const GOAL_MS = 400;
@@ -23,57 +23,61 @@ const QUERIES = [
 ];
 
 export default async function main(): Promise<void> {
-  if (!appIsBuilt()) return;
+  buildTestApp();
   const runs = Number(process.env.BENCH_RUNS ?? 20);
   const times: number[] = [];
-  await withAppInBrowser({ executablePath: findChromium() ?? undefined }, async (openApp) => {
-    const { context, page } = await openApp(() => {
-      (window as unknown as { __selvioTestHooks: unknown }).__selvioTestHooks = {};
-    });
-    await page.getByTestId('main-navigation').waitFor({ timeout: 60000 });
-    await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
-    await page.evaluate(() =>
-      (window as unknown as { __selvio: { openRouteSearch(h: string): void } }).__selvio.openRouteSearch(
-        '请输入目的地',
-      ),
-    );
-    const input = page.getByTestId('route-search-input');
-    await input.waitFor();
-    for (let i = 0; i < runs; i++) {
-      const query = QUERIES[i % QUERIES.length]!;
-      await input.fill('');
-      await page.getByTestId('quick-actions').waitFor();
-      await input.click();
-      // Armed before typing: the clock starts at the input event of the last character and stops
-      // when the screen shows the tips fetched for the whole query.
-      const measured = page.evaluate(
-        (q) =>
-          new Promise<number>((resolve, reject) => {
-            const root = document.querySelector('[data-testid="route-search-page"]')!;
-            const field = document.querySelector<HTMLInputElement>('[data-testid="route-search-input"]')!;
-            let start = 0;
-            const onInput = () => {
-              if (field.value === q) start = performance.now();
-            };
-            field.addEventListener('input', onInput);
-            const observer = new MutationObserver(() => {
-              if (start && root.getAttribute('data-tips-for') === q) {
-                observer.disconnect();
-                field.removeEventListener('input', onInput);
-                // The frame that shows them.
-                requestAnimationFrame(() => resolve(performance.now() - start));
-              }
-            });
-            observer.observe(root, { attributes: true, attributeFilter: ['data-tips-for'] });
-            setTimeout(() => reject(new Error(`no tips for ${q} within 10 s`)), 10000);
-          }),
-        query,
+  await withAppInBrowser(
+    { executablePath: findChromium() ?? undefined },
+    async (openApp) => {
+      const { context, page } = await openApp(() => {
+        (window as unknown as { __selvioTestHooks: unknown }).__selvioTestHooks = {};
+      });
+      await page.getByTestId('main-navigation').waitFor({ timeout: 60000 });
+      await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+      await page.evaluate(() =>
+        (window as unknown as { __selvio: { openRouteSearch(h: string): void } }).__selvio.openRouteSearch(
+          '请输入目的地',
+        ),
       );
-      await page.keyboard.type(query, { delay: KEY_DELAY_MS });
-      times.push(await measured);
-    }
-    await context.close();
-  });
+      const input = page.getByTestId('route-search-input');
+      await input.waitFor();
+      for (let i = 0; i < runs; i++) {
+        const query = QUERIES[i % QUERIES.length]!;
+        await input.fill('');
+        await page.getByTestId('quick-actions').waitFor();
+        await input.click();
+        // Armed before typing: the clock starts at the input event of the last character and stops
+        // when the screen shows the tips fetched for the whole query.
+        const measured = page.evaluate(
+          (q) =>
+            new Promise<number>((resolve, reject) => {
+              const root = document.querySelector('[data-testid="route-search-page"]')!;
+              const field = document.querySelector<HTMLInputElement>('[data-testid="route-search-input"]')!;
+              let start = 0;
+              const onInput = () => {
+                if (field.value === q) start = performance.now();
+              };
+              field.addEventListener('input', onInput);
+              const observer = new MutationObserver(() => {
+                if (start && root.getAttribute('data-tips-for') === q) {
+                  observer.disconnect();
+                  field.removeEventListener('input', onInput);
+                  // The frame that shows them.
+                  requestAnimationFrame(() => resolve(performance.now() - start));
+                }
+              });
+              observer.observe(root, { attributes: true, attributeFilter: ['data-tips-for'] });
+              setTimeout(() => reject(new Error(`no tips for ${q} within 10 s`)), 10000);
+            }),
+          query,
+        );
+        await page.keyboard.type(query, { delay: KEY_DELAY_MS });
+        times.push(await measured);
+      }
+      await context.close();
+    },
+    { distDir: testDistDir },
+  );
   const sorted = [...times].sort((a, b) => a - b);
   console.log(
     `tips after the last keystroke (${runs} queries of 4 characters, ${KEY_DELAY_MS} ms per key, 4× CPU throttling):`,

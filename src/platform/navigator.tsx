@@ -336,10 +336,7 @@ const pageStyle = (hidden: boolean): CSSProperties => ({
   inset: 0,
   zIndex: 0,
   overflow: 'hidden',
-  // Each page stacks as a whole: what a page below raises (a tab's panel, its map controls) stays
-  // under the pages above it, also where that page sets its own visibility.
-  isolation: 'isolate',
-  ...(hidden ? { visibility: 'hidden', contentVisibility: 'hidden' } : { visibility: 'visible' }),
+  ...(hidden ? { visibility: 'hidden', contentVisibility: 'hidden' } : {}),
   backgroundColor: 'var(--selvio-page-background, transparent)',
 });
 

@@ -8,6 +8,7 @@ import { setupCache, type CacheOptions } from 'axios-cache-interceptor';
 import { AppConfig } from '../constants/app_config';
 import { Logger } from '../utils/logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys, SIGN_IN_PREFERENCES } from '../../platform/preference_keys';
 import { Token } from '../../platform/service_locator';
 import { BroadcastStream } from '../../platform/streams';
 import {
@@ -36,10 +37,9 @@ import { resolveAddress } from './request_address';
 export const RawHttpClient = new Token<AxiosInstance>('RawHttpClient');
 
 /** The sign-in keys, removed together when the server no longer accepts the session. */
-export const ACCESS_TOKEN_KEY = 'selvio_access_token';
-export const REFRESH_TOKEN_KEY = 'selvio_refresh_token';
-export const USER_INFO_KEY = 'selvio_user_info';
-const SIGN_IN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY] as const;
+export const ACCESS_TOKEN_KEY = PreferenceKeys.accessToken.key;
+export const REFRESH_TOKEN_KEY = PreferenceKeys.refreshToken.key;
+export const USER_INFO_KEY = PreferenceKeys.userInfo.key;
 
 /** Sent when a session the app held was ended locally because the server refused it. */
 export interface UnauthorizedSignal {
@@ -147,7 +147,7 @@ export class AppHttpClient {
     const context: ChainContext = {
       baseUrl,
       bareClient: () => axios.create(this.baseOptions),
-      refreshTokenReader: () => this.readKey(REFRESH_TOKEN_KEY),
+      refreshTokenReader: () => this.readKey(PreferenceKeys.refreshToken),
     };
     this.authInterceptor = new AuthInterceptor(
       () => this._getToken(),
@@ -262,7 +262,7 @@ export class AppHttpClient {
   /** The stored access token, or null. */
   _getToken(): string | null {
     try {
-      const token = this.prefs.getString(ACCESS_TOKEN_KEY);
+      const token = PreferenceKeys.accessToken.readStrict(this.prefs);
       return token === null ? null : token;
     } catch (error) {
       Logger.e(`获取Token失败: ${String(error)}`);
@@ -273,7 +273,7 @@ export class AppHttpClient {
   /** Exchanges the stored refresh token for a new pair and stores it; true on success. */
   async _refreshAccessToken(): Promise<boolean> {
     try {
-      const refreshToken = this.prefs.getString(REFRESH_TOKEN_KEY);
+      const refreshToken = PreferenceKeys.refreshToken.read(this.prefs);
       if (!refreshToken) {
         Logger.w('本地无 refresh_token，无法刷新');
         return false;
@@ -305,12 +305,12 @@ export class AppHttpClient {
       // A sign-in or sign-out while the refresh ran has replaced the session it was for: the new
       // pair is not written over it (which would bring a signed-out session back, or replace the
       // new one), and the requests of the ended session fail as refused.
-      if (this.readKey(REFRESH_TOKEN_KEY) !== refreshToken) {
+      if (this.readKey(PreferenceKeys.refreshToken) !== refreshToken) {
         Logger.w('刷新期间登录状态已改变，不保存刷新结果');
         return false;
       }
-      await this.prefs.setString(ACCESS_TOKEN_KEY, access);
-      await this.prefs.setString(REFRESH_TOKEN_KEY, refresh);
+      await PreferenceKeys.accessToken.write(this.prefs, access);
+      await PreferenceKeys.refreshToken.write(this.prefs, refresh);
       Logger.s('Access Token 已静默刷新');
       return true;
     } catch (error) {
@@ -332,11 +332,11 @@ export class AppHttpClient {
         Logger.w('登录信息已更新，保留新的登录');
         return;
       }
-      held = SIGN_IN_KEYS.some((k) => this.prefs.containsKey(k));
-      for (const key of SIGN_IN_KEYS) {
+      held = SIGN_IN_PREFERENCES.some((k) => k.isStored(this.prefs));
+      for (const key of SIGN_IN_PREFERENCES) {
         // A sign-in may store its tokens between two removals: those are not removed.
         if (expected && this.replacedSince(expected)) break;
-        await this.prefs.remove(key);
+        await key.remove(this.prefs);
       }
       Logger.w('用户未授权，已清除登录信息，需要重新登录');
     } catch (error) {
@@ -350,24 +350,24 @@ export class AppHttpClient {
 
   private stillStored(expected: SessionTokens): boolean {
     return (
-      (expected.access === undefined || this.readKey(ACCESS_TOKEN_KEY) === expected.access) &&
-      (expected.refresh === undefined || this.readKey(REFRESH_TOKEN_KEY) === expected.refresh)
+      (expected.access === undefined || this.readKey(PreferenceKeys.accessToken) === expected.access) &&
+      (expected.refresh === undefined || this.readKey(PreferenceKeys.refreshToken) === expected.refresh)
     );
   }
 
   /** Whether a token other than the expected one (or none) is stored now. */
   private replacedSince(expected: SessionTokens): boolean {
-    const access = this.readKey(ACCESS_TOKEN_KEY);
-    const refresh = this.readKey(REFRESH_TOKEN_KEY);
+    const access = this.readKey(PreferenceKeys.accessToken);
+    const refresh = this.readKey(PreferenceKeys.refreshToken);
     return (
       (expected.access !== undefined && access !== null && access !== expected.access) ||
       (expected.refresh !== undefined && refresh !== null && refresh !== expected.refresh)
     );
   }
 
-  private readKey(key: string): string | null {
+  private readKey(key: typeof PreferenceKeys.accessToken): string | null {
     try {
-      return this.prefs.getString(key);
+      return key.readStrict(this.prefs);
     } catch {
       return null;
     }

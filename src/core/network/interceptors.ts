@@ -177,7 +177,7 @@ export class AuthInterceptor {
     if (!this.pendingRefresh) {
       let task: Promise<boolean> | undefined = undefined;
       task = (async () => {
-        await null; // `pendingRefresh` holds this task before its first step runs
+        await Promise.resolve(); // `pendingRefresh` holds this task before its first step runs
         const from: SessionTokens = {
           access: this.tokenReader(),
           refresh: this.context.refreshTokenReader?.() ?? null,

@@ -1,11 +1,5 @@
 import { sl } from '../../core/di/injection_container';
-import {
-  ACCESS_TOKEN_KEY,
-  AppHttpClient,
-  REFRESH_TOKEN_KEY,
-  USER_INFO_KEY,
-  type UnauthorizedSignal,
-} from '../../core/network/api_client';
+import { AppHttpClient, type UnauthorizedSignal } from '../../core/network/api_client';
 import {
   NetworkException,
   NetworkExceptionType,
@@ -17,6 +11,7 @@ import { Logger } from '../../core/utils/logger';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { UserInfo } from '../../domain/entities/user_info';
 import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys as K, SIGN_IN_PREFERENCES } from '../../platform/preference_keys';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 
 export { AuthResult } from '../../domain/entities/auth_result';
@@ -110,11 +105,11 @@ export class AuthService {
   }
 
   get accessToken(): string | null {
-    return this.readText(ACCESS_TOKEN_KEY);
+    return this.prefs ? K.accessToken.read(this.prefs) : null;
   }
 
   get refreshToken(): string | null {
-    return this.readText(REFRESH_TOKEN_KEY);
+    return this.prefs ? K.refreshToken.read(this.prefs) : null;
   }
 
   get currentUser(): UserInfo | null {
@@ -255,9 +250,7 @@ export class AuthService {
     this._currentUser = null;
     try {
       if (this.prefs) {
-        await this.prefs.remove(ACCESS_TOKEN_KEY);
-        await this.prefs.remove(REFRESH_TOKEN_KEY);
-        await this.prefs.remove(USER_INFO_KEY);
+        for (const key of SIGN_IN_PREFERENCES) await key.remove(this.prefs);
       }
     } finally {
       await this.clearResponseCache();
@@ -308,21 +301,21 @@ export class AuthService {
   async _saveTokens(accessToken: string, refreshToken: string): Promise<void> {
     const prefs = this.requirePrefs();
     this.session++;
-    await prefs.setString(ACCESS_TOKEN_KEY, accessToken);
-    await prefs.setString(REFRESH_TOKEN_KEY, refreshToken);
+    await K.accessToken.write(prefs, accessToken);
+    await K.refreshToken.write(prefs, refreshToken);
     // Replies cached for the previous account must not answer this one.
     await this.clearResponseCache();
   }
 
   async _saveUserInfo(user: UserInfo): Promise<void> {
-    await this.requirePrefs().setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
+    await K.userInfo.write(this.requirePrefs(), JSON.stringify(user.toJson()));
   }
 
   /** Reads the stored record; one that no longer reads signs the user out. */
   async _loadUserInfo(): Promise<void> {
     let raw: string | null;
     try {
-      raw = this.requirePrefs().getString(USER_INFO_KEY);
+      raw = K.userInfo.readStrict(this.requirePrefs());
     } catch {
       await this.logout();
       return;
@@ -385,15 +378,6 @@ export class AuthService {
       await this.network?.clearCache();
     } catch (error) {
       Logger.w(`清除缓存失败: ${String(error)}`);
-    }
-  }
-
-  private readText(key: string): string | null {
-    if (!this.prefs) return null;
-    try {
-      return this.prefs.getString(key);
-    } catch {
-      return null;
     }
   }
 

@@ -26,13 +26,22 @@ import { LanguageStateHolder } from '../../state/language/language_state_holder'
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { screenRoutes } from '../screen_routes';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 
 export type AddressKind = 'home' | 'company';
 
-export const ADDRESS_KEYS: Readonly<Record<AddressKind, { name: string; lat: string; lng: string }>> = {
-  home: { name: 'saved_home_address', lat: 'saved_home_lat', lng: 'saved_home_lng' },
-  company: { name: 'saved_company_address', lat: 'saved_company_lat', lng: 'saved_company_lng' },
-};
+export const ADDRESS_KEYS = {
+  home: {
+    name: PreferenceKeys.savedHomeAddress,
+    lat: PreferenceKeys.savedHomeLat,
+    lng: PreferenceKeys.savedHomeLng,
+  },
+  company: {
+    name: PreferenceKeys.savedCompanyAddress,
+    lat: PreferenceKeys.savedCompanyLat,
+    lng: PreferenceKeys.savedCompanyLng,
+  },
+} as const;
 
 /** One favourite as the list shows it: the server's entry and the texts shown for it. */
 export interface FavoriteRow {
@@ -154,14 +163,10 @@ export class AddressCollectionPageState extends PageState<object> {
 
   // ---- saved addresses
 
-  private _readText(key: string): string | null {
-    try {
-      const v = this.deps.preferences().getString(key);
-      return v === null || v === '' ? null : v;
-    } catch (error) {
-      Logger.w(`已保存的地址数据格式不对: ${key} ${errorText(error)}`);
-      return null;
-    }
+  private _readText(key: typeof PreferenceKeys.savedHomeAddress): string | null {
+    // A value of another kind reads as none, with one warning.
+    const v = key.read(this.deps.preferences());
+    return v === null || v === '' ? null : v;
   }
 
   async _loadSavedAddresses(): Promise<void> {
@@ -169,7 +174,12 @@ export class AddressCollectionPageState extends PageState<object> {
     const company = this._readText(ADDRESS_KEYS.company.name);
     if (this._isUyghurMode() && (home !== null || company !== null)) {
       const stored = [home, company].filter((v): v is string => v !== null);
-      const out = await this.deps.translate(stored);
+      let out: string[] = [];
+      try {
+        out = await this.deps.translate(stored);
+      } catch (error) {
+        debugPrint(`翻译常用地址失败: ${errorText(error)}`);
+      }
       if (!this.mounted) return;
       let i = 0;
       this.setState(() => {
@@ -211,9 +221,9 @@ export class AddressCollectionPageState extends PageState<object> {
     const keys = ADDRESS_KEYS[kind];
     const prefs = this.deps.preferences();
     try {
-      await prefs.setString(keys.name, name);
-      await prefs.setDouble(keys.lat, point.latitude);
-      await prefs.setDouble(keys.lng, point.longitude);
+      await keys.name.write(prefs, name);
+      await keys.lat.write(prefs, point.latitude);
+      await keys.lng.write(prefs, point.longitude);
     } catch (error) {
       Logger.e(`保存地址失败: ${errorText(error)}`);
       this._toast('保存失败，请重试', 'ساقلاش مەغلۇب بولدى، قايتا سىناڭ');

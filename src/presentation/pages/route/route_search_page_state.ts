@@ -108,7 +108,11 @@ export interface SignInTest {
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
+  /** Resolves to whether listening started (where the service says so). */
+  startListening(
+    localeId: string,
+    onResult: (words: string, isFinal: boolean) => void,
+  ): Promise<boolean | void>;
   stopListening(): Promise<void>;
 }
 
@@ -343,7 +347,8 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     const holder = this.context.holder(LocationStateHolder);
     const state = holder.state;
     if (state instanceof LocationLoaded && state.location.latitude !== 0 && state.location.longitude !== 0) {
-      this._currentLocation = new GeoPoint(state.location.latitude, state.location.longitude);
+      const point = new GeoPoint(state.location.latitude, state.location.longitude);
+      this.setState(() => (this._currentLocation = point));
       return;
     }
     const subscription = this.own(

@@ -450,6 +450,18 @@ function _buildQuickAndHistory(v: View): ReactNode {
 function ClearHistoryDialog(props: { s: SearchPageState; close: () => void }): ReactNode {
   const t = useTr();
   const [busy, setBusy] = useState(false);
+  const clear = async () => {
+    setBusy(true);
+    const { serverFailed } = await s._clearHistoryConfirmed();
+    props.close();
+    if (serverFailed && s.mounted)
+      s.context.overlay.showSnackBar({
+        content: t(
+          '本地历史已清空，但服务器上的历史清空失败，请稍后重试',
+          'يەرلىك تارىخ تازىلاندى، لېكىن مۇلازىمېتىردىكى تارىخنى تازىلاش مەغلۇب بولدى، سەل تۇرۇپ قايتا سىناڭ',
+        ),
+      });
+  };
   const { s } = props;
   return (
     <Box data-testid="search-clear-dialog">
@@ -463,21 +475,7 @@ function ClearHistoryDialog(props: { s: SearchPageState; close: () => void }): R
         <Button onClick={props.close} disabled={busy}>
           {t('取消', 'بىكار قىلىش')}
         </Button>
-        <Button
-          disabled={busy}
-          onClick={async () => {
-            setBusy(true);
-            const { serverFailed } = await s._clearHistoryConfirmed();
-            props.close();
-            if (serverFailed && s.mounted)
-              s.context.overlay.showSnackBar({
-                content: t(
-                  '本地历史已清空，但服务器上的历史清空失败，请稍后重试',
-                  'يەرلىك تارىخ تازىلاندى، لېكىن مۇلازىمېتىردىكى تارىخنى تازىلاش مەغلۇب بولدى، سەل تۇرۇپ قايتا سىناڭ',
-                ),
-              });
-          }}
-        >
+        <Button disabled={busy} onClick={() => void clear()}>
           {t('确认', 'جەزملەشتۈرۈش')}
         </Button>
       </DialogActions>

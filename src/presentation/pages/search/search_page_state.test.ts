@@ -14,6 +14,7 @@ import {
   SearchPageState,
   type PlaceSearch,
   type SearchHistoryApi,
+  type SearchPageProps,
   type Translator,
 } from './search_page_state';
 
@@ -86,6 +87,7 @@ interface Setup {
   language?: 'zh' | 'ug';
   location?: LocationState;
   selectionMode?: boolean;
+  initialQuery?: string;
 }
 
 async function open(setup: Setup = {}) {
@@ -112,7 +114,11 @@ async function open(setup: Setup = {}) {
   });
   const navigator = new NavigatorController();
   void navigator.push(pageRoute(() => null, { name: 'below' }));
-  const mounted = mountState(state, { selectionMode: setup.selectionMode ?? false }, { language, navigator });
+  const mounted = mountState(
+    state,
+    { selectionMode: setup.selectionMode ?? false, initialQuery: setup.initialQuery } as SearchPageProps,
+    { language, navigator },
+  );
   return {
     ...mounted,
     prefs,
@@ -256,6 +262,15 @@ describe('tips and search', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.places.tipCalls).toHaveLength(1);
     expect(s.state.body).toBe('default');
+  });
+
+  it('words spoken on the home map start in the field and ask for tips', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = await open({ initialQuery: ' 红山公园 ' });
+    expect(s.state._query).toBe('红山公园');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.places.tipCalls.map((c) => c.keyword)).toEqual(['红山公园']);
+    expect(s.state.body).toBe('tips');
   });
 
   it('a late tip reply for older text does not replace newer tips', async () => {

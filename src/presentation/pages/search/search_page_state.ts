@@ -23,7 +23,9 @@ import { screenRoutes } from '../screen_routes';
 import { distanceKmTo, usablePoint } from '../place/place_distance';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
 
-export const SEARCH_HISTORY_KEY = 'search_history';
+import { PreferenceKeys } from '../../../platform/preference_keys';
+
+export const SEARCH_HISTORY_KEY = PreferenceKeys.searchHistory.key;
 export const MAX_HISTORY = 10;
 export const TIP_DEBOUNCE_MS = 300;
 export const SEARCH_PAGE_SIZE = 25;
@@ -34,6 +36,8 @@ export const NO_POSITION_SNACK_MS = 2000;
 export interface SearchPageProps {
   /** Pops the chosen place instead of opening it. */
   readonly selectionMode: boolean;
+  /** Words to start with in the field (what the user spoke on the home map). */
+  readonly initialQuery?: string;
 }
 
 /** What the screen needs of place search. */
@@ -62,6 +66,7 @@ export interface SearchHistoryApi {
 export interface VoiceInput {
   readonly isListening: boolean;
   initialize(): Promise<boolean>;
+  /** Resolves with whether a pass started (false or nothing when it did not). */
   startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
@@ -207,6 +212,9 @@ export class SearchPageState extends PageState<SearchPageProps> {
 
   override initState(): void {
     void this._loadSearchHistory();
+    const spoken = this.props.initialQuery?.trim() ?? '';
+    // As the screen's own voice button does: the words go in the field, which asks for tips.
+    if (spoken !== '') this._setQuery(spoken);
     const updates =
       this.deps.locationUpdates ??
       ((listener: (state: LocationState) => void) =>
@@ -262,7 +270,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
   private _readStoredHistory(): string[] {
     let stored: string[] | null = null;
     try {
-      stored = this.deps.preferences().getStringList(SEARCH_HISTORY_KEY);
+      stored = PreferenceKeys.searchHistory.readStrict(this.deps.preferences());
     } catch (error) {
       debugPrint(`⚠️ 本地搜索历史格式不对: ${errorText(error)}`);
     }
@@ -298,7 +306,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
   /** Writes the history as it is now, so that overlapping writes end with the latest list. */
   async _saveSearchHistory(): Promise<void> {
     try {
-      await this.deps.preferences().setStringList(SEARCH_HISTORY_KEY, this._history);
+      await PreferenceKeys.searchHistory.write(this.deps.preferences(), this._history);
     } catch (error) {
       debugPrint(`⚠️ 保存搜索历史失败: ${errorText(error)}`);
     }
@@ -665,15 +673,18 @@ export class SearchPageState extends PageState<SearchPageProps> {
     overlay.showSnackBar({ content: this.t('点击说话', 'چېكىپ سۆزلەڭ'), durationMs: VOICE_HINT_MS });
     this.setState(() => (this._isListening = true));
     try {
-      await voice.startListening('zh_CN', (words, isFinal) => {
+      const started = await voice.startListening('zh_CN', (words, isFinal) => {
         if (!isFinal || !this.mounted) return;
         this.setState(() => (this._isListening = false));
         const text = words.trim();
         if (text !== '') this._setQuery(text);
       });
+      if (started === false) this.setState(() => (this._isListening = false));
     } catch (error) {
+      // The recogniser refused to listen: say so rather than leave the user speaking to nothing.
       debugPrint(`🎤 语音识别失败: ${errorText(error)}`);
       this.setState(() => (this._isListening = false));
+      if (this.mounted) overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
     }
   }
 

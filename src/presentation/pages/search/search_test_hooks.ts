@@ -4,6 +4,7 @@ import { sl } from '../../../core/di/injection_container';
 import { PreferenceStore } from '../../../platform/preferences';
 import { FakeShareSheet, setShareSheet } from '../../../platform/share';
 import { ADDRESS_KEYS } from '../address/address_collection_page_state';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 
 export function searchTestHooks() {
   let share: FakeShareSheet | null = null;
@@ -19,11 +20,11 @@ export function searchTestHooks() {
       const prefs = sl(PreferenceStore);
       const keys = ADDRESS_KEYS[kind];
       return {
-        name: prefs.getString(keys.name),
-        lat: prefs.getDouble(keys.lat),
-        lng: prefs.getDouble(keys.lng),
+        name: keys.name.read(prefs),
+        lat: keys.lat.read(prefs),
+        lng: keys.lng.read(prefs),
       };
     },
-    searchHistory: () => sl(PreferenceStore).getStringList('search_history'),
+    searchHistory: () => PreferenceKeys.searchHistory.read(sl(PreferenceStore)),
   };
 }
