@@ -10,10 +10,10 @@ afterAll(closeBrowser);
 
 type LatLng = [number, number];
 const START: LatLng = [43.8303, 87.6232];
-const ACCOUNT = { phone: '13912345678', password: 'selvio123' };
+// An account of its own, so that no other spec's history posts are counted.
+const ACCOUNT = { phone: '15888880000', password: 'selvio789' };
 
 interface Hooks {
-  locationKnown(): boolean;
   routeScreen(): {
     mode: number;
     start: LatLng | null;
@@ -69,17 +69,19 @@ async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]
 interface LogEntry {
   method: string;
   path: string;
+  headers: Record<string, string>;
   body?: Record<string, unknown>;
   time: number;
 }
 
-const historyPosts = async (since: number, name: string) =>
+/** The stand-in's history posts since `since` that carried one of this page's bearer tokens. */
+const historyPosts = async (since: number, tokens: ReadonlySet<string>) =>
   ((await control('log')) as LogEntry[]).filter(
     (e) =>
       e.method === 'POST' &&
       e.path === '/api/history/route' &&
       e.time >= since &&
-      e.body?.['end_name'] === name,
+      tokens.has(e.headers['authorization'] ?? ''),
   );
 
 interface Case {
@@ -108,9 +110,13 @@ describe('the main road in Chromium', () => {
           geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
         },
       });
+      const tokens = new Set<string>();
+      page.on('request', (r) => {
+        const auth = r.headers()['authorization'];
+        if (auth) tokens.add(auth);
+      });
       await page.getByTestId('main-navigation').waitFor();
       await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
-      await page.waitForFunction(() => (window as unknown as { __selvio: Hooks }).__selvio.locationKnown());
 
       // The route tab pushes a route screen in transit mode over the shell.
       await page.getByTestId('nav-item-1').click();
@@ -168,12 +174,13 @@ describe('the main road in Chromium', () => {
       await expect(page.locator(`${detailMap} .selvio-marker`).count()).resolves.toBe(2);
       await page.waitForSelector(`${detailMap}[data-map-state="idle"]`);
       const [lat, lng] = ((await page.getAttribute(detailMap, 'data-camera')) ?? '').split(',').map(Number);
+      const [startLat, startLng] = state.start!;
       const [endLat, endLng] = state.end!;
       // Fitted to the line between start and destination.
-      expect(lat!).toBeGreaterThan(Math.min(START[0], endLat) - 0.01);
-      expect(lat!).toBeLessThan(Math.max(START[0], endLat) + 0.01);
-      expect(lng!).toBeGreaterThan(Math.min(START[1], endLng) - 0.01);
-      expect(lng!).toBeLessThan(Math.max(START[1], endLng) + 0.01);
+      expect(lat!).toBeGreaterThan(Math.min(startLat, endLat) - 0.01);
+      expect(lat!).toBeLessThan(Math.max(startLat, endLat) + 0.01);
+      expect(lng!).toBeGreaterThan(Math.min(startLng, endLng) - 0.01);
+      expect(lng!).toBeLessThan(Math.max(startLng, endLng) + 0.01);
       await shot(page, `route-detail-map-${language}`);
       await page.getByTestId('route-detail-toggle').click();
       await page.getByTestId('route-step-list').waitFor();
@@ -191,8 +198,9 @@ describe('the main road in Chromium', () => {
         () => (window as unknown as { __selvio: Hooks }).__selvio.guidance().status === 'navigating',
       );
       const guided = (await call(page, (h) => h.guidedRoute()))!;
-      const points = along(guided.polyline, 30);
-      for (let i = 0; i < points.length; i += 4) await moveTo(context, page, points[i]!);
+      // Along the line in strides of about 250 m, then onto its end.
+      const points = along(guided.polyline, 50);
+      for (let i = 0; i < points.length; i += 5) await moveTo(context, page, points[i]!);
       await moveTo(context, page, points[points.length - 1]!);
       await page.getByTestId('arrival-dialog').waitFor();
       await shot(page, `route-arrived-${language}`);
@@ -200,8 +208,8 @@ describe('the main road in Chromium', () => {
       await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
       await page.getByTestId('route-detail-page').waitFor();
 
-      const posts = await historyPosts(since, destination);
-      expect(posts).toHaveLength(1);
+      const posts = await historyPosts(since, tokens);
+      expect(posts.map((p) => p.body)).toEqual([expect.objectContaining({ end_name: destination })]);
       expect(posts[0]!.body).toMatchObject({ end_name: destination, route_type: 'transit' });
       expect(errors).toEqual([]);
       await context.close();

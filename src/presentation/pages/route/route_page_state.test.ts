@@ -576,6 +576,23 @@ describe('clearing the history, the microphone and the home map wiring', () => {
     voice.isListening = true;
     await h.state._onVoice();
     expect(voice.stops).toBe(1);
+    // Leaving the screen while it listens ends the pass.
+    h.unmount();
+    expect(voice.stops).toBe(2);
+  });
+
+  it('says so when recognition cannot be used', async () => {
+    const voice = {
+      isListening: false,
+      initialize: async () => false,
+      startListening: async () => {
+        throw new Error('not to be called');
+      },
+      stopListening: async () => {},
+    };
+    const h = await started(mountRoutePage({ modeIndex: 1 }, { deps: { voice: () => voice } }));
+    await h.state._onVoice();
+    expect(h.snackBars).toEqual(['语音识别不可用']);
   });
 
   it("the home map's mode tiles and quick access open the route screen with their mode and destination", async () => {

@@ -146,6 +146,8 @@ export interface RouteTranslator {
 
 export interface RouteVoiceInput {
   readonly isListening: boolean;
+  /** Whether recognition can be used here (asks for the microphone the first time). */
+  initialize?(): Promise<boolean>;
   startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
@@ -286,6 +288,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
   private _destinationChoice: DestinationChoice | null = null;
   private _signInOpen = false;
   private _pickingPoint = false;
+  private _voiceStarted = false;
 
   constructor(deps: Partial<RoutePageDeps> = {}) {
     super();
@@ -345,6 +348,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   override dispose(): void {
+    // A pass this screen started ends with it.
+    if (this._voiceStarted) {
+      const voice = this.deps.voice();
+      if (voice?.isListening) void voice.stopListening().catch(() => undefined);
+    }
     this._planRuns.cancel();
     this._namings.cancel();
     this._historyLoads.cancel();
@@ -1054,7 +1062,16 @@ export class RoutePageState extends PageState<RoutePageProps> {
       await voice.stopListening();
       return;
     }
+    if (voice.initialize && !(await voice.initialize())) {
+      // Without recognition the tap would otherwise do nothing at all.
+      if (this.mounted) {
+        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
+      }
+      return;
+    }
+    if (!this.mounted) return;
     this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), START_HINT_MS);
+    this._voiceStarted = true;
     try {
       await voice.startListening('zh_CN', (words, isFinal) => {
         const text = words.trim();
