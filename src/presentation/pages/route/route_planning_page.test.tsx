@@ -62,7 +62,6 @@ async function open(language: 'zh' | 'ug' = 'zh') {
           zhToUg: async (t) => t,
           batchTranslate: async (texts) => texts.map(() => ''),
         },
-        places: { searchByKeyword: async () => ({ pois: [] }) },
         voice: () => null,
         screens: {},
         showHint: () => {},

@@ -113,6 +113,7 @@ interface Harness extends MountedState<RoutePlanningPageState> {
   amapCalls: () => number;
   serviceCalls: () => number;
   searched: Array<Deferred<POIItem | null>>;
+  searchArgs: unknown[];
   hints: string[];
 }
 
@@ -130,7 +131,6 @@ async function mountPlanning(
     stored?: [number, number] | null;
     props?: Partial<RoutePlanningPageProps>;
     voiceFinal?: string;
-    places?: POIItem[];
   } = {},
 ): Promise<Harness> {
   const planner = new HeldPlanner();
@@ -147,6 +147,7 @@ async function mountPlanning(
   let serviceCalls = 0;
   const searched: Array<Deferred<POIItem | null>> = [];
   const hints: string[] = [];
+  const searchArgs: unknown[] = [];
   const state = new RoutePlanningPageState({
     planner,
     translation: translator,
@@ -163,9 +164,6 @@ async function mountPlanning(
       },
     },
     locationRepository: locations,
-    places: {
-      searchByKeyword: async () => ({ pois: options.places ?? [] }),
-    },
     voice: () => ({
       isListening: false,
       startListening: async (_locale, onResult) => {
@@ -174,7 +172,7 @@ async function mountPlanning(
       stopListening: async () => {},
     }),
     screens: {
-      searchPage: () => pageRoute(() => null, { name: 'search' }),
+      searchPage: (args) => (searchArgs.push(args), pageRoute(() => null, { name: 'search' })),
       routeDetailPage: ({ route, destinationName }) =>
         pageRoute(() => null, { name: 'route-detail', arguments: { route, destinationName } }),
     },
@@ -212,6 +210,7 @@ async function mountPlanning(
     amapCalls: () => amapCalls,
     serviceCalls: () => serviceCalls,
     searched,
+    searchArgs,
     hints,
   };
   mounted.push(h);
@@ -444,15 +443,13 @@ describe('points', () => {
 });
 
 describe('voice', () => {
-  it('takes the first place found for the words as the destination, with its point, and plans', async () => {
-    const h = await mountPlanning({
-      holderFix: [43.8303, 87.6232],
-      voiceFinal: ' 人民广场 ',
-      places: [place('人民广场公交站'), place('人民广场', new GeoPoint(43.79, 87.62))],
-    });
+  it('searches the words and takes the place chosen there as the destination, with its point', async () => {
+    const h = await mountPlanning({ holderFix: [43.8303, 87.6232], voiceFinal: ' 人民广场 ' });
     await h.state._onVoice({ isStart: false });
-    await flush();
     expect(h.hints[0]).toBe('点击说话');
+    expect(h.searchArgs).toEqual([{ selectionMode: true, initialQuery: '人民广场' }]);
+    h.searched[0]!.resolve(place('人民广场', new GeoPoint(43.79, 87.62)));
+    await flush();
     expect([h.state._endController.text, h.state._destinationLocation]).toEqual([
       '人民广场',
       new GeoPoint(43.79, 87.62),
@@ -460,12 +457,15 @@ describe('voice', () => {
     expect(h.planner.calls).toHaveLength(2);
   });
 
-  it('finding nothing leaves the destination as it was and says so', async () => {
-    const h = await mountPlanning({ holderFix: [43.8303, 87.6232], voiceFinal: '火星基地', places: [] });
+  it.each([
+    ['back', null],
+    ['a place without a point', place('火星基地')],
+  ])('%s leaves the destination as it was', async (_label, chosen) => {
+    const h = await mountPlanning({ holderFix: [43.8303, 87.6232], voiceFinal: '火星基地' });
     await h.state._onVoice({ isStart: false });
+    h.searched[0]!.resolve(chosen);
     await flush();
     expect([h.state._endController.text, h.state._destinationLocation]).toEqual(['红山公园', PARK]);
-    expect(h.hints.at(-1)).toBe('未找到“火星基地”');
     expect(h.planner.calls).toHaveLength(1);
   });
 });

@@ -22,7 +22,6 @@ import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { LocationService } from '../../../services/location/location_service';
 import { AMapService } from '../../../services/map/amap_service';
-import { POISearchService } from '../../../services/poi/poi_search_service';
 import { RoutePlanningService } from '../../../services/route/route_planning_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
@@ -50,9 +49,6 @@ export const TRANSIT_CITY = 'urumqi';
 export const MY_LOCATION = '我的位置';
 export const LANGUAGE_BUTTON_SIZE = 44;
 export const VOICE_HINT_MS = 1000;
-export const VOICE_RESULT_MS = 2000;
-/** Places a recognised text is searched for; the first with a point is taken. */
-export const VOICE_SEARCH_PAGE_SIZE = 10;
 const URUMQI_CITY = '乌鲁木齐市';
 
 /** Tab index to the route type it requests, with its labels (Chinese, Uyghur). */
@@ -161,14 +157,6 @@ export interface PlanningVoiceInput {
   stopListening(): Promise<void>;
 }
 
-export interface PlanningPlaceSearch {
-  searchByKeyword(
-    keyword: string,
-    location: GeoPoint | null | undefined,
-    pageSize: number,
-  ): Promise<{ readonly pois: readonly POIItem[] }>;
-}
-
 export interface PlanningScreens {
   searchPage?: (args?: SearchPageProps) => Route;
   routeDetailPage?: (args: { route: RoutePath; destinationName?: string | null }) => Route;
@@ -180,7 +168,6 @@ export interface RoutePlanningDeps {
   locationService: { getCurrentLocation(): Promise<LocationReading | null> };
   locationRepository: { getLastLocation(): Promise<LocationEntity | null> };
   translation: PlanningTranslator;
-  places: PlanningPlaceSearch;
   voice: () => PlanningVoiceInput | null;
   screens: PlanningScreens;
   showHint: (context: BuildContext, text: string, ms: number) => void;
@@ -189,7 +176,6 @@ export interface RoutePlanningDeps {
 /** The given dependencies; the others made or looked up when first used. */
 function lazyDeps(given: Partial<RoutePlanningDeps>): RoutePlanningDeps {
   let translation = given.translation;
-  let places = given.places;
   return {
     get planner() {
       return given.planner ?? sl(RoutePlanningService);
@@ -206,9 +192,6 @@ function lazyDeps(given: Partial<RoutePlanningDeps>): RoutePlanningDeps {
     get translation() {
       // The screen's own: its cache lives and dies with the screen.
       return (translation ??= new TranslationService({ client: sl(AppHttpClient) }));
-    },
-    get places() {
-      return (places ??= new POISearchService());
     },
     voice: given.voice ?? (() => VoiceService.instance),
     screens: given.screens ?? screenRoutes,
@@ -294,7 +277,6 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
 
   /** The latest planning run; an older reply is dropped, loading flag and all. */
   private readonly _planRuns = new LatestRequest();
-  private readonly _voiceSearches = new LatestRequest();
   private _pickingPoint = false;
   private readonly _onTabChangedListener = () => this._onTabChanged();
 
@@ -343,7 +325,6 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
 
   override dispose(): void {
     this._planRuns.cancel();
-    this._voiceSearches.cancel();
     this._tabController.removeListener(this._onTabChangedListener);
     this._tabController.dispose();
     this._startController.dispose();
@@ -637,19 +618,25 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   // ---- points
 
   async _selectLocation(controller: TextEditingController, isStart: boolean): Promise<void> {
-    if (!this.mounted || this._pickingPoint) return;
-    const page = this.deps.screens.searchPage?.({ selectionMode: true });
-    if (!page) return;
+    const place = await this._pickPlace();
+    if (!place || !this.mounted || !place.location) return;
+    await this._takePlace(place, controller, isStart);
+  }
+
+  /** The keyword search screen in selection mode, its field holding `query`; the place chosen. */
+  private async _pickPlace(query?: string): Promise<POIItem | null> {
+    if (!this.mounted || this._pickingPoint) return null;
+    const page = this.deps.screens.searchPage?.(
+      query === undefined ? { selectionMode: true } : { selectionMode: true, initialQuery: query },
+    );
+    if (!page) return null;
     // One search screen at a time: a double tap on a row opens one.
     this._pickingPoint = true;
-    let place: POIItem | null | undefined;
     try {
-      place = await this.context.navigator.push<POIItem>(page);
+      return (await this.context.navigator.push<POIItem>(page)) ?? null;
     } finally {
       this._pickingPoint = false;
     }
-    if (!place || !this.mounted || !place.location) return;
-    await this._takePlace(place, controller, isStart);
   }
 
   /** Takes a place as one side's name, Uyghur name and point; plans when both points are set. */
@@ -722,9 +709,10 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   // ---- voice
 
   /**
-   * Stops a pass under way; else listens in Chinese. A final text is searched, and the first place
-   * found with a point becomes the destination (and is planned to); when nothing is found the
-   * destination stays as it was, so its text never names a place its point is not.
+   * Stops a pass under way; else listens in Chinese. A final text opens the keyword search with the
+   * words in its field, and the place the user chooses there becomes that side's name and point
+   * (and is planned to); going back leaves the side as it was, so its text never names a place
+   * its point is not.
    */
   async _onVoice({ isStart }: { isStart: boolean }): Promise<void> {
     const voice = this.deps.voice();
@@ -745,20 +733,8 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   }
 
   async _onVoiceWords(words: string, isStart: boolean): Promise<void> {
-    const ticket = this._voiceSearches.begin();
-    const around = this._originLocation ?? this._destinationLocation;
-    let place: POIItem | undefined;
-    try {
-      const found = await this.deps.places.searchByKeyword(words, around, VOICE_SEARCH_PAGE_SIZE);
-      place = found.pois.find((p) => p.location);
-    } catch (e) {
-      debugPrint(`⚠️ 语音搜索失败: ${errorText(e)}`);
-    }
-    if (!this.mounted || !ticket.isCurrent()) return;
-    if (!place) {
-      this.deps.showHint(this.context, this.t(`未找到“${words}”`, `«${words}» تېپىلمىدى`), VOICE_RESULT_MS);
-      return;
-    }
+    const place = await this._pickPlace(words);
+    if (!place || !this.mounted || !place.location) return;
     await this._takePlace(place, isStart ? this._startController : this._endController, isStart);
   }
 
