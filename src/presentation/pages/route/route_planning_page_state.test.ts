@@ -131,6 +131,7 @@ async function mountPlanning(
     stored?: [number, number] | null;
     props?: Partial<RoutePlanningPageProps>;
     voiceFinal?: string;
+    voiceUsable?: boolean;
   } = {},
 ): Promise<Harness> {
   const planner = new HeldPlanner();
@@ -166,6 +167,7 @@ async function mountPlanning(
     locationRepository: locations,
     voice: () => ({
       isListening: false,
+      initialize: async () => options.voiceUsable ?? true,
       startListening: async (_locale, onResult) => {
         if (options.voiceFinal !== undefined) onResult(options.voiceFinal, true);
       },
@@ -455,6 +457,18 @@ describe('voice', () => {
       new GeoPoint(43.79, 87.62),
     ]);
     expect(h.planner.calls).toHaveLength(2);
+  });
+
+  it('says when recognition cannot be used, and listens for nothing', async () => {
+    const h = await mountPlanning({
+      holderFix: [43.8303, 87.6232],
+      voiceFinal: '人民广场',
+      voiceUsable: false,
+    });
+    const shown: string[] = [];
+    h.overlay.showSnackBar = ((bar: { content: string }) => void shown.push(bar.content)) as never;
+    await h.state._onVoice({ isStart: false });
+    expect([shown, h.hints, h.searchArgs]).toEqual([['语音识别不可用'], [], []]);
   });
 
   it.each([

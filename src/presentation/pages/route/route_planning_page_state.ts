@@ -153,6 +153,8 @@ export interface PlanningTranslator {
 
 export interface PlanningVoiceInput {
   readonly isListening: boolean;
+  /** Whether recognition can be used here (asks for the microphone the first time). */
+  initialize?(): Promise<boolean>;
   startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
   stopListening(): Promise<void>;
 }
@@ -278,6 +280,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   /** The latest planning run; an older reply is dropped, loading flag and all. */
   private readonly _planRuns = new LatestRequest();
   private _pickingPoint = false;
+  private _voiceStarted = false;
   private readonly _onTabChangedListener = () => this._onTabChanged();
 
   constructor(deps: Partial<RoutePlanningDeps> = {}) {
@@ -324,6 +327,11 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   }
 
   override dispose(): void {
+    // A pass this screen started ends with it.
+    if (this._voiceStarted) {
+      const voice = this.deps.voice();
+      if (voice?.isListening) void voice.stopListening().catch(() => undefined);
+    }
     this._planRuns.cancel();
     this._tabController.removeListener(this._onTabChangedListener);
     this._tabController.dispose();
@@ -721,7 +729,16 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
       await voice.stopListening();
       return;
     }
+    if (voice.initialize && !(await voice.initialize())) {
+      // Without recognition the tap would otherwise do nothing at all.
+      if (this.mounted) {
+        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
+      }
+      return;
+    }
+    if (!this.mounted) return;
     this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), VOICE_HINT_MS);
+    this._voiceStarted = true;
     try {
       await voice.startListening('zh_CN', (words, isFinal) => {
         const text = words.trim();
