@@ -77,8 +77,14 @@ async function openPlanningFromPlace(context: BrowserContext, page: Page, query:
   await page.getByTestId('place-go').click();
   await page.getByTestId('route-planning-page').waitFor();
   await settled(page);
-  // The phone's location stream reports every few seconds; the browser's only on a move.
-  await context.setGeolocation({ ...FIX, latitude: FIX.latitude + 0.00001 });
+  // The phone's location stream reports every few seconds; the browser's only on a move (of more
+  // than its distance filter): the user walks a few steps until the screen has its start.
+  for (let step = 1; step <= 15; step++) {
+    const s = await planning(page);
+    if (s && !s.isLocating) return;
+    await context.setGeolocation({ ...FIX, latitude: FIX.latitude + (step % 2) * 0.0003 });
+    await page.waitForTimeout(1000);
+  }
 }
 
 describe('route planning screen', () => {
@@ -103,7 +109,7 @@ describe('route planning screen', () => {
       expect(s.filter).toBe(0);
       expect(s.endText).toBe(placeName);
       expect(s.destination![0]).toBeCloseTo(43.807562, 5);
-      expect(s.origin![0]).toBeCloseTo(FIX.latitude, 4);
+      expect(s.origin![0]).toBeCloseTo(FIX.latitude, 2);
       expect(s.startText).not.toBe('正在获取位置...');
       await expect(page.getByTestId('planning-tab-2').getAttribute('aria-selected')).resolves.toBe('true');
       await expect(page.getByTestId('planning-filter-0').getAttribute('aria-pressed')).resolves.toBe('true');
