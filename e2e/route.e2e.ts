@@ -68,21 +68,38 @@ async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]
 
 interface LogEntry {
   method: string;
+  url: string;
   path: string;
   headers: Record<string, string>;
   body?: Record<string, unknown>;
   time: number;
 }
 
-/** The stand-in's history posts since `since` that carried one of this page's bearer tokens. */
-const historyPosts = async (since: number, tokens: ReadonlySet<string>) =>
-  ((await control('log')) as LogEntry[]).filter(
-    (e) =>
-      e.method === 'POST' &&
-      e.path === '/api/history/route' &&
-      e.time >= since &&
-      tokens.has(e.headers['authorization'] ?? ''),
-  );
+/**
+ * Gathers the stand-in's history posts that carried one of this page's bearer tokens. The log is
+ * shared with the specs that run beside this one (and some reset it), so it is read every 250 ms
+ * and what was seen is kept.
+ */
+function tapHistoryPosts(since: number, tokens: ReadonlySet<string>) {
+  const seen = new Map<string, LogEntry>();
+  const read = async () => {
+    for (const e of (await control('log')) as LogEntry[]) {
+      if (e.method !== 'POST' || e.path !== '/api/history/route' || e.time < since) continue;
+      if (tokens.has(e.headers['authorization'] ?? ''))
+        seen.set(`${e.time}|${e.url}|${JSON.stringify(e.body)}`, e);
+    }
+  };
+  const timer = setInterval(() => void read().catch(() => undefined), 250);
+  // A failed run must not keep the process alive.
+  timer.unref();
+  return {
+    async stop(): Promise<LogEntry[]> {
+      clearInterval(timer);
+      await read();
+      return [...seen.values()];
+    },
+  };
+}
 
 interface Case {
   language: 'zh' | 'ug';
@@ -111,12 +128,17 @@ describe('the main road in Chromium', () => {
         },
       });
       const tokens = new Set<string>();
+      const sent: unknown[] = [];
       page.on('request', (r) => {
-        const auth = r.headers()['authorization'];
-        if (auth) tokens.add(auth);
+        void r.allHeaders().then((h) => {
+          if (h['authorization']) tokens.add(h['authorization']);
+        });
+        if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/history/route')
+          sent.push(r.postDataJSON());
       });
       await page.getByTestId('main-navigation').waitFor();
       await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+      const tap = tapHistoryPosts(since, tokens);
 
       // The route tab pushes a route screen in transit mode over the shell.
       await page.getByTestId('nav-item-1').click();
@@ -208,7 +230,8 @@ describe('the main road in Chromium', () => {
       await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
       await page.getByTestId('route-detail-page').waitFor();
 
-      const posts = await historyPosts(since, tokens);
+      const posts = await tap.stop();
+      expect(sent).toEqual([expect.objectContaining({ end_name: destination })]);
       expect(posts.map((p) => p.body)).toEqual([expect.objectContaining({ end_name: destination })]);
       expect(posts[0]!.body).toMatchObject({ end_name: destination, route_type: 'transit' });
       expect(errors).toEqual([]);

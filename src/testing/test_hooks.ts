@@ -19,6 +19,7 @@ import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
 import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
+import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
 import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
 import { routePlanningTestHooks } from '../presentation/pages/route/route_planning_page_test_hooks';
 
@@ -91,6 +92,8 @@ export function installTestHooks(): void {
     /** Search, place detail and address collection screens. */
     ...searchTestHooks(),
     ...routeSearchTestHooks(),
+    /** Profile screens. */
+    ...profileTestHooks(),
     ...routePageTestHooks(),
     ...routePlanningTestHooks(),
   };

@@ -1,9 +1,10 @@
 import type { Route } from '../../platform/navigator';
 import type { PlaceDetailPageProps } from './place/place_detail_page_state';
+import type { SearchPageProps } from './search/search_page_state';
+import type { PaymentPageProps } from './profile/payment_page_state';
 import type { RouteDetailPageProps } from './route/route_detail_page_state';
 import type { RoutePageProps } from './route/route_page_state';
 import type { RoutePlanningPageProps } from './route/route_planning_page_state';
-import type { SearchPageProps } from './search/search_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -33,8 +34,10 @@ export interface ScreenRoutes {
   addressCollectionPage?: () => Route;
   /** The places of one category around the user. */
   categorySearchPage?: (args: any) => Route;
+  /** "我的资料" of the signed-in user. */
   editProfilePage?: () => Route;
-  paymentPage?: (args: any) => Route;
+  /** The order screen of one membership plan. */
+  paymentPage?: (plan: PaymentPageProps) => Route;
   settingsPage?: () => Route;
   aboutPage?: () => Route;
   navigationSettingsPage?: () => Route;

@@ -38,6 +38,7 @@ import { weatherPageRoute } from '../weather/weather_page';
 import { screenRoutes } from '../screen_routes';
 
 import { MAP_ZOOM } from './home_map_camera';
+import type { VoiceInput } from '../voice_input';
 
 export { MAP_ZOOM };
 export const TRAFFIC_SNACK_BAR_MS = 1000;
@@ -83,17 +84,7 @@ export const mapPageRoutes: MapPageRoutes = {
   },
 };
 
-/** What the panel's microphone needs of the voice service. */
-export interface VoiceInput {
-  readonly isListening: boolean;
-  initialize(): Promise<boolean>;
-  /** Whether a pass started; rejects when the recogniser refuses to listen. */
-  startListening(
-    localeId: string,
-    onResult: (recognizedWords: string, isFinal: boolean) => void,
-  ): Promise<boolean>;
-  stopListening(): Promise<void>;
-}
+export type { VoiceInput } from '../voice_input';
 
 export interface MapPageDeps {
   readonly getWeather: GetWeather;
@@ -413,7 +404,7 @@ export class MapPageState extends PageState<object> {
       return;
     }
     const uyghur = this.context.holder(LanguageStateHolder).state.locale.languageCode === 'ug';
-    let started: boolean;
+    let started: boolean | void;
     try {
       started = await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
         if (words.trim() === '') return;
@@ -427,7 +418,7 @@ export class MapPageState extends PageState<object> {
       return;
     }
     // Only once listening has begun does the screen ask the user to speak.
-    if (!started || !this.mounted) return;
+    if (started === false || !this.mounted) return;
     overlay.showSnackBar({
       content: this.t('正在聆听，请说话...', 'ئاڭلاۋاتىدۇ، سۆزلەڭ...'),
       durationMs: LISTENING_SNACK_BAR_MS,

@@ -547,6 +547,7 @@ describe('clearing the history, the microphone and the home map wiring', () => {
       isListening: false,
       locales: [] as string[],
       stops: 0,
+      initialize: async () => true,
       async startListening(locale: string, cb: (w: string, f: boolean) => void) {
         this.locales.push(locale);
         onResult = cb;

@@ -33,6 +33,7 @@ import { LoginBottomSheet, showCenterToast } from '../../widgets/login_bottom_sh
 import { screenRoutes } from '../screen_routes';
 import { confirmClearHistory, showTransientHint } from './route_page_dialogs';
 import { ValueNotifier } from './route_page_notifier';
+import type { VoiceInput as RouteVoiceInput } from '../voice_input';
 
 /** The route screen's arguments: 0 driving, 1 transit, 2 truck, 3 walking, 4 riding. */
 export interface RoutePageProps {
@@ -144,13 +145,7 @@ export interface RouteTranslator {
   batchTranslate(texts: readonly string[], options: { source: string; target: string }): Promise<string[]>;
 }
 
-export interface RouteVoiceInput {
-  readonly isListening: boolean;
-  /** Whether recognition can be used here (asks for the microphone the first time). */
-  initialize?(): Promise<boolean>;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
-  stopListening(): Promise<void>;
-}
+export type { VoiceInput as RouteVoiceInput } from '../voice_input';
 
 export interface RouteScreens {
   routeSearchPage?: (hintText: string) => Route;
@@ -1062,7 +1057,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
       await voice.stopListening();
       return;
     }
-    if (voice.initialize && !(await voice.initialize())) {
+    if (!(await voice.initialize())) {
       // Without recognition the tap would otherwise do nothing at all.
       if (this.mounted) {
         this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });

@@ -32,6 +32,7 @@ import { LocationStateHolder } from '../../state/location/location_state_holder'
 import type { SearchPageProps } from '../search/search_page_state';
 import { _toggleLanguage as toggleLanguage } from '../main/language_toggle_float_button';
 import { screenRoutes } from '../screen_routes';
+import type { VoiceInput } from '../voice_input';
 import { LOCATING_TEXT, TextEditingController } from './route_input_area';
 import { showTransientHint } from './route_page_dialogs';
 import { isValidCnLocation, numberOf } from './route_page_state';
@@ -151,13 +152,8 @@ export interface PlanningTranslator {
   batchTranslate(texts: readonly string[], options: { source: string; target: string }): Promise<string[]>;
 }
 
-export interface PlanningVoiceInput {
-  readonly isListening: boolean;
-  /** Whether recognition can be used here (asks for the microphone the first time). */
-  initialize?(): Promise<boolean>;
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
-  stopListening(): Promise<void>;
-}
+/** The screens' shared microphone contract. */
+export type PlanningVoiceInput = VoiceInput;
 
 export interface PlanningScreens {
   searchPage?: (args?: SearchPageProps) => Route;
@@ -729,7 +725,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
       await voice.stopListening();
       return;
     }
-    if (voice.initialize && !(await voice.initialize())) {
+    if (!(await voice.initialize())) {
       // Without recognition the tap would otherwise do nothing at all.
       if (this.mounted) {
         this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
