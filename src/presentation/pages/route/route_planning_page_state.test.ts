@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { POIItem } from '../../../domain/entities/poi_entity';
 import {
@@ -118,8 +119,13 @@ interface Harness extends MountedState<RoutePlanningPageState> {
 }
 
 const mounted: Harness[] = [];
+let restoreLogs: () => void = () => undefined;
+beforeEach(() => {
+  restoreLogs = setLogSinks([]);
+});
 afterEach(() => {
   for (const h of mounted.splice(0)) h.unmount();
+  restoreLogs();
 });
 
 async function mountPlanning(
