@@ -97,12 +97,12 @@ describe('search, place detail and address collection', () => {
       expect(shared.subject).toBe('红山公园 - قىزىلتاغ باغچىسى');
       expect(shared.text).toContain('位置坐标: 43.807562, 87.608743');
 
-      // Until the route planning screen lands, "到这去" shows the two points.
+      // "到这去" opens the route planning screen with the place as its destination.
       await page.getByTestId('place-go').click();
-      await page.getByTestId('route-planning-placeholder').waitFor();
-      await expect(page.getByTestId('planning-end').textContent()).resolves.toContain('43.807562, 87.608743');
-      await page.getByTestId('route-planning-placeholder').getByRole('button').first().click();
-      await page.getByTestId('route-planning-placeholder').waitFor({ state: 'detached' });
+      await page.getByTestId('route-planning-page').waitFor();
+      await expect(page.getByTestId('route-input-end-text').textContent()).resolves.toBe(shownName);
+      await page.getByTestId('route-input-back').click();
+      await page.getByTestId('route-planning-page').waitFor({ state: 'detached' });
 
       // Back to the home map: the search screen keeps its results under the detail screen.
       await page.getByTestId('place-detail').getByRole('button').first().click();

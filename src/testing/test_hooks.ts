@@ -22,6 +22,7 @@ import { searchTestHooks } from '../presentation/pages/search/search_test_hooks'
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
 import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
 import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
+import { routePlanningTestHooks } from '../presentation/pages/route/route_planning_page_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -97,5 +98,6 @@ export function installTestHooks(): void {
     /** Profile screens. */
     ...profileTestHooks(),
     ...routePageTestHooks(),
+    ...routePlanningTestHooks(),
   };
 }

@@ -9,5 +9,6 @@ import './route/route_detail_page';
 import './profile/edit_profile_page';
 import './profile/payment_page';
 import './category/category_search_page';
+import './route/route_planning_page';
 
 export {};

@@ -5,6 +5,7 @@ import type { SearchPageProps } from './search/search_page_state';
 import type { PaymentPageProps } from './profile/payment_page_state';
 import type { RouteDetailPageProps } from './route/route_detail_page_state';
 import type { RoutePageProps } from './route/route_page_state';
+import type { RoutePlanningPageProps } from './route/route_planning_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -12,8 +13,6 @@ import type { RoutePageProps } from './route/route_page_state';
  * button whose screen is not there does nothing instead of importing it. Each slot's argument
  * type is the screen's own contract, kept beside the screen and imported here as a type.
  */
-// Slots carry `unknown` arguments until their screen defines its own props type here.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface ScreenRoutes {
   /**
    * Picks one point for its caller; resolves to a `RouteSearchResult` (see
@@ -25,7 +24,7 @@ export interface ScreenRoutes {
   /** One route drawn, with its steps, and "到这去". */
   routeDetailPage?: (args: RouteDetailPageProps) => Route;
   /** One mode at a time from the user's position to a place. */
-  routePlanningPage?: (args: any) => Route;
+  routePlanningPage?: (args: RoutePlanningPageProps) => Route;
   /** Keyword search; in selection mode it pops the chosen place. */
   searchPage?: (args?: SearchPageProps) => Route;
   /** One place on the map with its card. */
@@ -44,6 +43,5 @@ export interface ScreenRoutes {
   helpCenterPage?: () => Route;
   feedbackPage?: () => Route;
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export const screenRoutes: ScreenRoutes = {};
