@@ -70,6 +70,22 @@ export default async function register(app, context) {
     const plan = plans.find((p) => p.id === body.plan_id);
     if (!plan) return sendJson(request, reply, { detail: '套餐不存在' }, { status: 404 });
     const now = new Date();
+    // One unpaid order per user and plan: asking again while it is pending gives the same order.
+    for (const kept of orders.values()) {
+      if (
+        kept.user_id === user.id &&
+        kept.plan_id === plan.id &&
+        kept.pay_method === body.pay_method &&
+        kept.status === 'pending' &&
+        Date.parse(kept.expire_at) > now.getTime()
+      ) {
+        const shown = { ...kept };
+        delete shown.plan_id;
+        delete shown.user_id;
+        return sendJson(request, reply, shown);
+      }
+    }
+    // The amount is the plan's price: anything the client sends about money is ignored.
     const order = {
       order_id: randomUUID(),
       order_no: `SV${stamp(now)}${pad(randomInt(0, 1_000_000), 6)}`,

@@ -41,4 +41,34 @@ describe('stand-in catalogue and orders', () => {
     expect(body).toMatchObject({ amount: 19.9, status: 'pending', product_name: '连续包月' });
     expect(body.order_no).toMatch(/^SV\d{20}$/);
   });
+
+  it('takes the amount from the plan, and gives a pending order again instead of a second one', async () => {
+    await fetch(new URL('/__control/reset', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const signIn = async (phone: string) => {
+      const res = await fetch(new URL('/api/auth/login', server.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, password: phone === '15999990000' ? 'selvio456' : 'selvio123' }),
+      });
+      return ((await res.json()) as { access_token: string }).access_token;
+    };
+    const [a, b] = [await signIn('13912345678'), await signIn('15999990000')];
+    const year = '5f3c2a10-0003-4c6e-8b11-000000000003';
+    const lifetime = '5f3c2a10-0004-4c6e-8b11-000000000004';
+    const make = async (body: Record<string, unknown>, t: string) => (await order(body, t)).json();
+    const first = await make({ plan_id: year, pay_method: 'wechat', amount: 0.01, price: 0.01 }, a);
+    expect(first.amount).toBe(138);
+    const again = await make({ plan_id: year, pay_method: 'wechat' }, a);
+    expect(again.order_no).toBe(first.order_no);
+    expect(again).not.toHaveProperty('user_id');
+    // Another plan, or another user, has an order of its own.
+    const other = await make({ plan_id: lifetime, pay_method: 'wechat' }, a);
+    expect(other).toMatchObject({ amount: 298 });
+    expect(other.order_no).not.toBe(first.order_no);
+    expect((await make({ plan_id: year, pay_method: 'wechat' }, b)).order_no).not.toBe(first.order_no);
+  });
 });

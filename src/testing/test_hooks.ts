@@ -17,6 +17,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
+import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -84,5 +85,7 @@ export function installTestHooks(): void {
     },
     /** Guidance, weather and picker screens. */
     ...screenTestHooks(),
+    /** Profile screens. */
+    ...profileTestHooks(),
   };
 }

@@ -1,3 +1,5 @@
 // Loads every screen module so that each fills its slot in the screen routes table. The tab
 // shell imports this; add one line per screen module that registers a route.
 export {};
+import './profile/edit_profile_page';
+import './profile/payment_page';

@@ -1,4 +1,5 @@
 import type { Route } from '../../platform/navigator';
+import type { PaymentPageProps } from './profile/payment_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -25,8 +26,10 @@ export interface ScreenRoutes {
   addressCollectionPage?: () => Route;
   /** The places of one category around the user. */
   categorySearchPage?: (args: any) => Route;
+  /** "我的资料" of the signed-in user. */
   editProfilePage?: () => Route;
-  paymentPage?: (args: any) => Route;
+  /** The order screen of one membership plan. */
+  paymentPage?: (plan: PaymentPageProps) => Route;
   settingsPage?: () => Route;
   aboutPage?: () => Route;
   navigationSettingsPage?: () => Route;

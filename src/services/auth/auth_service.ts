@@ -223,7 +223,10 @@ export class AuthService {
   /** DELETE "/user/profile", then sign out. */
   async deleteAccount(): Promise<boolean> {
     try {
-      await this.requireNetwork().deleteAccount();
+      const reply = await this.requireNetwork().deleteAccount();
+      // A reply that says the account was not closed is a failure, whatever its status.
+      if (reply.success === false)
+        throw new Error(detailText(reply.message ?? reply.detail) ?? '服务器未确认注销');
     } catch (error) {
       Logger.e(`账号注销失败: ${String(error)}`);
       return false;

@@ -62,7 +62,7 @@ export class ContentApiService {
     } catch (e) {
       const message = `${prefix}${e}`;
       Logger.e(message);
-      throw new Error(message);
+      throw new Error(message, { cause: e });
     }
   }
 }

@@ -2,7 +2,7 @@ import '../all_screens';
 import { pageRoute } from '../../../platform/navigator';
 import { MapPage } from '../map/map_page';
 import { NearbyPage } from '../placeholders/nearby_page';
-import { ProfilePage } from '../placeholders/profile_page';
+import { ProfilePage } from '../profile/profile_page';
 import { RoutePage } from '../placeholders/route_page';
 import type { MainTabs } from './main_navigation_page_state';
 

@@ -1,0 +1,299 @@
+// "确认支付": the order summary, the payment method, the tips, and the button that creates the order.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Chat from '@mui/icons-material/Chat';
+import CheckRounded from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { clampLines, sp } from '../../../core/theme/app_typography';
+import type { CreateOrderResult } from '../../../data/models/content_models';
+import { dialogRoute, pageRoute, useNavigator, type Route } from '../../../platform/navigator';
+import { usePageState } from '../../../platform/page_state';
+import { useAppLocalizations } from '../../localization/app_localizations';
+import { screenRoutes } from '../screen_routes';
+import {
+  paymentTips,
+  PaymentPageState,
+  type PaymentPageDeps,
+  type PaymentPageProps,
+} from './payment_page_state';
+
+const ACCENT = '#2B7AFB';
+export const PAYMENT_ROUTE_NAME = '/payment';
+
+export function paymentPageRoute(
+  props: PaymentPageProps,
+  deps?: Omit<PaymentPageDeps, 'orderDialogRoute'>,
+): Route {
+  return pageRoute(() => <PaymentPage {...props} deps={deps} />, { name: PAYMENT_ROUTE_NAME });
+}
+
+screenRoutes.paymentPage = (props) => paymentPageRoute(props);
+
+const pick = (ug: boolean, zh: string, ugText: string) => (ug ? ugText : zh);
+const yuan = (n: number) => `¥${n.toFixed(2)}`;
+
+export function PaymentPage(
+  props: PaymentPageProps & { deps?: Omit<PaymentPageDeps, 'orderDialogRoute'> },
+): ReactNode {
+  const { deps, ...plan } = props;
+  const s = usePageState(() => new PaymentPageState({ ...deps, orderDialogRoute }), plan);
+  const ug = useAppLocalizations().localeName === 'ug';
+  const navigator = useNavigator();
+  const card = (children: ReactNode, testId: string) => (
+    <section data-testid={testId} style={{ backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 }}>
+      {children}
+    </section>
+  );
+  const title = (text: string, icon?: ReactNode) => (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 12 }}>
+      {icon}
+      <span style={{ fontSize: sp(16), fontWeight: 600 }}>{text}</span>
+    </div>
+  );
+  const tips = paymentTips(plan.planType, plan.planPrice, ug);
+  return (
+    <div
+      data-testid="payment-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6F8' }}
+    >
+      <AppBar position="static" elevation={0} dir="ltr">
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+          <IconButton
+            color="inherit"
+            aria-label={pick(ug, '返回', 'قايتىش')}
+            onClick={() => navigator.canPop() && navigator.pop()}
+            style={{ position: 'absolute', left: 8 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>
+            {pick(ug, '确认支付', 'پۇل تۆلەش')}
+          </h1>
+        </Toolbar>
+      </AppBar>
+      <div
+        dir={ug ? 'rtl' : 'ltr'}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          {card(
+            <>
+              {title(pick(ug, '订单信息', 'زاكاز ئۇچۇرى'))}
+              <InfoRow label={pick(ug, '套餐名称', 'يۈرۈش مۇلازىمىتى')} value={<bdi>{plan.planName}</bdi>} />
+              <InfoRow
+                label={pick(ug, '有效期', 'ۋاقتى')}
+                value={ug ? `${plan.durationDays} كۈن` : `${plan.durationDays}天`}
+              />
+              <InfoRow
+                label={pick(ug, '支付金额', 'تۆلەيدىغان سومما')}
+                value={
+                  <span
+                    data-testid="payment-amount"
+                    dir="ltr"
+                    style={{ color: '#F44336', fontWeight: 700, fontSize: sp(20) }}
+                  >
+                    {yuan(plan.planPrice)}
+                  </span>
+                }
+              />
+            </>,
+            'payment-order-card',
+          )}
+          {card(
+            <>
+              {title(pick(ug, '支付方式', 'تۆلەش ئۇسۇلى'))}
+              {s._payMethods.map((m, index) => {
+                const selected = index === s._selectedMethodIndex;
+                return (
+                  <ButtonBase
+                    key={m.value}
+                    aria-pressed={selected}
+                    onClick={() => s._selectMethod(index)}
+                    sx={{
+                      width: '100%',
+                      padding: '12px',
+                      borderRadius: '10px',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: '10px',
+                      border: `1.5px solid ${selected ? ACCENT : '#E0E0E0'}`,
+                      backgroundColor: selected ? 'rgba(43, 122, 251, 0.06)' : 'transparent',
+                    }}
+                  >
+                    <Chat sx={{ color: '#07C160' }} />
+                    <span style={{ flex: 1, textAlign: 'start', fontSize: sp(15) }}>
+                      {ug ? m.labelUg : m.label}
+                    </span>
+                    {selected ? (
+                      <CheckCircle sx={{ color: ACCENT }} />
+                    ) : (
+                      <RadioButtonUnchecked sx={{ color: '#BBBBBB' }} />
+                    )}
+                  </ButtonBase>
+                );
+              })}
+            </>,
+            'payment-method-card',
+          )}
+          {card(
+            <>
+              {title(
+                pick(ug, '温馨提示', 'ئەسكەرتىش'),
+                <InfoOutlined sx={{ fontSize: 18, color: '#FF9800' }} />,
+              )}
+              <div
+                data-testid="payment-tips"
+                style={{ whiteSpace: 'pre-line', fontSize: sp(13), color: '#666666', lineHeight: 1.8 }}
+              >
+                {tips.map((line) => `• ${line}`).join('\n')}
+              </div>
+            </>,
+            'payment-tips-card',
+          )}
+        </div>
+        <div
+          style={{
+            backgroundColor: '#FFFFFF',
+            padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
+            boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.05)',
+          }}
+        >
+          <ButtonBase
+            data-testid="payment-agreement"
+            role="checkbox"
+            aria-checked={s._isAgreed}
+            onClick={() => s._toggleAgreement()}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              justifyContent: 'center',
+              gap: '6px',
+              marginBottom: '10px',
+            }}
+          >
+            <span
+              aria-hidden
+              style={{
+                flexShrink: 0,
+                width: 16,
+                height: 16,
+                borderRadius: 3,
+                boxSizing: 'border-box',
+                border: `1.5px solid ${s._isAgreed ? ACCENT : '#BBBBBB'}`,
+                backgroundColor: s._isAgreed ? ACCENT : 'transparent',
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {s._isAgreed && <CheckRounded sx={{ fontSize: 12, color: '#FFFFFF' }} />}
+            </span>
+            <span style={{ fontSize: sp(12), color: '#666666', ...clampLines(1) }}>
+              {pick(
+                ug,
+                '我已阅读《会员服务协议》和《扣费服务协议》',
+                '《ئەزا مۇلازىمەت كېلىشىمى》 ۋە 《پۇل تۆلەش كېلىشىمى》 نى ئوقۇدۇم',
+              )}
+            </span>
+          </ButtonBase>
+          <Button
+            data-testid="payment-pay"
+            fullWidth
+            variant="contained"
+            disabled={!s.canPay}
+            onClick={() => void s._handlePay()}
+            sx={{
+              height: 48,
+              borderRadius: '24px',
+              fontSize: sp(16),
+              backgroundColor: ACCENT,
+              boxShadow: 'none',
+              '&.Mui-disabled': { backgroundColor: '#A9C8FC', color: '#FFFFFF' },
+            }}
+          >
+            {s._isProcessing ? (
+              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              <bdi>{ug ? `${yuan(plan.planPrice)} تۆلەش` : `立即支付 ${yuan(plan.planPrice)}`}</bdi>
+            )}
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: ReactNode }): ReactNode {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '6px 0',
+        gap: 12,
+      }}
+    >
+      <span style={{ fontSize: sp(14), color: '#888888' }}>{label}</span>
+      <span style={{ fontSize: sp(14), color: '#333333', textAlign: 'end' }}>{value}</span>
+    </div>
+  );
+}
+
+function OrderCreatedDialog({ order, close }: { order: CreateOrderResult; close: () => void }): ReactNode {
+  const ug = useAppLocalizations().localeName === 'ug';
+  return (
+    <div data-testid="order-dialog" dir={ug ? 'rtl' : 'ltr'} style={{ padding: 24, minWidth: 260 }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 600 }}>{pick(ug, '提示', 'ئۇچۇر')}</h2>
+      <p style={{ margin: '0 0 12px', fontSize: sp(14), color: '#555555', lineHeight: 1.6 }}>
+        {pick(
+          ug,
+          '支付功能正在升级中，暂未开放。请联系客服完成开通。',
+          'تۆلەش ئىقتىدارى تېخى ئېچىلمىدى، خىزمەتچىمىز بىلەن ئالاقىلىشىڭ.',
+        )}
+      </p>
+      <div data-testid="order-number" style={{ fontSize: sp(14), marginBottom: 4 }}>
+        {pick(ug, '订单号', 'زاكاز نۇمۇرى')}：<bdi dir="ltr">{order.orderNo}</bdi>
+      </div>
+      <div data-testid="order-amount" style={{ fontSize: sp(14) }}>
+        {pick(ug, '金额', 'سوممىسى')}：<bdi dir="ltr">{yuan(order.amount)}</bdi>
+      </div>
+      <div style={{ marginTop: 20, display: 'flex', justifyContent: 'flex-end' }}>
+        <Button data-testid="order-dialog-ok" variant="contained" onClick={close} sx={{ boxShadow: 'none' }}>
+          {pick(ug, '确定', 'جەزملەش')}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function orderDialogRoute(order: CreateOrderResult, close: () => void): Route {
+  return dialogRoute(() => <OrderCreatedDialog order={order} close={close} />, {
+    name: 'order_created_dialog',
+    barrierDismissible: false,
+    // The back action closes the screen with it, as the button does.
+    onWillPop: () => {
+      close();
+      return false;
+    },
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px' } } } },
+  });
+}
