@@ -42,6 +42,7 @@ import { MapStateHolder } from './presentation/state/map/map_state_holder';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { SplashScreen } from './presentation/pages/splash/splash_screen';
+import { settingsPageRoute } from './presentation/pages/settings/settings_page';
 import { PageErrorBoundary, StartupFailureScreen } from './startup';
 
 export const APP_TITLE = 'Selvio';
@@ -117,7 +118,7 @@ function RootHolders(props: { children: ReactNode }): ReactNode {
 
 /** Routes by name; no screen opens one by name, so these are never shown. */
 export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route>> = {
-  // '/settings': SettingsPage without arguments, once the settings screen lands.
+  '/settings': () => settingsPageRoute(),
   // '/search': SearchPage with selectionMode false, once the search screen lands.
 };
 

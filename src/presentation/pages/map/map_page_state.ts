@@ -34,6 +34,7 @@ import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { weatherPageRoute } from '../weather/weather_page';
+import { screenRoutes } from '../screen_routes';
 
 export const MAP_ZOOM = 12;
 export const TRAFFIC_SNACK_BAR_MS = 1000;
@@ -57,10 +58,13 @@ export interface MapPageRoutes {
   routePage?: (args: RoutePageArgs) => Route;
   addressCollectionPage?: () => Route;
   weatherPage?: () => Route;
-  feedbackPage?: () => Route;
+  feedbackPage?: () => Route | undefined;
 }
 
-export const mapPageRoutes: MapPageRoutes = { weatherPage: () => weatherPageRoute() };
+export const mapPageRoutes: MapPageRoutes = {
+  weatherPage: () => weatherPageRoute(),
+  feedbackPage: () => screenRoutes.feedbackPage?.(),
+};
 
 /** What the panel's microphone needs of the voice service. */
 export interface VoiceInput {
