@@ -18,6 +18,7 @@ import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
 import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
+import { settingsTestHooks } from '../presentation/pages/settings/settings_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -87,5 +88,6 @@ export function installTestHooks(): void {
     ...screenTestHooks(),
     /** Profile screens. */
     ...profileTestHooks(),
+    ...settingsTestHooks(),
   };
 }
