@@ -47,7 +47,9 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
-    const onScroll = () => s._setIndex(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)) === 1 ? 1 : 0);
+    // In a right-to-left pager the offset runs negative.
+    const onScroll = () =>
+      s._setIndex(Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth)) === 1 ? 1 : 0);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [s]);
@@ -55,7 +57,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
   const select = (index: number) => {
     s._setIndex(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo({ left: (ug ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
   };
   // One dialog at a time.
   const open = (route: Route) => {
@@ -114,7 +116,8 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
         <div
           ref={pager}
           data-testid="help-pager"
-          dir="ltr"
+          // Pages run the way the tab buttons do, so a swipe moves the highlight with the page.
+          dir={ug ? 'rtl' : 'ltr'}
           style={{
             flex: 1,
             minHeight: 0,

@@ -95,8 +95,8 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                   onClick={() => void s._saveRouteStrategy(i)}
                   style={{
                     position: 'relative',
-                    minHeight: 76,
-                    padding: '10px 4px',
+                    minHeight: 80,
+                    padding: '18px 4px 10px',
                     borderRadius: 10,
                     display: 'flex',
                     flexDirection: 'column',

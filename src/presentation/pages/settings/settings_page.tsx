@@ -44,6 +44,7 @@ function SettingsCard(props: { children: ReactNode }): ReactNode {
         overflow: 'hidden',
         backgroundColor: theme.palette.background.paper,
         color: theme.palette.text.primary,
+        boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)',
       }}
     >
       {props.children}
@@ -146,9 +147,9 @@ function LanguageDialog(props: { s: SettingsPageState }): ReactNode {
             }}
           >
             {code === value ? (
-              <RadioButtonChecked sx={{ color: 'primary.main', margin: '8px' }} />
+              <RadioButtonChecked sx={{ color: 'primary.main' }} />
             ) : (
-              <RadioButtonUnchecked sx={{ color: '#9E9E9E', margin: '8px' }} />
+              <RadioButtonUnchecked sx={{ color: '#9E9E9E' }} />
             )}
             <span style={{ fontSize: sp(15) }}>{label}</span>
           </ButtonBase>
