@@ -42,7 +42,6 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
   const t = useTr();
   const ug = useIsUyghur();
   const pager = useRef<HTMLDivElement>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
     const el = pager.current;
@@ -59,12 +58,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
     const el = pager.current;
     if (el) el.scrollTo({ left: (ug ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
   };
-  // One dialog at a time.
-  const open = (route: Route) => {
-    if (dialogOpen) return;
-    setDialogOpen(true);
-    void s.context.navigator.push(route).finally(() => setDialogOpen(false));
-  };
+  const open = (route: Route) => s._push(route);
   const showCustomerService = () => open(customerServiceDialogRoute());
   const showFeedback = () => open(helpFeedbackDialogRoute(s));
 

@@ -3,6 +3,7 @@
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
 import { debugPrint } from '../../../core/utils/logger';
+import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { systemServices } from '../../../platform/system';
 import { AppLocalizations } from '../../localization/app_localizations';
@@ -25,6 +26,7 @@ export interface HelpCenterPageDeps {
 export class HelpCenterPageState extends PageState {
   _currentIndex = 0;
   _isSending = false;
+  private _open = false;
 
   constructor(private readonly deps: HelpCenterPageDeps = {}) {
     super();
@@ -32,6 +34,13 @@ export class HelpCenterPageState extends PageState {
 
   get isUyghur(): boolean {
     return AppLocalizations.of(this.context)?.localeName === 'ug';
+  }
+
+  /** One dialog at a time: a double tap does not open two. */
+  _push(route: Route): void {
+    if (this._open || !this.mounted) return;
+    this._open = true;
+    void this.context.navigator.push(route).finally(() => (this._open = false));
   }
 
   _setIndex(index: number): void {

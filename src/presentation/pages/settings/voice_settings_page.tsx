@@ -33,7 +33,6 @@ export function VoiceSettingsPage(props: { deps?: VoiceSettingsPageDeps }): Reac
   const s = usePageState(() => new VoiceSettingsPageState(props.deps), {});
   const t = useTr();
   const ug = useIsUyghur();
-  const [open, setOpen] = useState(false);
   if (s._isLoading) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -41,12 +40,7 @@ export function VoiceSettingsPage(props: { deps?: VoiceSettingsPageDeps }): Reac
       </div>
     );
   }
-  // One screen or dialog at a time.
-  const openOnce = (route: Route) => {
-    if (open) return;
-    setOpen(true);
-    void s.context.navigator.push(route).finally(() => setOpen(false));
-  };
+  const openOnce = (route: Route) => s._push(route);
   return (
     <SecondaryPage testId="voice-settings-page" title={t('语音设置', 'ئاۋاز تەڭشىكى')} ug={ug}>
       <div style={{ backgroundColor: '#FFFFFF', marginTop: 12 }}>

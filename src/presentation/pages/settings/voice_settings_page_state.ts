@@ -3,6 +3,7 @@
 import { sl } from '../../../core/di/injection_container';
 import { NavigationSettingsStorage } from '../../../data/storage/navigation_settings_storage';
 import { DEFAULT_VOICE_ROLE_ID, type VoiceSettings } from '../../../domain/entities/voice_entity';
+import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AppLocalizations } from '../../localization/app_localizations';
 import { showCenterToast } from '../../widgets/center_toast';
@@ -34,6 +35,7 @@ export class VoiceSettingsPageState extends PageState {
   _voiceSettings!: VoiceSettings;
   _isLoading = true;
   private writer!: SettingsWriter;
+  private _open = false;
 
   constructor(deps: VoiceSettingsPageDeps = {}) {
     super();
@@ -43,6 +45,13 @@ export class VoiceSettingsPageState extends PageState {
 
   get isUyghur(): boolean {
     return AppLocalizations.of(this.context)?.localeName === 'ug';
+  }
+
+  /** One screen or dialog at a time: a double tap does not open two. */
+  _push(route: Route): void {
+    if (this._open || !this.mounted) return;
+    this._open = true;
+    void this.context.navigator.push(route).finally(() => (this._open = false));
   }
 
   _loadSettings(): void {
