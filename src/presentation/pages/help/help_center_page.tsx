@@ -56,7 +56,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
   const select = (index: number) => {
     s._setIndex(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: (ug ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
+    el?.scrollTo?.({ left: (ug ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
   };
   const open = (route: Route) => s._push(route);
   const showCustomerService = () => open(customerServiceDialogRoute());

@@ -122,7 +122,7 @@ export function SkillsCenterPage(): ReactNode {
   const select = (index: number) => {
     setTab(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 
   const onEntry = (text: string) => {
