@@ -290,7 +290,10 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
     await page.getByTestId('help-question').first().click();
     await page.getByTestId('help-answer').first().waitFor();
     await shot(page, `help-${lang}`);
-    await page.getByTestId('help-tab-1').click();
+    // A swipe to the second page highlights the second button (the pages run the way the buttons do).
+    await page
+      .getByTestId('help-pager')
+      .evaluate((el, rtl) => el.scrollTo({ left: (rtl ? -1 : 1) * el.clientWidth }), lang === 'ug');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="help-tab-1"]')?.getAttribute('aria-selected') === 'true',
     );
