@@ -80,7 +80,7 @@ describe('help centre', () => {
     fireEvent.click(screen.getByTestId('help-headset'));
     const dialog = await screen.findByTestId('customer-service-dialog');
     expect(within(dialog).getByTestId('service-hours').textContent).toBe(
-      '周一至周五: 9:00 - 21:00\n周六至周日: 10:00 - 18:00',
+      '周一至周五: 9:00 - 21:00周六至周日: 10:00 - 18:00',
     );
     expect(within(dialog).getByTestId('service-call').getAttribute('href')).toBe('tel:4000960991');
     expect(dialog.textContent).not.toContain('正在连接客服');

@@ -262,13 +262,17 @@ function CustomerServiceDialog(): ReactNode {
             fontSize: sp(14),
             color: '#666666',
             textAlign: 'center',
-            whiteSpace: 'pre-line',
           }}
         >
-          {t(
-            '周一至周五: 9:00 - 21:00\n周六至周日: 10:00 - 18:00',
-            'دۈشەنبە-جۈمە: 9:00 - 21:00\nشەنبە-يەكشەنبە: 10:00 - 18:00',
-          )}
+          {/* The time ranges are isolated, so they read left to right inside a Uyghur line. */}
+          {[
+            [t('周一至周五', 'دۈشەنبە-جۈمە'), '9:00 - 21:00'],
+            [t('周六至周日', 'شەنبە-يەكشەنبە'), '10:00 - 18:00'],
+          ].map(([days, hours], i) => (
+            <div key={i}>
+              {days}: <bdi dir="ltr">{hours}</bdi>
+            </div>
+          ))}
         </div>
         <div data-testid="service-phone" style={{ marginTop: 12, fontSize: sp(14), color: '#333333' }}>
           {t('客服电话', 'خېرىدار مۇلازىمىتى تېلېفونى')}: <bdi dir="ltr">{SupportContact.servicePhone}</bdi>
