@@ -95,8 +95,8 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                   onClick={() => void s._saveRouteStrategy(i)}
                   style={{
                     position: 'relative',
-                    minHeight: 80,
-                    padding: '18px 4px 10px',
+                    minHeight: 88,
+                    padding: '24px 4px 10px',
                     borderRadius: 10,
                     display: 'flex',
                     flexDirection: 'column',
