@@ -327,6 +327,12 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
     await expectOnlyTopPagePainted(page);
     await expect(page.getByTestId('settings-phone-subtitle').textContent()).resolves.toBe('139****5678');
     await shot(page, `settings-${lang}`);
+    await page.getByTestId('settings-language').click();
+    await page.getByTestId('language-dialog').waitFor();
+    await shot(page, `language-dialog-${lang}`);
+    await page.getByTestId(`language-option-${lang}`).click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('settings-about').click();
     await page.getByTestId('about-page').waitFor();
     await back(page, lang);
