@@ -1,17 +1,36 @@
-// The built app in headless Chromium for the start-up benchmarks: the stand-in serves dist/, and
-// each run opens it in a fresh phone-sized context with the CPU throttled 4×.
-import { existsSync } from 'node:fs';
+// The product build of the app in headless Chromium for the start-up benchmarks: the benchmark
+// builds it first (a build that carries test code fails, so the figures are the product's), the
+// stand-in serves dist/, and each run opens it in a fresh phone-sized context with the CPU
+// throttled 4×.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server.mjs';
 
-export const distDir = join(new URL('..', import.meta.url).pathname, 'dist');
+const root = new URL('..', import.meta.url).pathname;
+export const distDir = join(root, 'dist');
+/** The test build, which alone carries the test hooks that open a screen directly. */
+export const testDistDir = join(root, 'dist-e2e');
 
-/** Whether dist/ holds a build; says what to do when it does not. */
-export function appIsBuilt(): boolean {
-  if (existsSync(join(distDir, 'index.html'))) return true;
-  console.log('dist/ is missing: run `npx vite build` first');
-  return false;
+function viteBuild(args: string[], what: string): void {
+  // A process of its own: the benchmark runner's module loader sets NODE_ENV to development,
+  // which would build the development React.
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error(`the ${what} failed (see above)`);
+}
+
+/** Builds the product into dist/; throws when test code reaches its chunks. */
+export function buildProduct(): void {
+  viteBuild([], 'product build');
+}
+
+/** Builds the test build into dist-e2e/, for benchmarks that open a screen through a test hook. */
+export function buildTestApp(): void {
+  viteBuild(['--mode', 'e2e'], 'test build');
 }
 
 export interface PhonePage {
@@ -26,8 +45,9 @@ export interface PhonePage {
 export async function withAppInBrowser(
   launch: LaunchOptions,
   run: (openApp: (initScript?: () => void) => Promise<PhonePage>) => Promise<void>,
+  app: { distDir: string } = { distDir },
 ): Promise<void> {
-  const { url, close } = await startDevServer({ port: 0, serveApp: true });
+  const { url, close } = await startDevServer({ port: 0, serveApp: true, distDir: app.distDir });
   const browser = await chromium.launch({ ...launch, headless: true });
   try {
     await run(async (initScript) => {

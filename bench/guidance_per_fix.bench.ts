@@ -1,6 +1,6 @@
 // The guidance engine's cost per location reading on a route of 30,000 polyline points, followed
-// from start to end with 5 m of noise. Target: median under 20 µs; a scan of every vertex per
-// reading (measured below for comparison) costs about 120 µs.
+// from start to end with 5 m of noise (with course and time, as the location SDK gives them).
+// Target: median under 20 µs; a scan of every vertex per reading is measured for comparison.
 import { GeoPoint } from '../src/domain/entities/geo_point';
 import { DEFAULT_NAVIGATION_CONFIG, NavigationConfig } from '../src/domain/entities/navigation_entity';
 import { setLogSinks } from '../src/core/utils/logger';

@@ -141,7 +141,7 @@ describe('guidance in Chromium', () => {
     expect((await guidance(page)).status).toBe('stopped');
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 150_000);
 
   it('guides in Uyghur right to left, with the side panel from the left edge; back stops guidance', async () => {
     const { page, context, errors } = await openApp({

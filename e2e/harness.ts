@@ -58,6 +58,8 @@ export async function openApp(
     /** Runs before the app's page is opened: init scripts, request routes. */
     beforeLoad?: (context: BrowserContext) => Promise<void>;
     context?: BrowserContextOptions;
+    /** How far the first load must get before this resolves (the page's `load` by default). */
+    waitUntil?: 'load' | 'commit';
   } = {},
 ): Promise<{
   context: BrowserContext;
@@ -95,7 +97,7 @@ export async function openApp(
   const logs: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => logs.push(m.text()));
-  await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
+  await page.goto(new URL(options.path ?? '/', baseUrl()).toString(), { waitUntil: options.waitUntil });
   return { context, page, errors, logs };
 }
 

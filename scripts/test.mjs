@@ -1,4 +1,4 @@
-// npm test: lint, typecheck, unit tests, build, end-to-end; ends with one `ci:` line.
+// npm test: lint, format check, typecheck, unit tests, build, end-to-end; ends with one `ci:` line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +32,7 @@ function countVitest(file) {
 }
 
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('format', 'npx', ['prettier', '--check', '.']);
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 
 const unitJson = join(out, 'unit.json');

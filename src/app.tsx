@@ -25,7 +25,7 @@ import {
 import { OverlayController, OverlayProvider, OverlayView } from './platform/overlay';
 import { HolderProvider, useHolder, useHolderState } from './platform/state_holder_react';
 import type { StateHolder } from './platform/state_holder';
-import { applyDocumentSettings, markDocument, reloadPage } from './platform/page_document';
+import { applyDocumentSettings, markDocument, reloadPage, removeBootSplash } from './platform/page_document';
 import { systemServices } from './platform/system';
 import {
   AppLocalizationsScope,
@@ -42,8 +42,8 @@ import { MapStateHolder } from './presentation/state/map/map_state_holder';
 import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { SplashScreen } from './presentation/pages/splash/splash_screen';
-import { settingsPageRoute } from './presentation/pages/settings/settings_page';
 import { PageErrorBoundary, StartupFailureScreen } from './startup';
+import { screenRoutes } from './presentation/pages/screen_routes';
 
 export const APP_TITLE = 'Selvio';
 /** How long a change between the light and the dark theme takes. */
@@ -117,9 +117,10 @@ function RootHolders(props: { children: ReactNode }): ReactNode {
 // Named routes and the first screen
 
 /** Routes by name; no screen opens one by name, so these are never shown. */
-export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route>> = {
-  '/settings': () => settingsPageRoute(),
-  // '/search': SearchPage with selectionMode false, once the search screen lands.
+export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route | undefined>> = {
+  // The screens join the routes table with the tab shell's chunk: before that, nothing opens.
+  '/settings': () => screenRoutes.settingsPage?.(),
+  '/search': () => screenRoutes.searchPage?.({ selectionMode: false }),
 };
 
 export function generateNamedRoute(settings: RouteSettings): Route | undefined {
@@ -235,6 +236,8 @@ html[data-theme-changing] *, html[data-theme-changing] *::before, html[data-them
     box-shadow ${THEME_CHANGE_MS}ms linear !important;
 }
 .selvio-page { animation: selvio-page-in 200ms ease-out; }
+/* The splash takes over from the page's own first frame in place: it does not slide in. */
+.selvio-page:has([data-enter="none"]) { animation: none; }
 @keyframes selvio-page-in { from { opacity: 0; transform: translateY(2%); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .selvio-page { animation: none; } }
 `;
@@ -340,6 +343,9 @@ export function SelvioApp(props: {
     if (navigator.entries.length === 0) void navigator.push(firstRoute());
     return null;
   });
+  // The first screen is in the first commit: it takes over from the page's own splash frame in
+  // the same paint.
+  useLayoutEffect(removeBootSplash, []);
   useLayoutEffect(() => {
     const system = systemServices();
     if (system.isNative) {

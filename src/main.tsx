@@ -20,8 +20,9 @@ const startupSteps: StartupStep[] = [
   { name: 'WechatLoginService.init', run: () => sl(WechatLoginService).init() },
 ];
 
-// A test run may ask for its hooks before the app loads; a user's app never does.
-const testHooks = testHookRequest();
+// A test run may ask for its hooks before the app loads; a user's app never does, and the
+// product build does not even carry them (only `vite build --mode e2e` does).
+const testHooks = import.meta.env.MODE === 'e2e' ? testHookRequest() : undefined;
 
 async function main(): Promise<void> {
   // 1. Every uncaught asynchronous error reaches one handler, which writes its two lines.
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   let root: Root | null = null;
   const rootOf = () => (root ??= createRoot(element));
   const steps = [...startupSteps];
-  if (testHooks) {
+  if (import.meta.env.MODE === 'e2e' && testHooks) {
     const hooks = await import('./testing/test_hooks');
     steps.unshift(...hooks.startupStepsFor(testHooks));
   }
@@ -44,7 +45,9 @@ async function main(): Promise<void> {
     mount: () => rootOf().render(<SelvioApp />),
     showFailure: () => rootOf().render(<StartupFailureScreen onRetry={reloadPage} />),
   });
-  if (started && testHooks) (await import('./testing/test_hooks')).installTestHooks();
+  if (import.meta.env.MODE === 'e2e' && started && testHooks) {
+    (await import('./testing/test_hooks')).installTestHooks();
+  }
 }
 
 void main();

@@ -1,6 +1,6 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from './core/utils/logger';
-import { listenForUncaughtErrors } from './platform/page_document';
+import { listenForUncaughtErrors, removeBootSplash } from './platform/page_document';
 
 export const UNCAUGHT_ASYNC_ERROR_PREFIX = '未捕获的异步错误: ';
 export const STACK_PREFIX = '堆栈: ';
@@ -28,6 +28,11 @@ export function installUncaughtErrorHandlers(win: Window = window): () => void {
   return listenForUncaughtErrors((error) => reportUncaughtAsyncError(error), win);
 }
 
+/** A timeline mark per start-up phase, read by the start-up benchmarks. */
+function markStartup(name: string): void {
+  performance.mark(`selvio-startup:${name}`);
+}
+
 /** One awaited step of start-up, after the registry is filled. */
 export interface StartupStep {
   readonly name: string;
@@ -52,9 +57,14 @@ export interface StartupOptions {
 export async function runStartup(options: StartupOptions): Promise<boolean> {
   try {
     await options.initializeDependencies();
-    for (const step of options.steps) await step.run();
+    markStartup('registry');
+    for (const step of options.steps) {
+      await step.run();
+      markStartup(step.name);
+    }
     await options.setStatusBarStyle();
     options.mount();
+    markStartup('mount');
     return true;
   } catch (error) {
     reportUncaughtAsyncError(error);
@@ -68,6 +78,7 @@ export async function runStartup(options: StartupOptions): Promise<boolean> {
  * known yet), with one way on: reload the app.
  */
 export function StartupFailureScreen(props: { onRetry: () => void }): ReactNode {
+  useLayoutEffect(removeBootSplash, []);
   return (
     <main
       role="alert"

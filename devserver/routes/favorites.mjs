@@ -2,12 +2,13 @@
 import {
   accountsStore,
   badRequest,
-  bagPage,
   isLatitude,
   isLongitude,
+  queryInt,
   requireUser,
   text,
 } from '../accounts_store.mjs';
+import { sendJson } from '../lib.mjs';
 
 export default async function register(app, context) {
   const store = accountsStore(app, context);
@@ -31,7 +32,32 @@ export default async function register(app, context) {
     ),
   );
 
-  app.get('/api/favorites/places', bagPage(store, 'favorites', { max: 100, fallback: 10 }));
+  // The list comes as a bare list, or (as some server versions send it) as {items, total}.
+  const configuredShape = context.config.favoritesReplyShape === 'items' ? 'items' : 'list';
+  let shape = configuredShape;
+  context.onReset(() => {
+    shape = configuredShape;
+  });
+  app.get('/api/favorites/places', async (request, reply) => {
+    const user = requireUser(store, request, reply);
+    if (!user) return reply;
+    const limit = queryInt(request.query.limit, { min: 1, max: 100, fallback: 10 });
+    const offset = queryInt(request.query.offset, { min: 0, max: 1_000_000, fallback: 0 });
+    if (limit === null || offset === null) return badRequest(reply, 'limit 或 offset 不正确');
+    const all = store.bagOf(user, 'favorites');
+    const items = all.slice(offset, offset + limit);
+    return sendJson(request, reply, shape === 'items' ? { items, total: all.length } : items);
+  });
+
+  // Test-only: switch the reply shape while the server runs.
+  if (app.hasRoute({ method: 'POST', url: '/__control/faults' })) {
+    app.post('/__control/favorites/shape', async (request) => {
+      const wanted = request.body?.shape;
+      if (wanted !== 'list' && wanted !== 'items') return { ok: false, error: 'shape: "list" or "items"' };
+      shape = wanted;
+      return { ok: true };
+    });
+  }
 
   app.post('/api/favorites/places', async (request, reply) => {
     const user = requireUser(store, request, reply);

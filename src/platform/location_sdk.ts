@@ -4,6 +4,7 @@
 // geolocation (Capacitor Geolocation, which is the browser's geolocation on the web).
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import { BroadcastStream, withTimeout, type Subscription } from './streams';
+import { LatestRequest, type RequestTicket } from '../core/utils/latest_request';
 
 /** One fix as the SDK delivers it; an "errorCode" other than 0 marks a failed fix. */
 export type LocationReading = Readonly<Record<string, unknown>>;
@@ -197,8 +198,8 @@ class GeolocationLocationClient implements LocationClient {
   private readonly stream = new BroadcastStream<LocationReading>();
   private options: Required<LocationOptions> = { ...DEFAULT_LOCATION_OPTIONS };
   private destroyed = false;
-  /** Rises at every start and stop, so results of an earlier run are dropped. */
-  private run = 0;
+  /** Every start and stop begins a new run, so results of an earlier run are dropped. */
+  private readonly runs = new LatestRequest();
   private running = false;
   private watchId: Promise<string | null> | null = null;
   private lastDelivered: { latitude: number; longitude: number } | null = null;
@@ -220,7 +221,7 @@ class GeolocationLocationClient implements LocationClient {
     if (this.destroyed) throw new Error('location client already destroyed');
     if (this.running) return;
     this.running = true;
-    const run = ++this.run;
+    const run = this.runs.begin();
     const o = this.options;
     const positionOptions: PositionOptions = {
       enableHighAccuracy: o.locationMode !== 'batterySaving',
@@ -239,7 +240,7 @@ class GeolocationLocationClient implements LocationClient {
       .watchPosition(
         { ...positionOptions, interval: o.locationInterval, minimumUpdateInterval: o.locationInterval },
         (pos, err) => {
-          if (pos) this.deliver(run, pos);
+          if (pos) void this.deliver(run, pos);
           else this.deliverError(run, err);
         },
       )
@@ -251,7 +252,7 @@ class GeolocationLocationClient implements LocationClient {
   }
 
   stopLocation(): void {
-    this.run++;
+    this.runs.cancel();
     this.running = false;
     const watch = this.watchId;
     this.watchId = null;
@@ -269,11 +270,11 @@ class GeolocationLocationClient implements LocationClient {
     this.stream.close();
   }
 
-  private isCurrent(run: number): boolean {
-    return run === this.run && !this.destroyed;
+  private isCurrent(run: RequestTicket): boolean {
+    return run.isCurrent() && !this.destroyed;
   }
 
-  private async deliver(run: number, pos: Position): Promise<void> {
+  private async deliver(run: RequestTicket, pos: Position): Promise<void> {
     if (!this.isCurrent(run)) return;
     const o = this.options;
     if (o.onceLocation) this.running = false;
@@ -303,7 +304,7 @@ class GeolocationLocationClient implements LocationClient {
     this.stream.add(positionReading(pos, address));
   }
 
-  private deliverError(run: number, err: unknown): void {
+  private deliverError(run: RequestTicket, err: unknown): void {
     if (!this.isCurrent(run)) return;
     if (this.options.onceLocation) this.running = false;
     this.stream.add(errorReading(err));

@@ -10,7 +10,9 @@ describe('centre toast', () => {
     const overlay = new OverlayController();
     render(<OverlayView overlay={overlay} />);
     act(() => void overlay.showCenterToast('请先登录'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => void overlay.showCenterToast('ئاۋۋال كىرىڭ'));
     expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['请先登录', 'ئاۋۋال كىرىڭ']);
     const box = screen.getByText('请先登录');
@@ -20,9 +22,13 @@ describe('centre toast', () => {
       borderRadius: '8px',
       padding: '10px 16px',
     });
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['ئاۋۋال كىرىڭ']);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });
@@ -37,12 +43,18 @@ describe('snack bars', () => {
       overlay.showSnackBar({ content: '无法获取起终点位置，请重新选择' });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('交通图层：开');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     await expect(first.closed).resolves.toBe('timeout');
     expect(screen.getByRole('alert')).toHaveTextContent('无法获取起终点位置，请重新选择');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(screen.getByRole('alert')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 

@@ -67,3 +67,16 @@ export interface TestHookRequest {
 export function testHookRequest(): TestHookRequest | undefined {
   return (window as unknown as { __selvioTestHooks?: TestHookRequest }).__selvioTestHooks;
 }
+
+/**
+ * Removes the splash frame that the page itself draws before any script runs (index.html).
+ * Called in the same frame as the app's own first screen is committed, so nothing jumps.
+ */
+export function removeBootSplash(): void {
+  document.getElementById('boot-splash')?.remove();
+}
+
+/** Milliseconds since the page began to open (navigation start). */
+export function sincePageOpenMs(): number {
+  return performance.now();
+}

@@ -19,6 +19,8 @@ import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
 import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
 import { settingsTestHooks } from '../presentation/pages/settings/settings_test_hooks';
+import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
+import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -89,5 +91,8 @@ export function installTestHooks(): void {
     /** Profile screens. */
     ...profileTestHooks(),
     ...settingsTestHooks(),
+    /** Search, place detail and address collection screens. */
+    ...searchTestHooks(),
+    ...routeSearchTestHooks(),
   };
 }

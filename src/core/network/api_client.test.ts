@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import axios, { type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { recordLogs } from '../utils/logger';
+import type { AppHttpClient } from './api_client';
 import { NetworkException, NetworkExceptionType, ReplyFormatError } from './network_exception';
 import { countOf, DEMO, flush, MAP_KEY, quietLogs, standInForTests, testClient } from './network_test_kit';
 
@@ -288,6 +289,52 @@ describe('the failure log', () => {
     expect(logs.lines).toHaveLength(4);
     const all = logs.lines.join('\n');
     for (const secret of [MAP_KEY, access_token, 'selvio123']) expect(all).not.toContain(secret);
+  });
+});
+
+describe('the failure log, when a refusal echoes what was sent', () => {
+  const SECRET = 'Tianshan#2024';
+  it.each<[string, (c: AppHttpClient) => Promise<unknown>, string, object]>([
+    [
+      'the password, under the validator’s own field names',
+      (c) => c.post('/auth/login', { phone: DEMO.phone, password: SECRET }),
+      'POST /api/auth/login',
+      {
+        status: 422,
+        body: { detail: [{ loc: ['body', 'password'], input: SECRET, msg: `弱密码 ${SECRET}` }] },
+      },
+    ],
+    [
+      'a WeChat code inside a sentence',
+      (c) => c.post('/auth/login/wechat-code', { code: SECRET }),
+      'POST /api/auth/login/wechat-code',
+      { status: 400, body: { detail: `授权码 ${SECRET} 无效`, [SECRET]: 1 } },
+    ],
+    [
+      'the bearer token',
+      (c) => c.get('/user/profile'),
+      'GET /api/user/profile',
+      { status: 400, body: { detail: 'bad header', seen: 'Bearer {token}' } },
+    ],
+    [
+      'a map key given as a query value',
+      (c) => c.rawClient.get(`${s.origin}/v3/weather/weatherInfo`, { params: { key: SECRET, city: '1' } }),
+      'GET /v3/weather/weatherInfo',
+      { status: 400, body: { info: `INVALID_USER_KEY: ${SECRET}` } },
+    ],
+  ])('never writes %s', async (_n, call, at, fault) => {
+    const { client, prefs } = await testClient(s.base);
+    const { access_token } = await s.signIn(prefs);
+    const [method, path] = at.split(' ');
+    const scripted = JSON.parse(JSON.stringify(fault).replace('{token}', access_token)) as object;
+    await s.script(method, path, [scripted]);
+    const logs = recordLogs();
+    await expect(call(client)).rejects.toThrow();
+    logs.restore();
+    const all = logs.lines.join('\n');
+    expect(all).toContain('[NETWORK ERROR]');
+    expect(all).toContain('***');
+    for (const secret of [SECRET, access_token]) expect(all).not.toContain(secret);
   });
 });
 

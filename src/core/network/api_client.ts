@@ -8,6 +8,7 @@ import { setupCache, type CacheOptions } from 'axios-cache-interceptor';
 import { AppConfig } from '../constants/app_config';
 import { Logger } from '../utils/logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys, SIGN_IN_PREFERENCES } from '../../platform/preference_keys';
 import { Token } from '../../platform/service_locator';
 import { BroadcastStream } from '../../platform/streams';
 import {
@@ -25,6 +26,8 @@ import {
   markSettled,
   RetryInterceptor,
   type ChainContext,
+  type RefreshSlot,
+  type SessionTokens,
 } from './interceptors';
 import { isTransportFailure, MALFORMED_REPLY, NetworkException, ReplyFormatError } from './network_exception';
 import { decodeReply, isJsonObject, type ReplyShape } from './reply_decoder';
@@ -34,10 +37,9 @@ import { resolveAddress } from './request_address';
 export const RawHttpClient = new Token<AxiosInstance>('RawHttpClient');
 
 /** The sign-in keys, removed together when the server no longer accepts the session. */
-export const ACCESS_TOKEN_KEY = 'selvio_access_token';
-export const REFRESH_TOKEN_KEY = 'selvio_refresh_token';
-export const USER_INFO_KEY = 'selvio_user_info';
-const SIGN_IN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY] as const;
+export const ACCESS_TOKEN_KEY = PreferenceKeys.accessToken.key;
+export const REFRESH_TOKEN_KEY = PreferenceKeys.refreshToken.key;
+export const USER_INFO_KEY = PreferenceKeys.userInfo.key;
 
 /** Sent when a session the app held was ended locally because the server refused it. */
 export interface UnauthorizedSignal {
@@ -61,12 +63,37 @@ export interface AppHttpClientOptions {
   adapter?: AxiosRequestConfig['adapter'];
 }
 
+/**
+ * What every client over one preference store shares, since they hold one sign-in between them:
+ * the one token refresh in flight (a second refresh with the same refresh token would make the
+ * server revoke the session), the signal of a forced sign-out, and the response caches that a
+ * forced sign-out empties.
+ */
+interface SessionChannel {
+  readonly refresh: RefreshSlot;
+  readonly unauthorized: BroadcastStream<UnauthorizedSignal>;
+  readonly caches: Set<() => Promise<void>>;
+}
+
+const channels = new WeakMap<PreferenceStore, SessionChannel>();
+
+function channelOf(prefs: PreferenceStore): SessionChannel {
+  let channel = channels.get(prefs);
+  if (!channel) {
+    channel = { refresh: { pending: null }, unauthorized: new BroadcastStream(), caches: new Set() };
+    channels.set(prefs, channel);
+  }
+  return channel;
+}
+
 /** Per-request options of the four operations. */
 export interface RequestOptions {
   /** The shape the reply must have; anything by default. */
   expect?: ReplyShape;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** GET only: ask the server, neither answered from nor stored in the response cache. */
+  fresh?: boolean;
 }
 
 /**
@@ -86,18 +113,23 @@ export class AppHttpClient {
   readonly retryInterceptor: RetryInterceptor;
   readonly loggingInterceptor: LoggingInterceptor;
 
+  private readonly channel: SessionChannel;
+
   /**
    * Fired once each time a held session is ended because the server refused it (a failed silent
-   * refresh, however many requests waited on it, or a 401 that no refresh can answer). The
-   * account layer turns it into signed-out; the response cache has already been emptied.
+   * refresh, however many requests waited on it, or a 401 that no refresh can answer), on any
+   * client over the same preference store: they all share this one stream. The account layer
+   * turns it into signed-out; the response caches have already been emptied.
    */
-  readonly onUnauthorized = new BroadcastStream<UnauthorizedSignal>();
+  readonly onUnauthorized: BroadcastStream<UnauthorizedSignal>;
 
   constructor(
     readonly baseUrl: string,
     private readonly options: AppHttpClientOptions,
   ) {
     this.prefs = options.prefs;
+    this.channel = channelOf(options.prefs);
+    this.onUnauthorized = this.channel.unauthorized;
     this.baseOptions = {
       baseURL: baseUrl,
       timeout: options.timeout ?? AppConfig.receiveTimeout,
@@ -112,12 +144,17 @@ export class AppHttpClient {
     };
     this._rawClient = axios.create(this.baseOptions);
 
-    const context: ChainContext = { baseUrl, bareClient: () => axios.create(this.baseOptions) };
+    const context: ChainContext = {
+      baseUrl,
+      bareClient: () => axios.create(this.baseOptions),
+      refreshTokenReader: () => this.readKey(PreferenceKeys.refreshToken),
+    };
     this.authInterceptor = new AuthInterceptor(
       () => this._getToken(),
       () => this._refreshAccessToken(),
-      (path) => this._handleUnauthorized(path),
+      (path, expected) => this._handleUnauthorized(path, expected),
       context,
+      this.channel.refresh,
     );
     this.retryInterceptor = new RetryInterceptor(options.retryDelay ?? AppConfig.retryDelay, context);
     this.loggingInterceptor = new LoggingInterceptor(this._rawClient);
@@ -180,6 +217,7 @@ export class AppHttpClient {
         expect: options.expect ?? 'any',
         headers: options.headers,
         signal: options.signal,
+        ...(options.fresh ? { cache: false as const } : {}),
       });
       return response.data as T;
     } catch (error) {
@@ -202,6 +240,7 @@ export class AppHttpClient {
       this._cacheStorage = storage;
       this._cacheOptions = settings;
       this.cacheStep.attach(cache, () => storage.generation);
+      this.channel.caches.add(() => this.clearCache());
       Logger.s(`网络缓存已初始化: ${dir.path}`);
       void storage.prune().catch(() => undefined);
     } catch (error) {
@@ -223,7 +262,7 @@ export class AppHttpClient {
   /** The stored access token, or null. */
   _getToken(): string | null {
     try {
-      const token = this.prefs.getString(ACCESS_TOKEN_KEY);
+      const token = PreferenceKeys.accessToken.readStrict(this.prefs);
       return token === null ? null : token;
     } catch (error) {
       Logger.e(`获取Token失败: ${String(error)}`);
@@ -234,7 +273,7 @@ export class AppHttpClient {
   /** Exchanges the stored refresh token for a new pair and stores it; true on success. */
   async _refreshAccessToken(): Promise<boolean> {
     try {
-      const refreshToken = this.prefs.getString(REFRESH_TOKEN_KEY);
+      const refreshToken = PreferenceKeys.refreshToken.read(this.prefs);
       if (!refreshToken) {
         Logger.w('本地无 refresh_token，无法刷新');
         return false;
@@ -263,8 +302,15 @@ export class AppHttpClient {
         Logger.w('刷新响应缺少 access_token 或 refresh_token');
         return false;
       }
-      await this.prefs.setString(ACCESS_TOKEN_KEY, access);
-      await this.prefs.setString(REFRESH_TOKEN_KEY, refresh);
+      // A sign-in or sign-out while the refresh ran has replaced the session it was for: the new
+      // pair is not written over it (which would bring a signed-out session back, or replace the
+      // new one), and the requests of the ended session fail as refused.
+      if (this.readKey(PreferenceKeys.refreshToken) !== refreshToken) {
+        Logger.w('刷新期间登录状态已改变，不保存刷新结果');
+        return false;
+      }
+      await PreferenceKeys.accessToken.write(this.prefs, access);
+      await PreferenceKeys.refreshToken.write(this.prefs, refresh);
       Logger.s('Access Token 已静默刷新');
       return true;
     } catch (error) {
@@ -274,21 +320,56 @@ export class AppHttpClient {
   }
 
   /**
-   * Signs the user out locally: removes the three sign-in keys. When a session was held, the
-   * response cache (whose keys do not tell accounts apart) is emptied and `onUnauthorized` fires.
+   * Signs the user out locally: removes the three sign-in keys. When a session was held, every
+   * response cache over this store (whose keys do not tell accounts apart) is emptied and
+   * `onUnauthorized` fires. With `expected`, only while the stored tokens are still those: a
+   * session stored since the refused request or refresh began is not ended for it.
    */
-  async _handleUnauthorized(path = ''): Promise<void> {
+  async _handleUnauthorized(path = '', expected?: SessionTokens): Promise<void> {
     let held = false;
     try {
-      held = SIGN_IN_KEYS.some((k) => this.prefs.containsKey(k));
-      for (const key of SIGN_IN_KEYS) await this.prefs.remove(key);
+      if (expected && !this.stillStored(expected)) {
+        Logger.w('登录信息已更新，保留新的登录');
+        return;
+      }
+      held = SIGN_IN_PREFERENCES.some((k) => k.isStored(this.prefs));
+      for (const key of SIGN_IN_PREFERENCES) {
+        // A sign-in may store its tokens between two removals: those are not removed.
+        if (expected && this.replacedSince(expected)) break;
+        await key.remove(this.prefs);
+      }
       Logger.w('用户未授权，已清除登录信息，需要重新登录');
     } catch (error) {
       Logger.e(`清除登录信息失败: ${String(error)}`);
     }
     if (held) {
-      await this.clearCache();
+      for (const clear of this.channel.caches) await clear();
       this.onUnauthorized.add({ path });
+    }
+  }
+
+  private stillStored(expected: SessionTokens): boolean {
+    return (
+      (expected.access === undefined || this.readKey(PreferenceKeys.accessToken) === expected.access) &&
+      (expected.refresh === undefined || this.readKey(PreferenceKeys.refreshToken) === expected.refresh)
+    );
+  }
+
+  /** Whether a token other than the expected one (or none) is stored now. */
+  private replacedSince(expected: SessionTokens): boolean {
+    const access = this.readKey(PreferenceKeys.accessToken);
+    const refresh = this.readKey(PreferenceKeys.refreshToken);
+    return (
+      (expected.access !== undefined && access !== null && access !== expected.access) ||
+      (expected.refresh !== undefined && refresh !== null && refresh !== expected.refresh)
+    );
+  }
+
+  private readKey(key: typeof PreferenceKeys.accessToken): string | null {
+    try {
+      return key.readStrict(this.prefs);
+    } catch {
+      return null;
     }
   }
 }

@@ -23,6 +23,11 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** The cache generation a request started in; a reply of an older generation is not stored. */
     cacheGeneration?: number;
+    /**
+     * Set when a request failed in a way that says nothing about the stored reply (a malformed
+     * body): the cache drops its entry in flight, and the stored reply stays as it was.
+     */
+    cacheKeepStored?: boolean;
   }
 }
 
@@ -236,10 +241,9 @@ export function createPersistentStorage(
         if (request?.cacheGeneration !== undefined && request.cacheGeneration !== generation) return;
         loading.delete(key);
         try {
-          if (value.state === 'cached' && !isStorable(value)) {
-            await dir.remove(fileOf(key));
-            return;
-          }
+          // A text or empty body in place of JSON (a captive portal's page) is not kept, and
+          // does not displace the good reply stored before it.
+          if (value.state === 'cached' && !isStorable(value)) return;
           const previous = value.state === 'cached' ? undefined : await readEntry(key);
           const storedAt =
             value.state === 'cached' ? value.createdAt : (previous?.storedAt ?? value.createdAt);
@@ -255,9 +259,10 @@ export function createPersistentStorage(
           warn(e);
         }
       }),
-    remove: (key) =>
+    remove: (key, request) =>
       serial(key, async () => {
         loading.delete(key);
+        if (request?.cacheKeepStored) return;
         try {
           await dir.remove(fileOf(key));
         } catch (e) {
@@ -273,24 +278,26 @@ export function createPersistentStorage(
     await dir.removeAll();
   }
 
-  return Object.assign(storage, {
-    clear: clearAll,
-    prune: async () => {
-      for (const name of await dir.list()) {
-        try {
-          const text = await dir.read(name);
-          const entry = text ? (JSON.parse(text) as StoredEntry) : undefined;
-          if (!entry || typeof entry.storedAt !== 'number' || Date.now() - entry.storedAt >= maxAgeMs)
-            await dir.remove(name);
-        } catch {
+  const prune = async () => {
+    for (const name of await dir.list()) {
+      try {
+        const text = await dir.read(name);
+        const entry = text ? (JSON.parse(text) as StoredEntry) : undefined;
+        if (!entry || typeof entry.storedAt !== 'number' || Date.now() - entry.storedAt >= maxAgeMs)
           await dir.remove(name);
-        }
+      } catch {
+        await dir.remove(name);
       }
-    },
-    get generation() {
-      return generation;
-    },
-  });
+    }
+  };
+
+  // Defined, not assigned: `Object.assign` would copy the generation once, and every reply after
+  // the first clearing would then look as if it belonged to an earlier session.
+  return Object.defineProperties(storage, {
+    clear: { value: clearAll },
+    prune: { value: prune },
+    generation: { get: () => generation, enumerable: true },
+  }) as PersistentCacheStorage;
 }
 
 /** Reads the directives of a Cache-Control header. */

@@ -9,8 +9,15 @@ import axios, {
 } from 'axios';
 import type { AxiosCacheInstance } from 'axios-cache-interceptor';
 import { Logger } from '../utils/logger';
-import { transportFailureKind, TransportFailureKind } from './network_exception';
-import { isUnderBase, redactBody, redactSecrets, resolveAddress } from './request_address';
+import { MALFORMED_REPLY, transportFailureKind, TransportFailureKind } from './network_exception';
+import {
+  isUnderBase,
+  redactBody,
+  redactSecrets,
+  redactValues,
+  resolveAddress,
+  secretValues,
+} from './request_address';
 
 /** Marks that travel with a request and are copied into every replay of it. */
 export interface RequestExtra {
@@ -34,7 +41,27 @@ export interface ChainContext {
   readonly baseUrl: string;
   /** A new raw client with the client's base options and no interceptors, for replays. */
   bareClient(): AxiosInstance;
+  /** The stored refresh token, or null. */
+  refreshTokenReader?(): string | null;
 }
+
+/**
+ * The stored tokens that a refused request or a failed refresh went by. Signing out for it
+ * removes the keys only while they still hold these values: a session stored since then (a
+ * sign-in during the refresh) is another one, and stays.
+ */
+export interface SessionTokens {
+  readonly access?: string | null;
+  readonly refresh?: string | null;
+}
+
+/** The place of the one refresh in flight; every client over one sign-in holds the same one. */
+export interface RefreshSlot {
+  pending: Promise<boolean> | null;
+}
+
+const bearerOf = (header: unknown): string | null =>
+  typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 
 // A failure that has been through the whole chain once. The cache lets concurrent reads of one
 // address wait for the first; when that fails, the others receive its failure, which must not be
@@ -65,15 +92,25 @@ export class AuthInterceptor {
   static readonly publicPaths = ['/auth/login', '/auth/register', '/auth/refresh', '/health'];
   static readonly skipRefreshPaths = ['/auth/login', '/auth/register', '/auth/refresh', '/auth/logout'];
 
-  /** The one refresh in progress, shared by every request of the client. */
-  pendingRefresh: Promise<boolean> | null = null;
-
   constructor(
     readonly tokenReader: () => string | null,
     readonly tokenRefresher: () => Promise<boolean>,
-    readonly onUnauthorized: (path: string) => Promise<void>,
+    readonly onUnauthorized: (path: string, expected?: SessionTokens) => Promise<void>,
     private readonly context: ChainContext,
+    private readonly refreshSlot: RefreshSlot = { pending: null },
   ) {}
+
+  /**
+   * The one refresh in progress, shared by every request of the client and by every other client
+   * given the same slot: two refreshes with one refresh token would make the server revoke it.
+   */
+  get pendingRefresh(): Promise<boolean> | null {
+    return this.refreshSlot.pending;
+  }
+
+  set pendingRefresh(task: Promise<boolean> | null) {
+    this.refreshSlot.pending = task;
+  }
 
   _isPublicPath(path: string): boolean {
     return AuthInterceptor.publicPaths.some((p) => path.includes(p));
@@ -100,14 +137,16 @@ export class AuthInterceptor {
     if (error.response?.status !== 401 || !this.underBase(config)) throw error;
 
     const path = callerPath(config);
+    const sent = config.headers.get('Authorization');
     if (this._shouldSkipRefresh(path) || config.extra?._authRetried) {
-      await this.onUnauthorized(path);
+      // The refusal is of the token the request carried; without one, of whatever is stored.
+      const carried = bearerOf(sent);
+      await this.onUnauthorized(path, carried === null ? undefined : { access: carried });
       throw error;
     }
 
     // A request sent before the last refresh finished only needs the new token: refreshing again
     // would rotate the tokens once per late reply of a burst.
-    const sent = config.headers.get('Authorization');
     const current = this.tokenReader();
     const staleToken =
       !this.pendingRefresh && !!current && typeof sent === 'string' && sent !== `Bearer ${current}`;
@@ -138,7 +177,11 @@ export class AuthInterceptor {
     if (!this.pendingRefresh) {
       let task: Promise<boolean> | undefined = undefined;
       task = (async () => {
-        await null; // `pendingRefresh` holds this task before its first step runs
+        await Promise.resolve(); // `pendingRefresh` holds this task before its first step runs
+        const from: SessionTokens = {
+          access: this.tokenReader(),
+          refresh: this.context.refreshTokenReader?.() ?? null,
+        };
         let ok = false;
         try {
           ok = await this.tokenRefresher();
@@ -146,7 +189,7 @@ export class AuthInterceptor {
           ok = false;
         }
         try {
-          if (!ok) await this.onUnauthorized(path);
+          if (!ok) await this.onUnauthorized(path, from);
         } finally {
           if (this.pendingRefresh === task) this.pendingRefresh = null;
         }
@@ -207,6 +250,21 @@ function loggableAddress(config: InternalAxiosRequestConfig | undefined, client?
   return redactSecrets(address);
 }
 
+/** The values a request holds in secret fields: its bearer token, secret body fields and query values. */
+function requestSecrets(config: InternalAxiosRequestConfig | undefined): string[] {
+  if (!config) return [];
+  let body: unknown = config.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      // A body that is not JSON has no named fields.
+    }
+  }
+  const bearer = bearerOf(config.headers?.get?.('Authorization'));
+  return [...secretValues(body), ...secretValues(config.params), ...(bearer ? [bearer] : [])];
+}
+
 export class LoggingInterceptor {
   constructor(private readonly client?: AxiosInstance) {}
 
@@ -222,18 +280,23 @@ export class LoggingInterceptor {
     return response;
   };
 
-  /** One line per failed call; never the Authorization header or the request body. */
+  /**
+   * One line per failed call; never the Authorization header or the request body, nor the value
+   * of a secret field of the request wherever the reply echoes it (a refusal that repeats the
+   * submitted form under its own field names).
+   */
   onError = (error: unknown): never => {
     if (isSettled(error)) throw error;
     if (axios.isAxiosError(error)) {
       const method = (error.config?.method ?? 'get').toUpperCase();
+      const secrets = requestSecrets(error.config);
       Logger.e(`[NETWORK ERROR] ${method} ${loggableAddress(error.config, this.client)}`, {
         tag: 'Network',
         error: {
           type: `TransportFailureKind.${transportFailureKind(error)}`,
-          message: redactSecrets(error.message),
+          message: redactValues(redactSecrets(error.message), secrets),
           status: error.response?.status ?? null,
-          data: error.response ? redactBody(error.response.data ?? null) : null,
+          data: error.response ? redactBody(error.response.data ?? null, secrets) : null,
         },
       });
     } else {
@@ -275,6 +338,11 @@ export class CacheStep {
   onError = async (error: unknown): Promise<AxiosResponse> => {
     const onRejected = this.cache?.responseInterceptor.onRejected;
     if (!onRejected || isSettled(error)) throw error;
+    // A truncated or foreign body (a captive portal's page) is no news about the resource: the
+    // good reply stored before it must still answer a later failure.
+    if (axios.isAxiosError(error) && error.code === MALFORMED_REPLY && error.config) {
+      error.config.cacheKeepStored = true;
+    }
     return (await onRejected(error as Record<string, unknown>)) as AxiosResponse;
   };
 }

@@ -128,8 +128,17 @@ export class NetworkService {
     return this.client.get('/health', undefined, { expect: 'map' });
   }
 
-  getFavoritePlaces({ pageSize = 10 }: { pageSize?: number } = {}): Promise<unknown> {
-    return this.client.get(ApiEndpoints.favoritePlaces, { limit: pageSize, offset: 0 }, { expect: 'json' });
+  /** One page of favourites; `fresh` asks the server past the response cache. */
+  getFavoritePlaces({
+    pageSize = 10,
+    offset = 0,
+    fresh = false,
+  }: { pageSize?: number; offset?: number; fresh?: boolean } = {}): Promise<unknown> {
+    return this.client.get(
+      ApiEndpoints.favoritePlaces,
+      { limit: pageSize, offset },
+      { expect: 'json', fresh },
+    );
   }
 
   addFavoritePlace(place: JsonMap): Promise<JsonMap> {

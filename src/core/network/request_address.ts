@@ -49,13 +49,43 @@ export function redactSecrets(text: string): string {
 /** Body fields whose values never reach a log line. */
 const SECRET_FIELDS = new Set(['access_token', 'refresh_token', 'token', 'password', 'key', 'code']);
 
-/** A copy of a decoded body with the values of secret fields replaced; long texts are shortened. */
-export function redactBody(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return value.length > 500 ? `${value.slice(0, 500)}…` : value;
-  if (value === null || typeof value !== 'object' || depth > 6) return value;
-  if (Array.isArray(value)) return value.map((v) => redactBody(v, depth + 1));
+/** The values of secret fields anywhere in a decoded body or a query, as texts. */
+export function secretValues(value: unknown, depth = 0): string[] {
+  if (value === null || typeof value !== 'object' || depth > 6) return [];
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(value)) {
+    if (SECRET_FIELDS.has(k.toLowerCase()) && (typeof v === 'string' || typeof v === 'number')) {
+      if (String(v) !== '') out.push(String(v));
+    } else out.push(...secretValues(v, depth + 1));
+  }
+  return out;
+}
+
+/** The text with every occurrence of the given values replaced. */
+export function redactValues(text: string, values: readonly string[]): string {
+  let out = text;
+  // The longest first, so that a value inside another does not leave the rest of the other.
+  for (const v of [...values].sort((a, b) => b.length - a.length)) if (v) out = out.split(v).join('***');
+  return out;
+}
+
+/**
+ * A copy of a decoded body with the values of secret fields replaced, and every occurrence of the
+ * given values too, under whatever name; long texts are shortened.
+ */
+export function redactBody(value: unknown, values: readonly string[] = [], depth = 0): unknown {
+  if (typeof value === 'string') {
+    const text = redactValues(value, values);
+    return text.length > 500 ? `${text.slice(0, 500)}…` : text;
+  }
+  if (typeof value === 'number' && values.includes(String(value))) return '***';
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 6) return '…';
+  if (Array.isArray(value)) return value.map((v) => redactBody(v, values, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value))
-    out[k] = SECRET_FIELDS.has(k.toLowerCase()) ? '***' : redactBody(v, depth + 1);
+    out[redactValues(k, values)] = SECRET_FIELDS.has(k.toLowerCase())
+      ? '***'
+      : redactBody(v, values, depth + 1);
   return out;
 }

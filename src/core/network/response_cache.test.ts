@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs } from '../utils/logger';
 import { AppHttpClient } from './api_client';
-import { NetworkExceptionType } from './network_exception';
+import { NetworkExceptionType, ReplyFormatError } from './network_exception';
 import { NetworkService } from './network_service';
 import { countOf, MAP_KEY, quietLogs, standInForTests, testClient } from './network_test_kit';
 
@@ -110,6 +110,29 @@ describe('the response cache', () => {
     expect(keys).toEqual([`GET ${s.base}favorites/places?limit=10&offset=0`]);
     await s.script('GET', '/api/favorites/places', DROP_TWICE);
     await expect(client.get('/favorites/places', { limit: 10, offset: 0 })).resolves.toEqual(list);
+  });
+
+  it.each(['truncated', 'html', 'empty'])(
+    'a malformed 200 (%s) fails the read and leaves the stored reply to answer a later failure',
+    async (malformed) => {
+      const { client } = await signedInClient();
+      const read = () => client.get('/history/route', { offset: 0, limit: 20 }, { expect: 'json' });
+      const stored = await read();
+      await s.script('GET', '/api/history/route', [{ malformed }]);
+      await expect(read()).rejects.toBeInstanceOf(ReplyFormatError);
+      await s.script('GET', '/api/history/route', DROP_TWICE);
+      await expect(read()).resolves.toEqual(stored);
+    },
+  );
+
+  it('a page in place of JSON, to a caller that takes anything, does not displace the stored reply', async () => {
+    const { client } = await signedInClient();
+    const read = () => client.rawClient.get('/history/route', { params: { offset: 0, limit: 20 } });
+    const stored = (await read()).data;
+    await s.script('GET', '/api/history/route', [{ malformed: 'html' }]);
+    expect((await read()).data).toContain('502 Bad Gateway');
+    await s.script('GET', '/api/history/route', DROP_TWICE);
+    expect((await read()).data).toEqual(stored);
   });
 
   it('lets concurrent reads of one address wait for the first, sharing its failure without more sends', async () => {

@@ -1,3 +1,5 @@
+import { localIsoTime } from './date_time';
+
 /** A destination for console lines; tests attach a recording sink. */
 export type LogSink = (line: string) => void;
 
@@ -29,15 +31,7 @@ export function debugPrint(message: string): void {
   write(message);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local time as ISO-8601 text without a zone designator, to the millisecond. */
-export function localIsoTime(d: Date = new Date()): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export { localIsoTime };
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return String(error);

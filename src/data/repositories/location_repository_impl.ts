@@ -3,9 +3,11 @@ import { LocationEntity } from '../../domain/entities/location_entity';
 import { LocationRepository, type LocationStream } from '../../domain/repositories/location_repository';
 import type { LocationReading } from '../../platform/location_sdk';
 import type { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys } from '../../platform/preference_keys';
 import type { LocationService } from '../../services/location/location_service';
 
-export const LAST_LOCATION_KEY = 'last_location';
+const LAST_LOCATION = PreferenceKeys.lastLocation;
+export const LAST_LOCATION_KEY = LAST_LOCATION.key;
 
 function number(reading: LocationReading, key: string): number | undefined {
   const v = reading[key];
@@ -62,7 +64,7 @@ export class LocationRepositoryImpl extends LocationRepository {
 
   async getLastLocation(): Promise<LocationEntity | null> {
     try {
-      const stored = this.prefs.getString(LAST_LOCATION_KEY);
+      const stored = LAST_LOCATION.readStrict(this.prefs);
       if (stored === null) return null;
       return LocationEntity.fromJson(JSON.parse(stored));
     } catch (error) {
@@ -73,7 +75,7 @@ export class LocationRepositoryImpl extends LocationRepository {
 
   async saveLastLocation(location: LocationEntity): Promise<void> {
     try {
-      await this.prefs.setString(LAST_LOCATION_KEY, JSON.stringify(location.toJson()));
+      await LAST_LOCATION.write(this.prefs, JSON.stringify(location.toJson()));
     } catch (error) {
       Logger.e('保存位置失败', { error });
     }

@@ -1,8 +1,10 @@
 import { Logger } from '../../core/utils/logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys } from '../../platform/preference_keys';
 import { DEFAULT_NAVIGATION_SETTINGS, NavigationSettingsData } from '../models/navigation_settings_model';
 
-export const NAVIGATION_SETTINGS_KEY = 'navigation_settings';
+const SETTINGS = PreferenceKeys.navigationSettings;
+export const NAVIGATION_SETTINGS_KEY = SETTINGS.key;
 
 /** Keeps the navigation settings as one JSON text in the preference store. */
 export class NavigationSettingsStorage {
@@ -11,7 +13,7 @@ export class NavigationSettingsStorage {
   /** Never fails: nothing stored or an unreadable record gives the defaults; the stored text is left as it is. */
   loadSettings(): NavigationSettingsData {
     try {
-      const text = this.prefs.getString(NAVIGATION_SETTINGS_KEY);
+      const text = SETTINGS.readStrict(this.prefs);
       if (text === null) return DEFAULT_NAVIGATION_SETTINGS;
       return NavigationSettingsData.fromJson(JSON.parse(text));
     } catch (e) {
@@ -22,6 +24,6 @@ export class NavigationSettingsStorage {
 
   /** A failure of the preference store reaches the caller. */
   async saveSettings(settings: NavigationSettingsData): Promise<void> {
-    await this.prefs.setString(NAVIGATION_SETTINGS_KEY, JSON.stringify(settings.toJson()));
+    await SETTINGS.write(this.prefs, JSON.stringify(settings.toJson()));
   }
 }

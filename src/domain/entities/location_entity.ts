@@ -1,5 +1,5 @@
 import { Equatable } from '../../platform/equatable';
-import { localIsoTime } from '../../core/utils/logger';
+import { localIsoTime } from '../../core/utils/date_time';
 
 export interface LocationEntityFields {
   latitude: number;

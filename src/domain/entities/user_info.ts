@@ -1,3 +1,5 @@
+// The one static setting a record reads: relative avatar paths resolve below the server address.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { AppConfig } from '../../core/constants/app_config';
 import { DateTime } from '../../core/utils/date_time';
 

@@ -344,6 +344,11 @@ export interface MapViewHandle {
 /** The map SDK: makes map views. */
 export interface MapSdk {
   createView(container: HTMLElement, options: MapViewOptions, callbacks: MapViewCallbacks): MapViewHandle;
+  /**
+   * Gets the map engine ready ahead of the first view, where that takes time; given the first
+   * view's camera, also what that view will show first.
+   */
+  preload?(firstCamera?: CameraPosition): void;
 }
 
 /** The camera position after `update`, from `current`, where it can be known without a view (no bounds). */

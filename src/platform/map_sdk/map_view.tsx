@@ -1,7 +1,15 @@
 // The map view as a React component. The SDK comes from the nearest MapSdkProvider (tests put a
 // fake there); the web SDK otherwise. The view is created once per mount and destroyed on unmount;
 // later props change what it shows, never its camera.
-import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
 import { WebMapSdk } from './web_map_sdk';
 
@@ -37,7 +45,8 @@ export function MapView(props: MapViewProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // Created before the screen's first paint, so the map starts drawing as the screen shows.
+  useLayoutEffect(() => {
     const { options, ...callbacks } = latest.current;
     const h = sdk.createView(container.current!, options, callbacksOf(callbacks));
     handle.current = h;

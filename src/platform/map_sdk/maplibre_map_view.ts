@@ -7,6 +7,7 @@ import {
   Popup,
   ScaleControl,
   setWorkerUrl,
+  prewarm,
   type GeoJSONSource,
   type MapMouseEvent,
   type StyleSpecification,
@@ -37,6 +38,51 @@ import { accuracyCircle, pngSize } from './map_geometry';
 
 setWorkerUrl(workerUrl);
 
+/**
+ * Starts the map library's workers before the first map needs them (fetching the worker too),
+ * and, given the first map's camera and size, fetches the normal tiles it will show, so that the
+ * browser's cache answers them when that map asks.
+ */
+export function prewarmEngine(first?: { camera: CameraPosition; width: number; height: number }): void {
+  prewarm();
+  if (!first) return;
+  for (const url of tileUrlsFor(AppConfig.tilesNormal, first.camera, first.width, first.height)) {
+    fetch(url).catch(() => undefined);
+  }
+}
+
+const TILE_SIZE = 256;
+
+/** The addresses of the 256-pixel tiles that cover a view of `width` × `height` at `camera`. */
+export function tileUrlsFor(
+  template: string,
+  camera: CameraPosition,
+  width: number,
+  height: number,
+): string[] {
+  // The provider's zoom levels are 256-pixel tile levels, which is what a raster source asks for.
+  const z = Math.max(0, Math.min(MAX_ZOOM, Math.round(camera.zoom)));
+  const world = TILE_SIZE * 2 ** z;
+  const lat = Math.max(-85.05, Math.min(85.05, camera.target.latitude)) * (Math.PI / 180);
+  const cx = ((camera.target.longitude + 180) / 360) * world;
+  const cy = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * world;
+  const last = 2 ** z - 1;
+  const range = (c: number, span: number) => [
+    Math.max(0, Math.floor((c - span / 2) / TILE_SIZE)),
+    Math.min(last, Math.floor((c + span / 2) / TILE_SIZE)),
+  ];
+  const [x0, x1] = range(cx, width);
+  const [y0, y1] = range(cy, height);
+  const base = tileUrl(template);
+  const urls: string[] = [];
+  for (let x = x0; x <= x1; x++) {
+    for (let y = y0; y <= y1; y++) {
+      urls.push(base.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)));
+    }
+  }
+  return urls;
+}
+
 // The provider's zoom levels count 256-pixel tiles; MapLibre's are one lower for the same scale.
 const toEngineZoom = (zoom: number) => zoom - 1;
 const fromEngineZoom = (zoom: number) => zoom + 1;
@@ -49,6 +95,13 @@ const ACCURACY_FILL = 'selvio-my-location-accuracy';
 const ACCURACY_LINE = 'selvio-my-location-accuracy-line';
 const MY_LOCATION_DOT = 'selvio-my-location-dot';
 const LINE_PREFIX = 'selvio-line-';
+
+/** A timeline mark for the start-up benchmarks, set by the first map only. */
+function markOnce(name: string): void {
+  if (typeof performance !== 'undefined' && performance.getEntriesByName(name).length === 0) {
+    performance.mark(name);
+  }
+}
 
 /** A tile address template; a relative one is served by the app's server. */
 export function tileUrl(template: string): string {
@@ -411,18 +464,13 @@ export class MapLibreMapView implements MapViewHandle {
       if (this.lastReading) this.showReading(this.lastReading);
     });
     map.once('load', () => {
+      // The first complete frame, tiles included (or given up on).
+      markOnce('selvio-map-tiles-drawn');
       if (this.destroyed) return;
       this.container.dataset.mapLoaded = 'true';
       this.callbacks.onMapCreated?.(this.controller);
     });
-    map.once('render', () => {
-      if (
-        typeof performance !== 'undefined' &&
-        performance.getEntriesByName('selvio-map-first-frame').length === 0
-      ) {
-        performance.mark('selvio-map-first-frame');
-      }
-    });
+    map.once('render', () => markOnce('selvio-map-first-frame'));
     map.on('click', (e: MapMouseEvent) => {
       // Taps on markers and info windows reach the map too; they are not map taps.
       const target = e.originalEvent?.target;
@@ -562,7 +610,7 @@ export class MapLibreMapView implements MapViewHandle {
         },
       });
     }
-    (this.map.getSource(MY_LOCATION) as GeoJSONSource | undefined)?.setData({
+    void (this.map.getSource(MY_LOCATION) as GeoJSONSource | undefined)?.setData({
       type: 'FeatureCollection',
       features,
     });
@@ -602,7 +650,7 @@ export class MapLibreMapView implements MapViewHandle {
         );
         reorder = true;
       } else {
-        if (!sameLine(before, line)) (this.map.getSource(key) as GeoJSONSource).setData(lineData(line));
+        if (!sameLine(before, line)) void (this.map.getSource(key) as GeoJSONSource).setData(lineData(line));
         if (before.capType !== line.capType) this.map.setLayoutProperty(key, 'line-cap', line.capType);
         if (before.joinType !== line.joinType) this.map.setLayoutProperty(key, 'line-join', line.joinType);
         if (before.color !== line.color) this.map.setPaintProperty(key, 'line-color', argbToCss(line.color));

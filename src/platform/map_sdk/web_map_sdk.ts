@@ -2,6 +2,7 @@
 // fetched only after the app's first paint, in a chunk of its own; a view created earlier takes
 // the latest options and callbacks once the library is there.
 import { Logger } from '../../core/utils/logger';
+import type { CameraPosition } from '../../domain/entities/geo_point';
 import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
 import { WebMyLocationSource, type MyLocationSource } from './my_location_source';
 
@@ -29,6 +30,20 @@ export function loadMapEngine(): Promise<Engine> {
       throw error;
     });
   return engine;
+}
+
+/**
+ * Fetches and starts the map library ahead of its first view (while the splash runs), so that
+ * the home map can draw as soon as the tab shell shows. Failures are left to the first view.
+ */
+export function preloadMapEngine(firstCamera?: CameraPosition): void {
+  // Without WebGL2 no map can draw, so the library is not worth fetching ahead.
+  if (typeof WebGL2RenderingContext === 'undefined') return;
+  // The first map fills the window.
+  const first = firstCamera && { camera: firstCamera, width: window.innerWidth, height: window.innerHeight };
+  loadMapEngine()
+    .then((m) => m.prewarmEngine(first))
+    .catch(() => undefined);
 }
 
 class LazyMapView implements MapViewHandle {
@@ -85,5 +100,9 @@ export class WebMapSdk implements MapSdk {
 
   createView(container: HTMLElement, options: MapViewOptions, callbacks: MapViewCallbacks): MapViewHandle {
     return new LazyMapView(container, options, callbacks, this.locationSource);
+  }
+
+  preload(firstCamera?: CameraPosition): void {
+    preloadMapEngine(firstCamera);
   }
 }

@@ -1,5 +1,10 @@
 // Loads every screen module so that each fills its slot in the screen routes table. The tab
 // shell imports this; add one line per screen module that registers a route.
+import './search/search_page';
+import './place/place_detail_page';
+import './address/address_collection_page';
+import './route/route_search_page';
+
 export {};
 import './profile/edit_profile_page';
 import './profile/payment_page';

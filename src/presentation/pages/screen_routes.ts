@@ -1,5 +1,7 @@
 import type { Route } from '../../platform/navigator';
 import type { PaymentPageProps } from './profile/payment_page_state';
+import type { PlaceDetailPageProps } from './place/place_detail_page_state';
+import type { SearchPageProps } from './search/search_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -10,7 +12,10 @@ import type { PaymentPageProps } from './profile/payment_page_state';
 // Slots carry `unknown` arguments until their screen defines its own props type here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface ScreenRoutes {
-  /** Picks one point for its caller; resolves to the result map, or nothing on back. */
+  /**
+   * Picks one point for its caller; resolves to a `RouteSearchResult` (see
+   * route/route_search_page_state.ts), or nothing on back.
+   */
   routeSearchPage?: (hintText: string) => Route;
   /** The route screen: mode index, destination name and point. */
   routePage?: (args: any) => Route;
@@ -19,9 +24,9 @@ export interface ScreenRoutes {
   /** One mode at a time from the user's position to a place. */
   routePlanningPage?: (args: any) => Route;
   /** Keyword search; in selection mode it pops the chosen place. */
-  searchPage?: (args?: any) => Route;
+  searchPage?: (args?: SearchPageProps) => Route;
   /** One place on the map with its card. */
-  placeDetailPage?: (args: any) => Route;
+  placeDetailPage?: (args: PlaceDetailPageProps) => Route;
   /** Favourites, home and company addresses. */
   addressCollectionPage?: () => Route;
   /** The places of one category around the user. */

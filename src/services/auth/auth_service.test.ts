@@ -191,7 +191,7 @@ describe('sign-in flows', () => {
     });
   });
 
-  it('a profile fetch that fails after the tokens: fails, keeps the new tokens, keeps no earlier user', async () => {
+  it('a profile fetch that fails after the tokens: fails and ends signed out, the new session ended, no earlier user kept', async () => {
     const { auth, prefs } = await setUp();
     await auth.login(DEMO.phone, DEMO.password);
     // The earlier account's profile is in the response cache; it must not answer for the new one.
@@ -199,10 +199,16 @@ describe('sign-in flows', () => {
     await s.script('GET', '/api/user/profile', [{ status: 500 }, { status: 500 }]);
     const result = await auth.login(OTHER.phone, OTHER.password);
     expect(result).toMatchObject({ success: false, message: '获取用户信息失败' });
-    expect(prefs.getString(ACCESS_TOKEN_KEY)).toBeTruthy();
-    expect(prefs.getString(USER_INFO_KEY)).toBeNull();
+    expect(stored(prefs)).toEqual([null, null, null]);
     expect(auth.currentUser).toBeNull();
     expect(auth.isLoggedIn).toBe(false);
+    const log = await s.log();
+    const logout = log.filter((e) => e.path === '/api/auth/logout');
+    expect(logout).toHaveLength(1);
+    expect(
+      (await fetch(`${s.base}user/profile`, { headers: { authorization: logout[0].headers.authorization } }))
+        .status,
+    ).toBe(401);
     expect(
       logs.lines.some((l) =>
         l.includes(

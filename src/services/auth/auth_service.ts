@@ -1,11 +1,5 @@
 import { sl } from '../../core/di/injection_container';
-import {
-  ACCESS_TOKEN_KEY,
-  AppHttpClient,
-  REFRESH_TOKEN_KEY,
-  USER_INFO_KEY,
-  type UnauthorizedSignal,
-} from '../../core/network/api_client';
+import { AppHttpClient, type UnauthorizedSignal } from '../../core/network/api_client';
 import {
   NetworkException,
   NetworkExceptionType,
@@ -17,6 +11,7 @@ import { Logger } from '../../core/utils/logger';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { UserInfo } from '../../domain/entities/user_info';
 import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys as K, SIGN_IN_PREFERENCES } from '../../platform/preference_keys';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 
 export { AuthResult } from '../../domain/entities/auth_result';
@@ -101,6 +96,8 @@ export class AuthService {
   private session = 0;
   private forcedSignOutSubscription: Subscription | null = null;
   private readonly _forcedSignOuts = new BroadcastStream<void>();
+  /** The tail of the operations that change the session (sign-ins, binding, sign-out, deletion). */
+  private sessionQueue: Promise<unknown> = Promise.resolve();
 
   /** Fires after the HTTP layer dropped the sign-in keys for an unanswered 401. */
   get forcedSignOuts(): BroadcastStream<void> {
@@ -108,11 +105,11 @@ export class AuthService {
   }
 
   get accessToken(): string | null {
-    return this.readText(ACCESS_TOKEN_KEY);
+    return this.prefs ? K.accessToken.read(this.prefs) : null;
   }
 
   get refreshToken(): string | null {
-    return this.readText(REFRESH_TOKEN_KEY);
+    return this.prefs ? K.refreshToken.read(this.prefs) : null;
   }
 
   get currentUser(): UserInfo | null {
@@ -150,14 +147,16 @@ export class AuthService {
   }
 
   async bindPhoneOneClick(): Promise<AuthResult> {
-    try {
-      const reply = await this.requireNetwork().bindPhoneOneClick();
-      return await this._handleAuthResponse(reply);
-    } catch (error) {
-      if (error instanceof NetworkException)
-        return AuthResult.failed(BIND_MESSAGES[error.type] ?? error.message);
-      return AuthResult.failed('绑定手机号失败，请稍后重试');
-    }
+    return this.oneAtATime(async () => {
+      try {
+        const reply = await this.requireNetwork().bindPhoneOneClick();
+        return await this._handleAuthResponse(reply);
+      } catch (error) {
+        if (error instanceof NetworkException)
+          return AuthResult.failed(BIND_MESSAGES[error.type] ?? error.message);
+        return AuthResult.failed('绑定手机号失败，请稍后重试');
+      }
+    });
   }
 
   /** GET "/user/profile"; a reply with an id becomes the current user and is stored. */
@@ -222,21 +221,27 @@ export class AuthService {
 
   /** DELETE "/user/profile", then sign out. */
   async deleteAccount(): Promise<boolean> {
-    try {
-      const reply = await this.requireNetwork().deleteAccount();
-      // A reply that says the account was not closed is a failure, whatever its status.
-      if (reply.success === false)
-        throw new Error(detailText(reply.message ?? reply.detail) ?? '服务器未确认注销');
-    } catch (error) {
-      Logger.e(`账号注销失败: ${String(error)}`);
-      return false;
-    }
-    await this.logout();
-    return true;
+    return this.oneAtATime(async () => {
+      try {
+        const reply = await this.requireNetwork().deleteAccount();
+        // A reply that says the account was not closed is a failure, whatever its status.
+        if (reply.success === false)
+          throw new Error(detailText(reply.message ?? reply.detail) ?? '服务器未确认注销');
+      } catch (error) {
+        Logger.e(`账号注销失败: ${String(error)}`);
+        return false;
+      }
+      await this.signOut();
+      return true;
+    });
   }
 
   /** Signs out on the server when a token is stored, then locally whatever the server said. */
   async logout(): Promise<void> {
+    return this.oneAtATime(() => this.signOut());
+  }
+
+  private async signOut(): Promise<void> {
     if (this.prefs && this.accessToken !== null) {
       try {
         await this.requireNetwork().logout();
@@ -248,9 +253,7 @@ export class AuthService {
     this._currentUser = null;
     try {
       if (this.prefs) {
-        await this.prefs.remove(ACCESS_TOKEN_KEY);
-        await this.prefs.remove(REFRESH_TOKEN_KEY);
-        await this.prefs.remove(USER_INFO_KEY);
+        for (const key of SIGN_IN_PREFERENCES) await key.remove(this.prefs);
       }
     } finally {
       await this.clearResponseCache();
@@ -286,12 +289,13 @@ export class AuthService {
       return AuthResult.failed('登录失败：后端未返回 refresh_token，请检查后端版本');
     }
     await this._saveTokens(accessToken, refreshToken);
+    // The GET has already been retried once by the HTTP layer when the failure allowed it.
     const user = await this.fetchProfile();
     if (!user) {
-      // The tokens belong to the account just signed in; a user kept from before would be shown
-      // (and restored at the next start) as signed in with another account's tokens.
-      this._currentUser = null;
-      await this.prefs?.remove(USER_INFO_KEY);
+      // Tokens without their user would be a session that screens show as signed out (and a user
+      // kept from before would be shown with another account's tokens): the new session is ended,
+      // on the server too, and the user is signed out.
+      await this.signOut();
       return AuthResult.failed('获取用户信息失败');
     }
     return AuthResult.succeeded(user);
@@ -300,21 +304,21 @@ export class AuthService {
   async _saveTokens(accessToken: string, refreshToken: string): Promise<void> {
     const prefs = this.requirePrefs();
     this.session++;
-    await prefs.setString(ACCESS_TOKEN_KEY, accessToken);
-    await prefs.setString(REFRESH_TOKEN_KEY, refreshToken);
+    await K.accessToken.write(prefs, accessToken);
+    await K.refreshToken.write(prefs, refreshToken);
     // Replies cached for the previous account must not answer this one.
     await this.clearResponseCache();
   }
 
   async _saveUserInfo(user: UserInfo): Promise<void> {
-    await this.requirePrefs().setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
+    await K.userInfo.write(this.requirePrefs(), JSON.stringify(user.toJson()));
   }
 
   /** Reads the stored record; one that no longer reads signs the user out. */
   async _loadUserInfo(): Promise<void> {
     let raw: string | null;
     try {
-      raw = this.requirePrefs().getString(USER_INFO_KEY);
+      raw = K.userInfo.readStrict(this.requirePrefs());
     } catch {
       await this.logout();
       return;
@@ -339,12 +343,25 @@ export class AuthService {
 
   /** Runs a sign-in request and the shared reply handler; never throws. */
   private async signIn(request: () => Promise<unknown>): Promise<AuthResult> {
-    try {
-      const reply = await request();
-      return await this._handleAuthResponse(reply);
-    } catch (error) {
-      return AuthResult.failed(signInFailureMessage(error));
-    }
+    return this.oneAtATime(async () => {
+      try {
+        const reply = await request();
+        return await this._handleAuthResponse(reply);
+      } catch (error) {
+        return AuthResult.failed(signInFailureMessage(error));
+      }
+    });
+  }
+
+  /**
+   * Runs an operation that changes the session after those asked for before it have finished: a
+   * sign-out right after a sign-in signs out of that session, and a sign-in right after a
+   * sign-out is not undone by the sign-out's end.
+   */
+  private oneAtATime<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.sessionQueue.then(op, op);
+    this.sessionQueue = run.catch(() => undefined);
+    return run;
   }
 
   /**
@@ -364,15 +381,6 @@ export class AuthService {
       await this.network?.clearCache();
     } catch (error) {
       Logger.w(`清除缓存失败: ${String(error)}`);
-    }
-  }
-
-  private readText(key: string): string | null {
-    if (!this.prefs) return null;
-    try {
-      return this.prefs.getString(key);
-    } catch {
-      return null;
     }
   }
 

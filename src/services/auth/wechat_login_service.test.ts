@@ -161,14 +161,16 @@ describe('WechatLoginService.loginWithCode', () => {
     expect(service.status).toBe(WechatLoginStatus.failed);
   });
 
-  it('refuses a second sign-in while one waits for WeChat and while the server sign-in runs', async () => {
-    const { sdk, service, signIn } = await setUp();
+  it.each([
+    ['in the same tick', false],
+    ['while the first waits for WeChat and while the server sign-in runs', true],
+  ])('a second sign-in %s joins the first: one authorisation, one result', async (_n, later) => {
+    const { sdk, service, signIn } = await setUp(new FakeWechatSdk(), 80);
     const first = service.loginWithCode();
+    const second = later ? null : service.loginWithCode();
     const request = await sdk.nextAuthRequest();
-    expect(await service.loginWithCode()).toMatchObject({
-      success: false,
-      message: '微信登录进行中，请稍候',
-    });
+    const waiting = later ? service.loginWithCode() : null;
+    await new Promise((r) => setTimeout(r, 0));
     expect(service.status).toBe(WechatLoginStatus.waitingCallback);
 
     let open!: () => void;
@@ -176,10 +178,23 @@ describe('WechatLoginService.loginWithCode', () => {
     sdk.approve(request);
     await new Promise((r) => setTimeout(r, 0));
     expect(service.status).toBe(WechatLoginStatus.launching);
-    expect(await service.loginWithCode()).toMatchObject({ message: '微信登录进行中，请稍候' });
+    const during = later ? service.loginWithCode() : null;
     open();
-    expect((await first).success).toBe(true);
+    const results = await Promise.all([first, second ?? waiting, during ?? first]);
+    expect(results.every((r) => r === signIn.result)).toBe(true);
+    // Past the time-out of a second authorisation, had there been one.
+    await new Promise((r) => setTimeout(r, 150));
     expect(sdk.authRequests).toHaveLength(1);
+    expect(signIn.codes).toHaveLength(1);
+    expect(service.status).toBe(WechatLoginStatus.success);
+  });
+
+  it('starts a new authorisation once the last one has ended', async () => {
+    const sdk = new FakeWechatSdk({ autoRespond: 'approve' });
+    const { service } = await setUp(sdk);
+    await service.loginWithCode();
+    await service.loginWithCode();
+    expect(sdk.authRequests).toHaveLength(2);
   });
 
   it('reports WeChat that cannot be started', async () => {

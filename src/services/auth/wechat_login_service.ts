@@ -69,6 +69,7 @@ export class WechatLoginService {
   private _isAvailable = false;
   private subscription: Subscription | null = null;
   private readonly responseTimeoutMs: number;
+  private inFlight: Promise<AuthResult> | null = null;
 
   constructor(private readonly options: WechatLoginServiceOptions = {}) {
     this.sdk = options.sdk ?? wechatSdk();
@@ -118,11 +119,19 @@ export class WechatLoginService {
     }
   }
 
-  /** One authorisation and sign-in; never throws. */
-  async loginWithCode(): Promise<AuthResult> {
-    if (this._status === WechatLoginStatus.launching || this._status === WechatLoginStatus.waitingCallback) {
-      return AuthResult.failed('微信登录进行中，请稍候');
-    }
+  /**
+   * One authorisation and sign-in; never throws. Only one runs at a time: a call while one is in
+   * flight (from its first step, not only once WeChat was asked) joins it and gets its result, so
+   * a late time-out of one cannot write "failed" over the other's success.
+   */
+  loginWithCode(): Promise<AuthResult> {
+    this.inFlight ??= this.authoriseAndSignIn().finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  private async authoriseAndSignIn(): Promise<AuthResult> {
     this._status = WechatLoginStatus.checking;
     if (!(await this.isWechatInstalled())) {
       this._status = WechatLoginStatus.notInstalled;

@@ -18,7 +18,9 @@ export interface CreatePaymentOrderRequest {
 
 /**
  * The server's public catalogue (categories, membership plans) and membership orders. Without a
- * client it builds its own, with the interceptor chain and without the response cache.
+ * client it builds its own, with the interceptor chain and without the response cache, over the
+ * registry's preference store: so it shares the sign-in's one token refresh in flight with every
+ * other client, and its forced sign-out reaches the account service.
  */
 export class ContentApiService {
   private readonly _client: AppHttpClient;

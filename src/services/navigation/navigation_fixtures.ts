@@ -89,7 +89,18 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Positions along a line every `spacing` metres, each moved up to `noise` metres in a random direction. */
+/** Course from a to b in degrees clockwise from north (in the local plane). */
+export function courseOf(a: GeoPoint, b: GeoPoint): number {
+  const north = b.latitude - a.latitude;
+  const east = (b.longitude - a.longitude) * Math.cos((a.latitude * Math.PI) / 180);
+  return ((Math.atan2(east, north) * 180) / Math.PI + 360) % 360;
+}
+
+/**
+ * Readings along a line every `spacing` metres, each moved up to `noise` metres in a random
+ * direction, with the course of the line (off by up to `courseNoise` degrees, or none when
+ * `withCourse` is false), the speed, an accuracy of `noise` and the time of a drive at that speed.
+ */
 export function trace(
   line: readonly GeoPoint[],
   {
@@ -97,15 +108,30 @@ export function trace(
     noise = 0,
     seed = 1,
     speed = 10,
-  }: { spacing?: number; noise?: number; seed?: number; speed?: number } = {},
+    courseNoise = 10,
+    withCourse = true,
+    startTime = 1_700_000_000_000,
+  }: {
+    spacing?: number;
+    noise?: number;
+    seed?: number;
+    speed?: number;
+    courseNoise?: number;
+    withCourse?: boolean;
+    startTime?: number;
+  } = {},
 ): LocationReading[] {
   const random = seededRandom(seed);
+  const courseRandom = seededRandom(seed + 7919);
   const out: LocationReading[] = [];
   let carry = 0;
+  let travelled = 0;
+  const time = (m: number) => startTime + Math.round((m / speed) * 1000);
   for (let i = 0; i < line.length - 1; i++) {
     const a = line[i];
     const b = line[i + 1];
     const len = haversineMeters(a, b);
+    const course = courseOf(a, b);
     let at = carry;
     for (; at < len; at += spacing) {
       const t = at / len;
@@ -116,19 +142,29 @@ export function trace(
       const r = noise * Math.sqrt(random());
       const angle = random() * 2 * Math.PI;
       const q = offset(p, r * Math.cos(angle), r * Math.sin(angle));
+      const heading = (course + (courseRandom() * 2 - 1) * courseNoise + 360) % 360;
       out.push({
         latitude: q.latitude,
         longitude: q.longitude,
         speed,
-        bearing: 0,
+        ...(withCourse ? { bearing: heading } : {}),
         accuracy: noise,
+        callbackTime: time(travelled + at),
         errorCode: 0,
       });
     }
     carry = at - len;
+    travelled += len;
   }
   const last = line[line.length - 1];
-  out.push({ latitude: last.latitude, longitude: last.longitude, speed: 0, bearing: 0, errorCode: 0 });
+  out.push({
+    latitude: last.latitude,
+    longitude: last.longitude,
+    speed: 0,
+    accuracy: noise,
+    callbackTime: time(travelled + spacing),
+    errorCode: 0,
+  });
   return out;
 }
 

@@ -111,9 +111,9 @@ describe('following a route', () => {
     // Only the corners: a 1 km leg has no vertex near its middle.
     await h.start(cornerRoute([A, C1, C2], { spacing: Infinity }));
     const mid = offset(A, 500, 0);
-    await h.feed(readingAt(offset(mid, 0, 30)));
+    await h.feed(readingAt(offset(mid, 0, 30)), readingAt(offset(mid, 10, 35)));
     expect(h.engine.currentState.isOffRoute).toBe(false);
-    await h.feed(readingAt(offset(mid, 0, 60)));
+    await h.feed(readingAt(offset(mid, 20, 60)), readingAt(offset(mid, 30, 60)));
     expect(h.engine.currentState.isOffRoute).toBe(true);
     expect(h.count(NavigationEvent.offRoute)).toBe(1);
   });
@@ -126,7 +126,7 @@ describe('following a route', () => {
     expect(h.count(NavigationEvent.offRoute)).toBe(1);
     await h.feed(readingAt(offset(on, 20, 5)));
     expect(h.engine.currentState.isOffRoute).toBe(false);
-    await h.feed(readingAt(offset(on, 30, 80)));
+    await h.feed(readingAt(offset(on, 30, 80)), readingAt(offset(on, 40, 85)));
     expect(h.count(NavigationEvent.offRoute)).toBe(2);
   });
 
@@ -212,6 +212,103 @@ describe('following a route', () => {
     } finally {
       logs.restore();
     }
+  });
+});
+
+describe('guidance as it is driven, with seeded GPS noise', () => {
+  const SEEDS = [1, 2, 3, 4, 5, 6];
+  /** Remaining distances of the published states that carry a position. */
+  const remainings = (states: NavigationState[]) =>
+    states.filter((s) => s.currentLocation).map((s) => s.remainingDistance);
+  const largestRise = (values: number[]) =>
+    values.reduce((m, v, i) => (i === 0 ? m : Math.max(m, v - values[i - 1])), 0);
+
+  it.each(SEEDS.flatMap((seed) => [true, false].map((withCourse) => [seed, withCourse] as const)))(
+    'arrives at a destination across a median only after the U-turn (seed %i, course %s)',
+    async (seed, withCourse) => {
+      const h = harness();
+      const tip = offset(A, 400, 0);
+      const across = offset(tip, 0, 12);
+      const destination = offset(across, -20, 0);
+      await h.start(cornerRoute([A, tip, across, destination], { actions: ['掉头', '', ''] }));
+      const approach = trace([A, tip], { spacing: 10, noise: 10, seed, withCourse }).slice(0, -1);
+      for (const r of approach) {
+        await h.feed(r);
+        expect(h.count(NavigationEvent.arrived)).toBe(0);
+      }
+      expect(h.engine.currentState.status).toBe(NavigationStatus.navigating);
+      expect(h.engine.currentState.remainingDistance).toBeGreaterThan(20);
+      await h.feed(
+        ...trace([tip, across, destination], { spacing: 10, noise: 10, seed: seed + 100, withCourse }),
+      );
+      expect(h.count(NavigationEvent.arrived)).toBe(1);
+      expect(h.count(NavigationEvent.offRoute)).toBe(0);
+    },
+  );
+
+  it.each(SEEDS.flatMap((seed) => [true, false].map((withCourse) => [seed, withCourse] as const)))(
+    'keeps to its side of a hairpin 10 m wide through 15 m noise (seed %i, course %s)',
+    async (seed, withCourse) => {
+      const h = harness();
+      const tip = offset(A, 500, 0);
+      const across = offset(tip, 0, 10);
+      const end = offset(across, -500, 0);
+      const route = cornerRoute([A, tip, across, end], { actions: ['掉头', '', ''] });
+      await h.start(route);
+      await h.feed(...trace(route.polyline, { spacing: 15, noise: 15, seed, withCourse }));
+      const remaining = remainings(h.states);
+      expect(largestRise(remaining)).toBeLessThanOrEqual(30);
+      expect(remaining[Math.floor(remaining.length / 4)]).toBeGreaterThan(600);
+      expect(h.count(NavigationEvent.offRoute)).toBe(0);
+      expect(h.count(NavigationEvent.arrived)).toBe(1);
+    },
+  );
+
+  it.each(SEEDS)(
+    'takes one 80 m spike for noise, two off readings in a row for leaving the route (seed %i)',
+    async (seed) => {
+      const h = harness();
+      const end = offset(A, 1500, 0);
+      await h.start(cornerRoute([A, end]));
+      const readings = trace([A, end], { spacing: 15, noise: 5, seed });
+      const off = (i: number, extra: Record<string, unknown> = {}) => ({
+        ...readings[i],
+        ...readingAt(
+          offset(new GeoPoint(readings[i].latitude as number, readings[i].longitude as number), 0, 80),
+        ),
+        accuracy: 10,
+        ...extra,
+      });
+      // A spike, then two off readings that report themselves as inaccurate.
+      await h.feed(...readings.slice(0, 30), off(30), ...readings.slice(31, 40));
+      await h.feed(off(40, { accuracy: 120 }), off(41, { accuracy: 120 }), ...readings.slice(42, 60));
+      expect(h.count(NavigationEvent.offRoute)).toBe(0);
+      expect(h.states.some((s) => s.isOffRoute)).toBe(false);
+      expect(largestRise(remainings(h.states))).toBe(0);
+
+      await h.feed(off(60), off(61));
+      expect(h.count(NavigationEvent.offRoute)).toBe(1);
+      expect(h.engine.currentState.isOffRoute).toBe(true);
+      await h.feed(...readings.slice(62));
+      expect(h.count(NavigationEvent.offRoute)).toBe(1);
+      expect(h.count(NavigationEvent.arrived)).toBe(1);
+    },
+  );
+
+  it.each(SEEDS)('declares a missed turn within about 80 m of it (seed %i)', async (seed) => {
+    const h = harness();
+    await h.start(cornerRoute([A, C1, offset(C1, 0, 800)]));
+    const readings = trace([A, C1, offset(C1, 400, 0)], { spacing: 15, noise: 10, seed });
+    let declaredAt: number | undefined;
+    for (const r of readings) {
+      await h.feed(r);
+      if (h.count(NavigationEvent.offRoute) > 0) {
+        declaredAt = haversineMeters(new GeoPoint(r.latitude as number, r.longitude as number), C1);
+        break;
+      }
+    }
+    expect(declaredAt).toBeGreaterThan(50);
+    expect(declaredAt).toBeLessThanOrEqual(90);
   });
 });
 

@@ -22,9 +22,11 @@ import {
 import { isSuccessfulReading, type LocationReading } from '../../platform/location_sdk';
 import { BroadcastStream, type Subscription } from '../../platform/streams';
 import { Logger } from '../../core/utils/logger';
-import { haversineMeters, RouteTracker } from './route_tracker';
+import { LatestRequest, type RequestTicket } from '../../core/utils/latest_request';
+import { haversineMeters, RouteTracker, type MotionHint } from './route_tracker';
 
-// Keys read here: "latitude", "longitude", "speed", "bearing" and "errorCode".
+// Keys read here: "latitude", "longitude", "speed", "bearing", "accuracy", "callbackTime" and
+// "errorCode".
 export type { LocationReading };
 
 /** What the engine needs of the map bridge: its shared stream of location readings. */
@@ -50,8 +52,18 @@ export interface NavigationServiceOptions {
 export const STEP_REACHED_M = 50;
 /** Farther than this from the route line is off the route. */
 export const OFF_ROUTE_M = 50;
-/** Within this many metres of the line's last point is arrival. */
+/** Off-route readings in a row (each no less accurate than OFF_ROUTE_M) that declare off route. */
+export const OFF_ROUTE_READINGS = 2;
+/** Arrival: within this many metres of the destination, and as little left along the route. */
 export const ARRIVAL_M = 50;
+/** Below this speed (m/s) a reading's course is noise. */
+const COURSE_MIN_SPEED = 1.5;
+/** Reach of a match from the last one beyond what the speed explains, plus twice the accuracy. */
+const REACH_SLACK_M = 30;
+/** Assumed accuracy (m) of a reading that gives none. */
+const DEFAULT_ACCURACY_M = 15;
+/** Top speed (m/s) assumed when a reading gives none. */
+const MAX_SPEED = 40;
 /** The speeding limit in km/h; readings give m/s. */
 export const SPEED_LIMIT_KMH = 120;
 
@@ -78,6 +90,12 @@ export function instructionFromStep(step: RouteStep): NavigationInstruction {
 }
 
 class ReadingFormatError extends Error {}
+
+/** A key that is a finite number, else undefined (for the keys the engine can do without). */
+function optionalNumber(reading: LocationReading, key: string): number | undefined {
+  const v = reading[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
 
 /** A key of a reading that is a number or absent; any other kind is a faulty reading. */
 function numberOf(reading: LocationReading, key: string): number | undefined {
@@ -134,9 +152,13 @@ export class NavigationService {
   private _stepIndex = 0;
   private _voiceTick: ReturnType<typeof setInterval> | undefined;
   private _subscription: Subscription | undefined;
-  /** Bumped whenever the route is replaced or guidance ends, so that a late reroute reply is dropped. */
-  private _session = 0;
+  /** Replacing the route or ending guidance cancels it, so that a late reroute reply is dropped. */
+  private readonly _reroutes = new LatestRequest();
   private _reroute: Promise<boolean> | undefined;
+  /** Off-route readings in a row on the current route. */
+  private _offReadings = 0;
+  /** Time (ms) of the reading last matched to the route. */
+  private _matchedAt: number | undefined;
 
   constructor(
     private readonly _mapBridge: LocationStreamSource,
@@ -180,7 +202,7 @@ export class NavigationService {
   async initializeNavigation(route: RoutePath, config: NavigationConfig): Promise<void> {
     this._publishStatus(NavigationStatus.initializing);
     try {
-      this._session++;
+      this._reroutes.cancel();
       this._reroute = undefined;
       this._config = config;
       this._follow(route);
@@ -245,8 +267,7 @@ export class NavigationService {
     const route = this._route;
     if (!position || !route || this._state.status !== NavigationStatus.navigating)
       return Promise.resolve(false);
-    const session = this._session;
-    const run = this._runReroute(position, route, session).finally(() => {
+    const run = this._runReroute(position, route, this._reroutes.begin()).finally(() => {
       if (this._reroute === run) this._reroute = undefined;
     });
     this._reroute = run;
@@ -259,7 +280,7 @@ export class NavigationService {
     this._subscription = undefined;
     this._route = undefined;
     this._stepIndex = 0;
-    this._session++;
+    this._reroutes.cancel();
     this._reroute = undefined;
     this._publish(new NavigationState({ status: NavigationStatus.stopped }));
   }
@@ -306,11 +327,21 @@ export class NavigationService {
     let onRoute = false;
     let progress = 0;
     if (!tracker.isEmpty) {
-      const match = tracker.track(position, OFF_ROUTE_M);
+      const accuracy = optionalNumber(reading, 'accuracy');
+      const time = optionalNumber(reading, 'callbackTime') ?? this._now().getTime();
+      const match = tracker.track(position, OFF_ROUTE_M, this._motion(time, speed, bearing, accuracy));
       onRoute = match.onRoute;
-      offRoute = !match.onRoute;
-      progress = match.along;
-      const remaining = Math.max(0, tracker.total - match.along);
+      if (onRoute) {
+        this._offReadings = 0;
+        this._matchedAt = time;
+      } else if (accuracy === undefined || accuracy <= OFF_ROUTE_M) {
+        // A reading less accurate than the limit can tell nothing about leaving the route.
+        this._offReadings++;
+      }
+      offRoute = !onRoute && (this._offReadings >= OFF_ROUTE_READINGS || this._state.isOffRoute);
+      // Off the line, progress stays where the route was last followed.
+      progress = onRoute || !tracker.isAnchored ? match.along : tracker.progress;
+      const remaining = Math.max(0, tracker.total - progress);
       remainingDistance = Math.trunc(
         tracker.total > 0 ? remaining : haversineMeters(position, tracker.points[0]),
       );
@@ -319,12 +350,16 @@ export class NavigationService {
 
     this._checkNextStep(position, route, onRoute, progress);
 
+    // Arrival needs the route followed to its last part: near the end point alone is not enough
+    // where the destination lies across a median from the approach, before a U-turn.
     const destination = route.destination;
+    const lastStart = route.stepStarts[route.stepStarts.length - 1] ?? NaN;
     const arrived =
       destination !== undefined &&
+      onRoute &&
       haversineMeters(position, destination) <= ARRIVAL_M &&
-      // A route that ends where it began is not over at its start.
-      (!onRoute || tracker.total - progress <= 2 * ARRIVAL_M);
+      tracker.total - progress <= ARRIVAL_M &&
+      (Number.isNaN(lastStart) || progress >= lastStart);
 
     if (offRoute && !arrived && !this._state.isOffRoute) this._events.add(NavigationEvent.offRoute);
     if (speed !== undefined && speed * 3.6 > SPEED_LIMIT_KMH) this._events.add(NavigationEvent.speedingAlert);
@@ -378,16 +413,42 @@ export class NavigationService {
     );
   }
 
+  /** How far the vehicle can have moved along the route since the last match, and its course. */
+  private _motion(
+    time: number,
+    speed: number | undefined,
+    bearing: number | undefined,
+    accuracy: number | undefined,
+  ): MotionHint {
+    const dt = this._matchedAt === undefined ? 0 : Math.max(0, (time - this._matchedAt) / 1000);
+    const error = Math.min(OFF_ROUTE_M, accuracy ?? DEFAULT_ACCURACY_M);
+    const top = speed === undefined ? MAX_SPEED : Math.max(1.5 * speed, speed + 5);
+    // The location SDK gives a bearing of 0 when it has no course.
+    const course =
+      bearing !== undefined && bearing !== 0 && (speed === undefined || speed >= COURSE_MIN_SPEED)
+        ? bearing
+        : undefined;
+    return {
+      course,
+      expected: speed === undefined || this._matchedAt === undefined ? undefined : speed * dt,
+      reach: REACH_SLACK_M + 2 * error + top * dt,
+    };
+  }
+
   // ---- rerouting -------------------------------------------------------------------------------
 
-  private async _runReroute(position: GeoPoint, route: FollowedRoute, session: number): Promise<boolean> {
+  private async _runReroute(
+    position: GeoPoint,
+    route: FollowedRoute,
+    ticket: RequestTicket,
+  ): Promise<boolean> {
     this._publishStatus(NavigationStatus.rerouting);
     const result = await this._planFrom(position, route).catch((error: unknown) => {
       Logger.w(`重新规划失败: ${String(error)}`);
       return undefined;
     });
     // Guidance was stopped, restarted on another route, or has arrived meanwhile.
-    if (session !== this._session) return false;
+    if (!ticket.isCurrent()) return false;
     const status = this._state.status;
     if (status === NavigationStatus.arrived || status === NavigationStatus.stopped) return false;
     const resumed =
@@ -445,6 +506,8 @@ export class NavigationService {
   private _follow(route: RoutePath): void {
     this._route = new FollowedRoute(route);
     this._stepIndex = 0;
+    this._offReadings = 0;
+    this._matchedAt = undefined;
   }
 
   private _arrivalAfter(seconds: number): Date {

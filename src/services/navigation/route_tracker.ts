@@ -1,6 +1,9 @@
 // Matches positions to a route line. A position is compared with the line's segments (not only
-// its vertices), first in a window around the last match, so that a reading costs little on long
-// routes, and over the whole line before the position is declared off the route.
+// its vertices). Once a match is known, the next one is looked for only on the stretch reachable
+// from it in the time since (a little behind, up to the distance the vehicle can have covered
+// ahead), so that where the line passes close to itself (a hairpin, the two sides of a median) a
+// noisy reading does not jump to the other side; the reading's course, where it has one, tells
+// the sides apart too. Only when nothing reachable is near is the whole line searched.
 import type { GeoPoint } from '../../domain/entities/geo_point';
 
 export const EARTH_RADIUS_M = 6371000;
@@ -29,13 +32,30 @@ export interface TrackResult extends RouteMatch {
   readonly onRoute: boolean;
 }
 
-/** Window around the last match searched first. */
-const WINDOW_BACK_M = 100;
-const WINDOW_AHEAD_M = 600;
-/** Metres of distance a metre of jump along the line costs, so that the nearer part of the trip wins. */
+/** What is known of the vehicle's motion since the last match. */
+export interface MotionHint {
+  /** Course over ground in degrees clockwise from north, when the reading has a usable one. */
+  readonly course?: number;
+  /** Metres the vehicle is expected to have advanced since the last match, when the speed tells. */
+  readonly expected?: number;
+  /** Metres it can at most have advanced. */
+  readonly reach: number;
+}
+
+/** A match may fall this far behind the last one (GPS jitter), and is then held at the last one. */
+const BACK_M = 25;
+/**
+ * Metres of cost per metre a match lies from where the vehicle was expected to be: much when the
+ * speed and the time since tell where that is, little when the expectation is only "not far".
+ */
+const PROGRESS_WEIGHT = 0.5;
+const PROGRESS_WEIGHT_UNKNOWN = 0.1;
+/** Metres of cost of a segment running against the course (half of it at right angles). */
+const COURSE_WEIGHT = 40;
+/** How much farther ahead to look when the best match sits at the end of the reachable stretch. */
+const CATCH_UP_M = 600;
+/** In the whole-line search, metres of cost per metre of jump from the last match. */
 const JUMP_PENALTY = 0.05;
-/** Backward moves shorter than this are GPS jitter, not the user going back. */
-const JITTER_M = 25;
 
 export class RouteTracker {
   /** Total length of the line in metres. */
@@ -67,6 +87,11 @@ export class RouteTracker {
     return this.points[this.points.length - 1];
   }
 
+  /** Whether a match is held (false before the first one). */
+  get isAnchored(): boolean {
+    return this._anchorSegment >= 0;
+  }
+
   /** Progress of the last match along the line (0 before any). */
   get progress(): number {
     return this._anchorAlong;
@@ -79,10 +104,12 @@ export class RouteTracker {
   }
 
   /**
-   * Matches a position: within `limitM` of the line near the last match, else anywhere on it.
-   * On the route the match becomes the new anchor; off it, the nearest point is reported.
+   * Matches a position within `limitM` of the line: on the stretch reachable from the last match
+   * when there is one, else anywhere on it. On the route the match becomes the new anchor (one a
+   * little behind it leaves the anchor where it was); off it, the nearest point is reported and
+   * the anchor stays.
    */
-  track(p: GeoPoint, limitM: number): TrackResult {
+  track(p: GeoPoint, limitM: number, hint?: MotionHint): TrackResult {
     const n = this.points.length;
     if (n === 0) return { onRoute: false, distance: Infinity, along: 0, segment: -1 };
     if (n === 1) {
@@ -90,18 +117,22 @@ export class RouteTracker {
       return { onRoute: d <= limitM, distance: d, along: 0, segment: 0 };
     }
     let match: RouteMatch | undefined;
-    if (this._anchorSegment >= 0) {
-      let from = this._anchorSegment;
-      while (from > 0 && this._anchorAlong - this._cum[from] < WINDOW_BACK_M) from--;
-      let to = this._anchorSegment;
-      while (to < n - 2 && this._cum[to + 1] - this._anchorAlong < WINDOW_AHEAD_M) to++;
-      match = this._best(p, from, to, limitM, this._anchorAlong);
+    const anchored = this._anchorSegment >= 0;
+    if (anchored) {
+      const motion = hint ?? { reach: Infinity };
+      const near = this._reachable(p, limitM, motion);
+      // Held at the far end of the stretch: the vehicle got farther than its speed told (a gap in
+      // the readings), so look on along the line before anywhere else.
+      match = near?.pinned
+        ? (this._reachable(p, limitM, { ...motion, reach: motion.reach + CATCH_UP_M }) ?? near)
+        : near;
     }
-    if (!match) match = this._best(p, 0, n - 2, limitM, this._anchorSegment >= 0 ? this._anchorAlong : 0);
+    // Before any match the trip is taken to begin at the line's start (a round trip's end lies there too).
+    if (!match) match = this._best(p, 0, n - 2, limitM, anchored ? this._anchorAlong : 0);
     if (!match) return { onRoute: false, ...this._best(p, 0, n - 2, Infinity, undefined)! };
 
     const back = this._anchorAlong - match.along;
-    if (this._anchorSegment >= 0 && back > 0 && back < JITTER_M) {
+    if (anchored && back > 0 && back <= BACK_M) {
       return {
         onRoute: true,
         distance: match.distance,
@@ -111,7 +142,7 @@ export class RouteTracker {
     }
     this._anchorSegment = match.segment;
     this._anchorAlong = match.along;
-    return { onRoute: true, ...match };
+    return { onRoute: true, distance: match.distance, along: match.along, segment: match.segment };
   }
 
   /**
@@ -137,6 +168,61 @@ export class RouteTracker {
       }
     }
     return best;
+  }
+
+  /**
+   * The best match on the stretch from BACK_M behind the anchor to `reach` ahead of it: each
+   * segment's nearest point within the stretch, costed by its distance, by how far it lies from
+   * where the vehicle was expected to be, and by how much the segment runs against the course.
+   */
+  private _reachable(
+    p: GeoPoint,
+    limitM: number,
+    hint: MotionHint,
+  ): (RouteMatch & { pinned: boolean }) | undefined {
+    const n = this.points.length;
+    const lo = this._anchorAlong - BACK_M;
+    const hi = this._anchorAlong + Math.max(0, hint.reach);
+    const expectedAlong = this._anchorAlong + Math.max(0, hint.expected ?? 0);
+    const weight = hint.expected === undefined ? PROGRESS_WEIGHT_UNKNOWN : PROGRESS_WEIGHT;
+    let from = this._anchorSegment;
+    while (from > 0 && this._cum[from] > lo) from--;
+    let to = this._anchorSegment;
+    while (to < n - 2 && this._cum[to + 1] < hi) to++;
+
+    const lat = p.latitude * RAD;
+    const lng = p.longitude * RAD;
+    const cosLat = Math.cos(lat);
+    const course = hint.course;
+    const east = course === undefined ? 0 : Math.sin(course * RAD);
+    const north = course === undefined ? 0 : Math.cos(course * RAD);
+    let bestSegment = -1;
+    let bestDistance = 0;
+    let bestAlong = 0;
+    let bestCost = Infinity;
+    for (let i = from; i <= to; i++) {
+      const length = this._cum[i + 1] - this._cum[i];
+      const tMin = length > 0 ? Math.max(0, (lo - this._cum[i]) / length) : 0;
+      const tMax = length > 0 ? Math.min(1, (hi - this._cum[i]) / length) : 1;
+      if (tMin > tMax) continue;
+      this._segment(i, lat, lng, cosLat, tMin, tMax);
+      const distance = this._distance;
+      if (distance > limitM) continue;
+      let cost = distance + weight * Math.abs(this._along - expectedAlong);
+      if (course !== undefined && this._length > 0) {
+        const alongCourse = (this._dx * east + this._dy * north) / this._length;
+        cost += (COURSE_WEIGHT * (1 - alongCourse)) / 2;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        bestSegment = i;
+        bestDistance = distance;
+        bestAlong = this._along;
+      }
+    }
+    if (bestSegment < 0) return undefined;
+    const pinned = bestAlong >= hi - 0.01 && hi < this.total;
+    return { distance: bestDistance, along: bestAlong, segment: bestSegment, pinned };
   }
 
   /** The chosen match on segments from..to: least distance plus the jump penalty, within the limit. */
@@ -170,23 +256,33 @@ export class RouteTracker {
     return bestSegment < 0 ? undefined : { distance: bestDistance, along: bestAlong, segment: bestSegment };
   }
 
-  // The last segment measured (kept in fields so that a search allocates nothing per segment).
+  // The last segment measured (kept in fields so that a search allocates nothing per segment):
+  // distance to it, progress at its nearest point, and its direction in the local plane.
   private _distance = 0;
   private _along = 0;
+  private _dx = 0;
+  private _dy = 0;
+  private _length = 0;
 
-  /** Distance to segment i in a local plane around the position (accurate at the scale of a street). */
-  private _segment(i: number, lat: number, lng: number, cosLat: number): void {
+  /**
+   * Distance to segment i, its nearest point taken between the fractions tMin and tMax of it, in a
+   * local plane around the position (accurate at the scale of a street).
+   */
+  private _segment(i: number, lat: number, lng: number, cosLat: number, tMin = 0, tMax = 1): void {
     const ax = (this._lng[i] - lng) * cosLat;
     const ay = this._lat[i] - lat;
     const dx = (this._lng[i + 1] - lng) * cosLat - ax;
     const dy = this._lat[i + 1] - lat - ay;
     const len2 = dx * dx + dy * dy;
     let t = len2 > 0 ? -(ax * dx + ay * dy) / len2 : 0;
-    if (t < 0) t = 0;
-    else if (t > 1) t = 1;
+    if (t < tMin) t = tMin;
+    else if (t > tMax) t = tMax;
     const cx = ax + t * dx;
     const cy = ay + t * dy;
     this._distance = Math.sqrt(cx * cx + cy * cy) * EARTH_RADIUS_M;
     this._along = this._cum[i] + t * (this._cum[i + 1] - this._cum[i]);
+    this._dx = dx;
+    this._dy = dy;
+    this._length = Math.sqrt(len2);
   }
 }

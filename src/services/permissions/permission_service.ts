@@ -1,6 +1,9 @@
 import { sl } from '../../core/di/injection_container';
 import { permissions, type PlatformPermissionStatus } from '../../platform/permissions';
 import { PreferenceStore } from '../../platform/preferences';
+import { PreferenceKeys } from '../../platform/preference_keys';
+
+type PermissionKey = (typeof PreferenceKeys)['locationPermission'];
 
 /** The system's own permission statuses, by index. */
 export enum PermissionStatus {
@@ -39,26 +42,26 @@ export class PermissionService {
   }
 
   async checkLocationPermission(): Promise<PermissionStatus> {
-    return this.checkAndStore('locationWhenInUse', 'location_permission');
+    return this.checkAndStore('locationWhenInUse', PreferenceKeys.locationPermission);
   }
 
   /** Photos granted (or limited) is enough and stores nothing; otherwise the storage permission decides. */
   async checkStoragePermission(): Promise<PermissionStatus> {
     const photos = await permissions().status('photos');
     if (photos === 'granted' || photos === 'limited') return PermissionStatus.granted;
-    return this.checkAndStore('storage', 'storage_permission');
+    return this.checkAndStore('storage', PreferenceKeys.storagePermission);
   }
 
   async checkNotificationPermission(): Promise<PermissionStatus> {
-    return this.checkAndStore('notification', 'notification_permission');
+    return this.checkAndStore('notification', PreferenceKeys.notificationPermission);
   }
 
   private async checkAndStore(
     kind: 'locationWhenInUse' | 'storage' | 'notification',
-    key: string,
+    key: PermissionKey,
   ): Promise<PermissionStatus> {
     const mapped = _mapPermission(await permissions().status(kind));
-    await sl(PreferenceStore).setBool(key, mapped === PermissionStatus.granted);
+    await key.write(sl(PreferenceStore), mapped === PermissionStatus.granted);
     return mapped;
   }
 }

@@ -498,10 +498,13 @@ describe('voice input', () => {
     ['ug', 'ug_CN', 'ئاڭلاۋاتىدۇ، سۆزلەڭ...', 'ئاۋاز تونۇش ئىشلىمەيدۇ'],
   ] as const)('listens in the interface language (%s)', async (lang, localeId, listening, unavailable) => {
     const voice = new FakeVoice();
-    const searches: number[] = [];
+    const searches: string[] = [];
     const { state, overlay } = mount({
       language: lang,
-      deps: { voice: () => voice, routes: { searchPage: () => (searches.push(1), pageRoute(() => null)) } },
+      deps: {
+        voice: () => voice,
+        routes: { searchPage: (q) => (searches.push(q ?? ''), pageRoute(() => null)) },
+      },
     });
     await settle();
     await state._handleVoiceInput();
@@ -512,8 +515,8 @@ describe('voice input', () => {
     voice.onResult!('乌鲁木齐', false);
     voice.onResult!('   ', true);
     expect(searches).toEqual([]);
-    voice.onResult!('乌鲁木齐', true);
-    expect(searches).toEqual([1]);
+    voice.onResult!(' 乌鲁木齐 ', true);
+    expect(searches).toEqual(['乌鲁木齐']);
 
     // Tapping while listening only stops.
     overlay.hideCurrentSnackBar();

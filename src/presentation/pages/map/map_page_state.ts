@@ -16,7 +16,8 @@ import {
 } from '../../../platform/map_sdk/map_types';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
-import { PreferenceStore, PreferenceTypeError } from '../../../platform/preferences';
+import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys as K } from '../../../platform/preference_keys';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
@@ -36,7 +37,9 @@ import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map
 import { weatherPageRoute } from '../weather/weather_page';
 import { screenRoutes } from '../screen_routes';
 
-export const MAP_ZOOM = 12;
+import { MAP_ZOOM } from './home_map_camera';
+
+export { MAP_ZOOM };
 export const TRAFFIC_SNACK_BAR_MS = 1000;
 export const LISTENING_SNACK_BAR_MS = 2000;
 
@@ -54,15 +57,18 @@ export interface RoutePageArgs {
  * or tile that opens it does nothing.
  */
 export interface MapPageRoutes {
-  searchPage?: () => Route;
+  /** The search screen, with the words the user spoke in its field when there are any. */
+  searchPage?: (initialQuery?: string) => Route | undefined;
   routePage?: (args: RoutePageArgs) => Route;
-  addressCollectionPage?: () => Route;
+  addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
   feedbackPage?: () => Route | undefined;
 }
 
 export const mapPageRoutes: MapPageRoutes = {
   weatherPage: () => weatherPageRoute(),
+  searchPage: (initialQuery) => screenRoutes.searchPage?.({ selectionMode: false, initialQuery }),
+  addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
   feedbackPage: () => screenRoutes.feedbackPage?.(),
 };
 
@@ -233,24 +239,13 @@ export class MapPageState extends PageState<object> {
   _loadSavedAddresses(): void {
     const prefs = this.deps.preferences();
     // A value stored under another kind counts as missing rather than stopping the screen.
-    const read = <T>(key: string, get: (k: string) => T | null): T | null => {
-      try {
-        return get.call(prefs, key);
-      } catch (error) {
-        if (error instanceof PreferenceTypeError) {
-          Logger.w(`已保存的地址数据格式不对: ${key}`);
-          return null;
-        }
-        throw error;
-      }
-    };
     this.setState(() => {
-      this._savedHomeAddress = read('saved_home_address', prefs.getString);
-      this._savedCompanyAddress = read('saved_company_address', prefs.getString);
-      this._homeLat = read('saved_home_lat', prefs.getDouble);
-      this._homeLng = read('saved_home_lng', prefs.getDouble);
-      this._companyLat = read('saved_company_lat', prefs.getDouble);
-      this._companyLng = read('saved_company_lng', prefs.getDouble);
+      this._savedHomeAddress = K.savedHomeAddress.read(prefs);
+      this._savedCompanyAddress = K.savedCompanyAddress.read(prefs);
+      this._homeLat = K.savedHomeLat.read(prefs);
+      this._homeLng = K.savedHomeLng.read(prefs);
+      this._companyLat = K.savedCompanyLat.read(prefs);
+      this._companyLng = K.savedCompanyLng.read(prefs);
     });
   }
 
@@ -319,11 +314,11 @@ export class MapPageState extends PageState<object> {
   }
 
   _onFeedbackTap(): void {
-    this._push(this.deps.routes.feedbackPage?.());
+    void this._push(this.deps.routes.feedbackPage?.());
   }
 
   _onWeatherTap(): void {
-    this._push(this.deps.routes.weatherPage?.());
+    void this._push(this.deps.routes.weatherPage?.());
   }
 
   private _push(route: Route | undefined): Promise<unknown> | null {
@@ -365,12 +360,12 @@ export class MapPageState extends PageState<object> {
     });
   }
 
-  _openSearch(): void {
-    this._push(this.deps.routes.searchPage?.());
+  _openSearch(initialQuery?: string): void {
+    void this._push(this.deps.routes.searchPage?.(initialQuery));
   }
 
   _openRoute(mode: number): void {
-    this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
+    void this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
   }
 
   async _onQuickAccessTap(which: 'home' | 'company'): Promise<void> {
@@ -411,8 +406,8 @@ export class MapPageState extends PageState<object> {
     try {
       started = await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
         if (words.trim() === '') return;
-        // The words go nowhere else: the search screen takes no query.
-        if (isFinal && this.mounted) this._openSearch();
+        // What the user said is not lost: it opens the search screen with the words in its field.
+        if (isFinal && this.mounted) this._openSearch(words.trim());
       });
     } catch (error) {
       // The recogniser refused to listen: say so rather than invite the user to speak.

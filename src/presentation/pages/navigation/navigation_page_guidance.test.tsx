@@ -94,7 +94,7 @@ describe('NavigationPage guiding a stand-in route', () => {
     // Far off the line (the route runs south-east): the dialog, then a new route from here.
     const off = offset(HONGSHAN, 1000, -1000);
     await act(async () => {
-      source.emit(readingAt(off));
+      source.emit(readingAt(off), readingAt(offset(off, 5, 5)));
       await new Promise((r) => setTimeout(r, 0));
     });
     const dialog = within(await screen.findByTestId('off-route-dialog'));

@@ -1,5 +1,4 @@
-// "导航图标": 21 vehicle and avatar icons; the one picked is stored with the map display settings,
-// so the screen shows it again on return.
+// "导航图标": 21 vehicle and avatar icons in a grid.
 import type { ComponentType, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -10,25 +9,14 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Navigation from '@mui/icons-material/Navigation';
 import Person from '@mui/icons-material/Person';
 import { sp } from '../../../core/theme/app_typography';
-import { sl } from '../../../core/di/injection_container';
-import { NavigationSettingsStorage } from '../../../data/storage/navigation_settings_storage';
-import type { NavigationSettingsData } from '../../../data/models/navigation_settings_model';
 import { pageRoute, type Route } from '../../../platform/navigator';
-import { PageState, usePageState } from '../../../platform/page_state';
-import { AppLocalizations, useTr } from '../../localization/app_localizations';
-import { showCenterToast } from '../../widgets/center_toast';
+import { usePageState } from '../../../platform/page_state';
+import { useTr } from '../../localization/app_localizations';
+import { NavigationIconsPageState, type NavigationIconsPageDeps } from './navigation_icons_page_state';
 import { SecondaryPage, tint } from './settings_widgets';
-import { SettingsWriter, SettingsWriteTexts, type SettingsStore } from './settings_writer';
 import { useIsUyghur } from './use_is_uyghur';
 
 export const NAVIGATION_ICONS_ROUTE_NAME = '/navigation_icons';
-/** "经典图标", shown until the user picks another. */
-export const DEFAULT_NAVIGATION_ICON = 2;
-
-export interface NavigationIconsPageDeps {
-  storage?: SettingsStore;
-}
-
 export function navigationIconsPageRoute(deps?: NavigationIconsPageDeps): Route {
   return pageRoute(() => <NavigationIconsPage deps={deps} />, { name: NAVIGATION_ICONS_ROUTE_NAME });
 }
@@ -67,41 +55,6 @@ export const BRAND_ICONS: readonly BrandIcon[] = [
 ];
 
 const SELECTED_BLUE = '#2196F3';
-
-export class NavigationIconsPageState extends PageState {
-  readonly storage: SettingsStore;
-  _selectedIndex: number;
-  private _settings: NavigationSettingsData;
-  private readonly writer: SettingsWriter;
-
-  constructor(deps: NavigationIconsPageDeps = {}) {
-    super();
-    this.storage = deps.storage ?? sl(NavigationSettingsStorage);
-    this._settings = this.storage.loadSettings();
-    this.writer = new SettingsWriter(this.storage, this._settings);
-    this._selectedIndex = this._settings.mapDisplaySettings.navigationIcon ?? DEFAULT_NAVIGATION_ICON;
-  }
-
-  /** Shows the pick at once and stores it; a failed write shows the stored icon again, with a message. */
-  async _select(index: number): Promise<void> {
-    const next = this._settings.copyWith({
-      mapDisplaySettings: this._settings.mapDisplaySettings.copyWith({ navigationIcon: index }),
-    });
-    this.setState(() => {
-      this._selectedIndex = index;
-      this._settings = next;
-    });
-    const outcome = await this.writer.write(next);
-    if (outcome !== 'failed' || !this.mounted) return;
-    const saved = this.writer.saved;
-    this.setState(() => {
-      this._settings = saved;
-      this._selectedIndex = saved.mapDisplaySettings.navigationIcon ?? DEFAULT_NAVIGATION_ICON;
-    });
-    const ug = AppLocalizations.of(this.context)?.localeName === 'ug';
-    showCenterToast(this.context, ug ? SettingsWriteTexts.failed[1] : SettingsWriteTexts.failed[0]);
-  }
-}
 
 export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): ReactNode {
   const s = usePageState(() => new NavigationIconsPageState(props.deps), {});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordLogs } from '../../../core/utils/logger';
 import { mountState } from '../../../testing/fake_build_context';
-import { NavigationIconsPageState } from './navigation_icons_page';
+import { NavigationIconsPageState } from './navigation_icons_page_state';
 import { RoutePreferencesPageState } from './route_preferences_page_state';
 import { settingsStorage, settle, storedJson } from './settings_test_kit';
 import { VoiceSettingsPageState } from './voice_settings_page_state';

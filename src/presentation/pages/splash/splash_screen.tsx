@@ -6,6 +6,8 @@ import MapRounded from '@mui/icons-material/MapRounded';
 import { sp } from '../../../core/theme/app_typography';
 import { pageRoute, preloadStackFrames, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useMapSdk } from '../../../platform/map_sdk/map_view';
+import { HOME_MAP_CAMERA } from '../map/home_map_camera';
 import { SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
 
@@ -39,11 +41,10 @@ export function mainNavigationRoute(): Route {
 
 const KEYFRAMES = `
 @keyframes selvio-splash-fade { from { opacity: 0; } to { opacity: 1; } }
-@keyframes selvio-splash-scale { from { transform: scale(0.5); } to { transform: scale(1); } }
 `;
-// The logo animation lasts 1500 ms; fade and scale take its first half.
+// The page itself already drew the logo, the name and the tagline (index.html), so they stay
+// put; the fade of the logo animation's first half runs on the progress bar and status line.
 const fade = 'selvio-splash-fade 750ms cubic-bezier(0.42, 0, 1, 1) both';
-const scale = 'selvio-splash-scale 750ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both';
 
 /** The first screen: logo, start-up progress, and the error box with "重试" when a step fails. */
 export function SplashScreen(props: { services?: SplashServices; mainRoute?: () => Route }): ReactNode {
@@ -51,15 +52,20 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
     () => new SplashScreenState(props.mainRoute ?? mainNavigationRoute, props.services),
     props,
   );
+  const mapSdk = useMapSdk();
   useEffect(() => {
     loadMainChunk().catch(() => undefined); // the route shows a failure if it is still missing then
-    preloadStackFrames().catch(() => undefined);
-  }, []);
+    // The home map draws its first frame as the tab shell appears.
+    mapSdk.preload?.(HOME_MAP_CAMERA);
+    // Dialog and sheet frames are not needed before the tab shell: fetched once it replaced us.
+    return () => void preloadStackFrames().catch(() => undefined);
+  }, [mapSdk]);
   const theme = useTheme();
   const primary = theme.selvio.scheme.primary;
   return (
     <div
       data-testid="splash-screen"
+      data-enter="none"
       style={{
         position: 'absolute',
         inset: 0,
@@ -82,7 +88,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         }}
       >
         <div style={{ flex: 2 }} />
-        <div style={{ animation: `${fade}, ${scale}` }}>{_buildLogo({ primary })}</div>
+        {_buildLogo({ primary })}
         <h1
           style={{
             margin: '24px 0 0',
@@ -90,37 +96,40 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
             fontWeight: 700,
             letterSpacing: 2,
             lineHeight: 1.2,
-            animation: fade,
           }}
         >
           Selvio
         </h1>
         <p
+          data-testid="splash-tagline"
           style={{
             margin: '8px 0 0',
             fontSize: sp(16),
             letterSpacing: 1,
             color: 'rgba(255, 255, 255, 0.9)',
-            animation: fade,
           }}
         >
           {TAGLINE}
         </p>
         <div style={{ flex: 1 }} />
-        {_buildProgressIndicator({ progress: state._progress })}
+        <div style={{ animation: fade }}>{_buildProgressIndicator({ progress: state._progress })}</div>
         {/* The splash's texts are Chinese in both interface languages, so they run left to right. */}
         <p
           dir="ltr"
           data-testid="splash-status"
           role="status"
-          style={{ margin: '16px 0 0', fontSize: sp(14), color: 'rgba(255, 255, 255, 0.8)' }}
+          style={{ margin: '16px 0 0', fontSize: sp(14), color: 'rgba(255, 255, 255, 0.8)', animation: fade }}
         >
           {state._statusText}
         </p>
         <div style={{ flex: 2 }} />
         {state._hasError &&
           _buildErrorWidget({ message: state._errorMessage, primary, onRetry: () => state._retry() })}
-        <p dir="ltr" style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
+        <p
+          dir="ltr"
+          data-testid="splash-version"
+          style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}
+        >
           {APP_VERSION_TEXT}
         </p>
       </div>
@@ -131,6 +140,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
 function _buildLogo(props: { primary: string }): ReactNode {
   return (
     <div
+      data-testid="splash-logo"
       style={{
         width: 120,
         height: 120,

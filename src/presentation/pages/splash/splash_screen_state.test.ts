@@ -8,7 +8,7 @@ import {
   type PreferenceStore,
 } from '../../../platform/preferences';
 import { mountState } from '../../../testing/fake_build_context';
-import { SplashScreenState, SplashTexts } from './splash_screen_state';
+import { SPLASH_SHORTEST_PAUSE_MS, SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
 
 type Seed = Record<string, { kind: PreferenceKind; value: string | number | boolean }>;
@@ -32,7 +32,7 @@ interface Rig {
 
 let restoreLogs: (() => void) | null = null;
 
-async function rig(seed: Seed = {}, probeTimeoutMs = 3000): Promise<Rig> {
+async function rig(seed: Seed = {}, probeTimeoutMs = 3000, openedMsAgo?: number): Promise<Rig> {
   const { prefs } = await createTestPreferences(seed, { encryptedKeys: [] });
   const lookup = new FakeHostLookup();
   const calls: string[] = [];
@@ -58,7 +58,9 @@ async function rig(seed: Seed = {}, probeTimeoutMs = 3000): Promise<Rig> {
     lookupHost: (host: string, signal: AbortSignal) => lookup.lookup(host, { signal }),
     probeHost: 'server.test:8080',
     probeTimeoutMs,
+    ...(openedMsAgo === undefined ? {} : { sinceOpenMs: () => openedMsAgo + (Date.now() - mountedAt) }),
   };
+  const mountedAt = Date.now();
   const shown: Array<[string, number]> = [];
   const state = new SplashScreenState(() => pageRoute(() => null, { name: '/main' }), services);
   const logs = recordLogs();
@@ -127,6 +129,29 @@ describe('SplashScreenState', () => {
     );
     expect(r.state._isOffline).toBe(false);
   });
+
+  it.each([
+    // ms the page had been opening when the splash mounted, ms from then to the tab shell
+    [900, 2400 - 900],
+    [2000, 2400 - 2000],
+    // behind all the way: each of the seven lines and the closing pause take the shortest pause
+    [3000, 8 * SPLASH_SHORTEST_PAUSE_MS],
+  ])(
+    'counts its minimum time from page open: opened %i ms before, the shell comes %i ms later',
+    async (ago, wait) => {
+      const r = await rig({}, 3000, ago);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.shown[0]).toEqual(ONLINE[0]);
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(r.stackNames()).toEqual(['under-test']);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      // Every line is still shown, in order, however late the splash started.
+      expect(r.shown).toEqual(ONLINE);
+      expect(r.stackNames()).toEqual(['/main']);
+    },
+  );
 
   const bytes = (...b: number[]) => Uint8Array.from(b);
   it.each<[string, readonly HostAddress[] | Error | 'hang', string]>([

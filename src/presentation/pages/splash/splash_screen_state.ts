@@ -3,6 +3,7 @@ import { SocketException } from '../../../platform/host_lookup';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import type { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 import { TimeoutError, withTimeout } from '../../../platform/streams';
 import { defaultSplashServices, type SplashServices } from './splash_services';
 
@@ -10,10 +11,11 @@ import { defaultSplashServices, type SplashServices } from './splash_services';
 export const SPLASH_START_DELAY_MS = 500;
 export const SPLASH_STEP_PAUSE_MS = 200;
 export const SPLASH_CLOSING_PAUSE_MS = 500;
+/** However late the splash started, each status line stays up this long, so that it is seen. */
+export const SPLASH_SHORTEST_PAUSE_MS = 50;
 
-export const THEME_MODE_KEY = 'theme_mode';
-/** Written "zh" on the first start; read only for the start-up line. */
-export const LANGUAGE_KEY = 'language';
+export const THEME_MODE_KEY = PreferenceKeys.themeMode.key;
+export const LANGUAGE_KEY = PreferenceKeys.language.key;
 
 export const SplashTexts = {
   starting: '正在启动...',
@@ -31,16 +33,7 @@ export const SplashTexts = {
 
 const THEME_MODE_NAMES = ['system', 'light', 'dark'] as const;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A stored value of another kind reads as absent here, so a bad value cannot stop start-up. */
-function readOrNull<T>(read: () => T | null): T | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
-}
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /**
  * The first screen: runs the start-up steps in a fixed order, shows a status line and a
@@ -53,6 +46,13 @@ export class SplashScreenState extends PageState {
   _hasError = false;
   _errorMessage = '';
   _isOffline = false;
+  /**
+   * When the current pause ends, on the clock of `sinceOpenMs`. The pauses are a schedule from the
+   * app's opening (500 ms, then 200 ms a line, then 500 ms), not from each line's own start: time
+   * the app spent opening before the splash counts towards them.
+   */
+  private _due = 0;
+  private readonly _now: () => number;
 
   constructor(
     /** The tab shell on its map tab, as the route that replaces the splash. */
@@ -60,10 +60,23 @@ export class SplashScreenState extends PageState {
     private readonly services: SplashServices = defaultSplashServices(),
   ) {
     super();
+    const sinceOpen = services.sinceOpenMs;
+    const createdAt = Date.now();
+    this._now = sinceOpen ? () => sinceOpen() : () => Date.now() - createdAt;
   }
 
   override initState(): void {
-    this.startTimer(SPLASH_START_DELAY_MS, () => void this._initializeApp());
+    this._due = SPLASH_START_DELAY_MS;
+    this.startTimer(this._due - this._now(), () => void this._initializeApp());
+  }
+
+  /**
+   * Waits until `ms` after the previous pause's scheduled end; when start-up is behind that
+   * schedule, only the shortest pause, so that the splash catches up.
+   */
+  private _pauseFor(ms: number): Promise<void> {
+    this._due += ms;
+    return pause(Math.max(this._due - this._now(), SPLASH_SHORTEST_PAUSE_MS));
   }
 
   async _updateProgress(status: string, progress: number): Promise<void> {
@@ -72,7 +85,7 @@ export class SplashScreenState extends PageState {
       this._statusText = status;
       this._progress = progress;
     });
-    await pause(SPLASH_STEP_PAUSE_MS);
+    await this._pauseFor(SPLASH_STEP_PAUSE_MS);
   }
 
   async _initializeApp(): Promise<void> {
@@ -91,7 +104,7 @@ export class SplashScreenState extends PageState {
       await this._updateProgress(SplashTexts.mapSdk, 0.8);
       await this._initializeMapSDK();
       await this._updateProgress(SplashTexts.done, 1.0);
-      await pause(SPLASH_CLOSING_PAUSE_MS);
+      await this._pauseFor(SPLASH_CLOSING_PAUSE_MS);
       if (this.mounted) this.replaceWithMain();
     } catch (error) {
       this.setState(() => {
@@ -109,6 +122,7 @@ export class SplashScreenState extends PageState {
       this._errorMessage = '';
       this._progress = 0;
     });
+    this._due = this._now();
     void this._initializeApp();
   }
 
@@ -151,16 +165,16 @@ export class SplashScreenState extends PageState {
    */
   async _loadUserPreferences(): Promise<void> {
     const prefs = this.prefs();
-    const mode = readOrNull(() => prefs.getInt(THEME_MODE_KEY));
-    const modeName = (mode !== null && THEME_MODE_NAMES[mode]) || 'system';
-    const language = readOrNull(() => prefs.getString(LANGUAGE_KEY)) ?? 'zh';
+    const modeName = THEME_MODE_NAMES[PreferenceKeys.themeMode.read(prefs)] || 'system';
+    const language = PreferenceKeys.language.read(prefs);
     debugPrint(`Theme: ${modeName}, Language: ${language}`);
   }
 
   /** Stores "language" = "zh" when the key is absent; the device's language is not consulted. */
   async _detectSystemLanguage(): Promise<void> {
     const prefs = this.prefs();
-    if (!prefs.containsKey(LANGUAGE_KEY)) await prefs.setString(LANGUAGE_KEY, 'zh');
+    const key = PreferenceKeys.language;
+    if (!key.isStored(prefs)) await key.write(prefs, key.fallback);
   }
 
   /** Reads and stores the three statuses; nothing is asked of the user and the results are unused. */

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../core/constants/app_config';
 import { sl } from '../../../core/di/injection_container';
 import { hostLookup, type HostAddress } from '../../../platform/host_lookup';
+import { sincePageOpenMs } from '../../../platform/page_document';
 import { PreferenceStore } from '../../../platform/preferences';
 import { DataManagerService } from '../../../services/data/data_manager_service';
 import { AMapService } from '../../../services/map/amap_service';
@@ -20,6 +21,11 @@ export interface SplashServices {
   lookupHost(host: string, signal: AbortSignal): Promise<readonly HostAddress[]>;
   readonly probeHost: string;
   readonly probeTimeoutMs: number;
+  /**
+   * Milliseconds since the app began to open, from which the splash's minimum time counts. Absent,
+   * it counts from the splash's own start.
+   */
+  readonly sinceOpenMs?: () => number;
 }
 
 /** The registry's services and the platform's host lookup. */
@@ -34,5 +40,6 @@ export function defaultSplashServices(): SplashServices {
     lookupHost: (host, signal) => hostLookup().lookup(host, { signal }),
     probeHost: AppConfig.networkProbeHost,
     probeTimeoutMs: AppConfig.networkProbeTimeoutMs,
+    sinceOpenMs: sincePageOpenMs,
   };
 }

@@ -2,6 +2,7 @@
 // position, both parts fetched together.
 import { sl } from '../../../core/di/injection_container';
 import { debugPrint } from '../../../core/utils/logger';
+import { LatestRequest } from '../../../core/utils/latest_request';
 import { NetworkService } from '../../../core/network/network_service';
 import { DEFAULT_POINT } from '../../../domain/entities/geo_point';
 import { PageState } from '../../../platform/page_state';
@@ -66,7 +67,7 @@ export class WeatherPageState extends PageState {
   /** The last load failed: the screen says so (the data of an earlier load stay). */
   _loadFailed = false;
 
-  private _loadSeq = 0;
+  private readonly _load = new LatestRequest();
 
   constructor(private readonly deps: WeatherPageDeps = {}) {
     super();
@@ -85,19 +86,22 @@ export class WeatherPageState extends PageState {
   }
 
   async _loadWeather(): Promise<void> {
-    const seq = ++this._loadSeq;
     this.setState(() => (this._isLoading = true));
     try {
-      const state = this._locationState();
-      const lat = state instanceof LocationLoaded ? state.location.latitude : DEFAULT_POINT.latitude;
-      const lng = state instanceof LocationLoaded ? state.location.longitude : DEFAULT_POINT.longitude;
-      const weather = this._weather;
-      const [base, all] = await Promise.all([
-        weather.getWeather(lat, lng, { extensions: 'base' }),
-        weather.getWeather(lat, lng, { extensions: 'all' }),
-      ]);
-      const { live, casts } = readWeatherReplies(base, all);
-      if (!this.mounted || seq !== this._loadSeq) return;
+      // The latest load wins: an earlier one's reply or failure is dropped.
+      const loaded = await this._load.run(async () => {
+        const state = this._locationState();
+        const lat = state instanceof LocationLoaded ? state.location.latitude : DEFAULT_POINT.latitude;
+        const lng = state instanceof LocationLoaded ? state.location.longitude : DEFAULT_POINT.longitude;
+        const weather = this._weather;
+        const [base, all] = await Promise.all([
+          weather.getWeather(lat, lng, { extensions: 'base' }),
+          weather.getWeather(lat, lng, { extensions: 'all' }),
+        ]);
+        return readWeatherReplies(base, all);
+      });
+      if (!this.mounted || !loaded.current) return;
+      const { live, casts } = loaded.value;
       this.setState(() => {
         this._liveWeather = live;
         this._forecastCasts = casts;
@@ -105,7 +109,7 @@ export class WeatherPageState extends PageState {
         this._loadFailed = false;
       });
     } catch (error) {
-      if (!this.mounted || seq !== this._loadSeq) return;
+      if (!this.mounted) return;
       debugPrint(`[WeatherPage] 加载天气失败: ${String(error)}`);
       this.setState(() => {
         this._isLoading = false;

@@ -1,12 +1,13 @@
 import { Locale } from '../../../platform/locale';
 import type { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 import { StateHolder, type Emitter } from '../../../platform/state_holder';
 import { ChangeLanguage, LoadLanguage, type LanguageEvent } from './language_event';
 import { LanguageState } from './language_state';
 
-/** The interface language's code, "zh" or "ug". */
-export const APP_LANGUAGE_KEY = 'app_language';
-export const DEFAULT_LANGUAGE_CODE = 'zh';
+const LANGUAGE = PreferenceKeys.appLanguage;
+export const APP_LANGUAGE_KEY = LANGUAGE.key;
+export const DEFAULT_LANGUAGE_CODE = LANGUAGE.fallback;
 
 /**
  * Publishes the interface language and keeps it under "app_language". The state holds the
@@ -21,17 +22,17 @@ export class LanguageStateHolder extends StateHolder<LanguageEvent, LanguageStat
   }
 
   private async _onLoadLanguage(_event: LoadLanguage, emit: Emitter<LanguageState>): Promise<void> {
-    const stored = this.prefs.getString(APP_LANGUAGE_KEY);
-    if (stored === null) {
-      await this.prefs.setString(APP_LANGUAGE_KEY, DEFAULT_LANGUAGE_CODE);
+    if (!LANGUAGE.isStored(this.prefs)) {
+      await LANGUAGE.write(this.prefs, DEFAULT_LANGUAGE_CODE);
       emit(new LanguageState(new Locale(DEFAULT_LANGUAGE_CODE)));
       return;
     }
-    emit(new LanguageState(new Locale(stored)));
+    // A value of another kind reads as "zh" and stays as it is until the user picks a language.
+    emit(new LanguageState(new Locale(LANGUAGE.read(this.prefs))));
   }
 
   private async _onChangeLanguage(event: ChangeLanguage, emit: Emitter<LanguageState>): Promise<void> {
-    await this.prefs.setString(APP_LANGUAGE_KEY, event.locale.languageCode);
+    await LANGUAGE.write(this.prefs, event.locale.languageCode);
     emit(new LanguageState(event.locale));
   }
 }

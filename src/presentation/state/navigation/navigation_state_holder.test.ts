@@ -109,7 +109,7 @@ describe('NavigationStateHolder', () => {
     expect(holder.state).toBeInstanceOf(NavigationActive);
 
     // Off the route: the holder asks for a new route itself.
-    source.emit(readingAt(offset(A, 400, 300)));
+    source.emit(readingAt(offset(A, 400, 300)), readingAt(offset(A, 410, 300)));
     await flush();
     await flush();
     expect(planner.calls).toHaveLength(1);
@@ -121,5 +121,25 @@ describe('NavigationStateHolder', () => {
     await flush();
     await flush();
     expect(holder.state).toBeInstanceOf(NavigationArrived);
+  });
+
+  it('stays stopped when Stop comes while a new route is being planned', async () => {
+    const { holder, engine, source, planner, states } = setup();
+    planner.hold();
+    await holder.add(new InitializeNavigation(cornerRoute([A, C, B])));
+    await holder.add(new StartNavigation());
+    source.emit(readingAt(offset(A, 400, 300)), readingAt(offset(A, 410, 300)));
+    await flush();
+    expect(holder.state).toBeInstanceOf(NavigationRerouting);
+    expect(planner.calls).toHaveLength(1);
+
+    await holder.add(new StopNavigation());
+    expect(holder.state).toBeInstanceOf(NavigationInitial);
+    planner.release();
+    await flush();
+    await flush();
+    expect(holder.state).toBeInstanceOf(NavigationInitial);
+    expect(states.at(-1)).toBeInstanceOf(NavigationInitial);
+    expect(engine.currentState.status).toBe(NavigationStatus.stopped);
   });
 });

@@ -1,6 +1,7 @@
 // A state holder over the guidance engine. The guidance screen works with the engine directly;
 // this holder gives the same guidance as events in and states out.
 import { StateHolder, type Emitter } from '../../../platform/state_holder';
+import { LatestRequest, type RequestTicket } from '../../../core/utils/latest_request';
 import type { Subscription } from '../../../platform/streams';
 import {
   DEFAULT_NAVIGATION_CONFIG,
@@ -44,6 +45,9 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
   private _eventSubscription: Subscription | undefined;
   private readonly _settings = NAVIGATION_SETTINGS;
   private readonly _instructions: NavigationInstruction[] = [];
+  /** Every Stop and new initialisation begins a new session: a handler still awaiting the engine then emits nothing. */
+  private readonly _sessions = new LatestRequest();
+  private _session: RequestTicket = this._sessions.begin();
 
   constructor(private readonly _navigationService: NavigationService) {
     super(new NavigationInitial());
@@ -73,6 +77,7 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
     event: InitializeNavigation,
     emit: Emitter<NavigationState>,
   ): Promise<void> {
+    const session = (this._session = this._sessions.begin());
     emit(new NavigationLoading('正在初始化导航...'));
     if (!event.route) {
       emit(new NavigationError('导航初始化失败: 没有可导航的路线'));
@@ -83,9 +88,9 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
         event.route,
         event.config ?? DEFAULT_NAVIGATION_CONFIG,
       );
-      emit(new NavigationReady(this._data()));
+      if (session.isCurrent()) emit(new NavigationReady(this._data()));
     } catch (error) {
-      emit(new NavigationError(`导航初始化失败: ${messageOf(error)}`));
+      if (session.isCurrent()) emit(new NavigationError(`导航初始化失败: ${messageOf(error)}`));
     }
   }
 
@@ -95,21 +100,25 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
       emit(new NavigationError('导航未准备就绪'));
       return;
     }
+    const session = this._session;
     emit(new NavigationLoading('正在启动导航...'));
     try {
       if (from instanceof NavigationPaused) await this._navigationService.resumeNavigation();
       else await this._navigationService.startRealNavigation();
+      if (!session.isCurrent()) return;
       this._listen();
       emit(this._active());
     } catch (error) {
-      emit(new NavigationError(`启动导航失败: ${messageOf(error)}`));
+      if (session.isCurrent()) emit(new NavigationError(`启动导航失败: ${messageOf(error)}`));
     }
   }
 
   private async _onPauseNavigation(emit: Emitter<NavigationState>): Promise<void> {
     if (!(this.state instanceof NavigationActive)) return;
+    const session = this._session;
     try {
       await this._navigationService.pauseNavigation();
+      if (!session.isCurrent()) return;
       emit(new NavigationPaused(this._data(), this._lastInstruction(), this._settings));
     } catch (error) {
       emit(new NavigationError(`暂停导航失败: ${messageOf(error)}`));
@@ -118,8 +127,10 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
 
   private async _onResumeNavigation(emit: Emitter<NavigationState>): Promise<void> {
     if (!(this.state instanceof NavigationPaused)) return;
+    const session = this._session;
     try {
       await this._navigationService.resumeNavigation();
+      if (!session.isCurrent()) return;
       emit(this._active());
     } catch (error) {
       emit(new NavigationError(`继续导航失败: ${messageOf(error)}`));
@@ -127,6 +138,7 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
   }
 
   private async _onStopNavigation(emit: Emitter<NavigationState>): Promise<void> {
+    this._session = this._sessions.begin();
     try {
       await this._navigationService.stopNavigation();
       this._cancelSubscriptions();
@@ -139,16 +151,19 @@ export class NavigationStateHolder extends StateHolder<NavigationEvent, Navigati
 
   private async _onRerouteNavigation(emit: Emitter<NavigationState>): Promise<void> {
     if (!(this.state instanceof NavigationActive)) return;
+    const session = this._session;
     try {
       emit(new NavigationRerouting(this._data()));
       const rerouted = await this._navigationService.rerouteNavigation();
+      // Stopped (or started afresh) meanwhile: the stop's state stands.
+      if (!session.isCurrent()) return;
       const status = this._navigationService.currentState.status;
       if (status === NavigationStatus.paused)
         emit(new NavigationPaused(this._data(), this._lastInstruction(), this._settings));
       else if (status === NavigationStatus.arrived) emit(new NavigationArrived(this._data()));
       else emit(this._active(rerouted ? undefined : '重新规划失败: 未能规划新路线'));
     } catch (error) {
-      emit(new NavigationError(`重新规划失败: ${messageOf(error)}`));
+      if (session.isCurrent()) emit(new NavigationError(`重新规划失败: ${messageOf(error)}`));
     }
   }
 

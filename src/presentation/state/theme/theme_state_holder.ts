@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 import { StateHolder, type Emitter } from '../../../platform/state_holder';
 import {
   ChangeFontScale,
@@ -11,15 +12,17 @@ import {
 } from './theme_event';
 import { ThemeMode, ThemeState, TimeOfDay } from './theme_state';
 
-export const ThemePreferenceKeys = {
-  themeMode: 'theme_mode',
-  fontScale: 'font_scale',
-  lightModeHour: 'light_mode_hour',
-  lightModeMinute: 'light_mode_minute',
-  darkModeHour: 'dark_mode_hour',
-  darkModeMinute: 'dark_mode_minute',
-  scheduledEnabled: 'scheduled_enabled',
-} as const;
+const K = PreferenceKeys;
+/** The appearance keys, read together: one that does not read makes the whole state the default. */
+const THEME_KEYS = [
+  K.themeMode,
+  K.fontScale,
+  K.lightModeHour,
+  K.lightModeMinute,
+  K.darkModeHour,
+  K.darkModeMinute,
+  K.scheduledEnabled,
+] as const;
 
 const MODES = [ThemeMode.system, ThemeMode.light, ThemeMode.dark] as const;
 
@@ -43,35 +46,22 @@ export class ThemeStateHolder extends StateHolder<ThemeEvent, ThemeState> {
 
   /** The stored settings; any stored value of another kind, or an unknown mode, gives the defaults. */
   static _loadInitialState(prefs: PreferenceStore): ThemeState {
-    try {
-      const K = ThemePreferenceKeys;
-      const storedMode = prefs.getInt(K.themeMode);
-      const fontScale = prefs.getDouble(K.fontScale);
-      const lightHour = prefs.getInt(K.lightModeHour);
-      const lightMinute = prefs.getInt(K.lightModeMinute);
-      const darkHour = prefs.getInt(K.darkModeHour);
-      const darkMinute = prefs.getInt(K.darkModeMinute);
-      const scheduled = prefs.getBool(K.scheduledEnabled);
-      let themeMode = ThemeMode.system;
-      if (storedMode !== null) {
-        const mode = MODES[storedMode];
-        if (mode === undefined) throw new RangeError(`theme_mode ${storedMode} is not a theme mode`);
-        themeMode = mode;
-      }
-      return new ThemeState(
-        themeMode,
-        fontScale ?? 1.0,
-        lightHour !== null && lightMinute !== null ? new TimeOfDay(lightHour, lightMinute) : null,
-        darkHour !== null && darkMinute !== null ? new TimeOfDay(darkHour, darkMinute) : null,
-        scheduled ?? false,
-      );
-    } catch {
-      return new ThemeState();
-    }
+    if (!THEME_KEYS.every((key) => key.isReadable(prefs))) return new ThemeState();
+    const lightHour = K.lightModeHour.read(prefs);
+    const lightMinute = K.lightModeMinute.read(prefs);
+    const darkHour = K.darkModeHour.read(prefs);
+    const darkMinute = K.darkModeMinute.read(prefs);
+    return new ThemeState(
+      MODES[K.themeMode.read(prefs)] ?? ThemeMode.system,
+      K.fontScale.read(prefs),
+      lightHour !== null && lightMinute !== null ? new TimeOfDay(lightHour, lightMinute) : null,
+      darkHour !== null && darkMinute !== null ? new TimeOfDay(darkHour, darkMinute) : null,
+      K.scheduledEnabled.read(prefs),
+    );
   }
 
   private async setMode(mode: ThemeMode, emit: Emitter<ThemeState>): Promise<void> {
     emit(this.state.copyWith({ themeMode: mode }));
-    await this.prefs.setInt(ThemePreferenceKeys.themeMode, mode);
+    await K.themeMode.write(this.prefs, mode);
   }
 }

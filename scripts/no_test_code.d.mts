@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export function testCodeIn(bundle: Record<string, unknown>): string[];
+export function noTestCodeInProduct(): Plugin;
