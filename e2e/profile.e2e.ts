@@ -1,11 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, control, openApp, type Seed } from './harness';
 
+// No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
+// sessions of the files running beside this one. A reset by another file can end these tests'
+// sessions too, hence one more try.
 afterAll(closeBrowser);
-beforeEach(async () => {
-  await control('reset', {});
-});
 
 interface Hooks {
   account(): { isLoggedIn: boolean; user: Record<string, unknown> | null };
@@ -51,6 +51,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/selvio-profile-${name}.png`, animations: 'disabled' });
 }
 
+/** Waits for the order's dialog; a toast instead (a refused order) fails with its text. */
+async function orderDialog(page: Page): Promise<void> {
+  const dialog = page.getByTestId('order-dialog');
+  const refused = page.locator('.selvio-center-toast', { hasText: '订单' });
+  await dialog.or(refused).first().waitFor();
+  if (!(await dialog.isVisible())) throw new Error(`no order: ${await refused.first().textContent()}`);
+}
+
 /** From the tab shell's mine tab, through the sign-in sheet, with a phone and password. */
 async function signInFromMineTab(page: Page, phone: string, password: string): Promise<void> {
   await page.getByTestId('main-navigation').waitFor();
@@ -66,9 +74,13 @@ async function signInFromMineTab(page: Page, phone: string, password: string): P
   await page.getByTestId('profile-user').waitFor();
 }
 
-describe('the mine tab in Chinese', () => {
+describe('the mine tab in Chinese', { retry: 1 }, () => {
   it('signs in, edits the nickname and the avatar, orders a plan, clears the cache, closes the account', async () => {
     const { page, context, errors } = await openApp({ testHooks: {}, prefs: HOME });
+    const orderRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/payment/create-order')) orderRequests.push(r.url());
+    });
     await hooks(page);
     await page.getByTestId('main-navigation').waitFor();
     await page.getByTestId('nav-item-3').click();
@@ -142,22 +154,20 @@ describe('the mine tab in Chinese', () => {
     await shot(page, 'payment-zh');
     // A double tap sends one order.
     await page.getByTestId('payment-pay').dblclick();
-    await page.getByTestId('order-dialog').waitFor();
+    await orderDialog(page);
     const orderNo = (await page.getByTestId('order-number').textContent())!.replace('订单号：', '');
     expect(orderNo).toMatch(/^SV\d{20}$/);
     await expect(page.getByTestId('order-amount').textContent()).resolves.toBe('金额：¥138.00');
     await shot(page, 'order-dialog-zh');
     await page.getByTestId('order-dialog-ok').click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached' });
-    const orders = ((await control('log')) as { path: string }[]).filter(
-      (e) => e.path === '/api/payment/create-order',
-    );
-    expect(orders).toHaveLength(1);
+    expect(orderRequests).toHaveLength(1);
     // Once more for the same plan, after a restart's worth of forgetting: the same order again.
     await call(page, (h) => h.forgetPendingOrders());
     await page.getByTestId('pay-button').click();
     await page.getByTestId('payment-agreement').click();
     await page.getByTestId('payment-pay').click();
+    await orderDialog(page);
     await expect(page.getByTestId('order-number').textContent()).resolves.toBe(`订单号：${orderNo}`);
     await page.getByTestId('order-dialog-ok').click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached' });
@@ -197,7 +207,9 @@ describe('the mine tab in Chinese', () => {
     await page.getByTestId('deactivate-dialog').waitFor();
     await shot(page, 'deactivate-zh');
     await page.getByTestId('deactivate-confirm').click();
-    await toast(page, '账号已注销');
+    const closed = page.locator('.selvio-center-toast', { hasText: /^(账号已注销|注销失败，请重试)$/ });
+    await closed.last().waitFor();
+    expect(await closed.last().textContent()).toBe('账号已注销');
     await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
     await page.getByTestId('profile-sign-in').waitFor();
     expect(await page.getByTestId('plan-section').count()).toBe(0);
@@ -208,7 +220,59 @@ describe('the mine tab in Chinese', () => {
   });
 });
 
-describe('the mine tab in Uyghur', () => {
+describe('binding a phone from the profile editor', { retry: 1 }, () => {
+  // The binding is refused by a scripted fault: a real one would bind the shared stand-in's
+  // one-click number for every other file of the run.
+  it('keeps "取消" usable while a binding runs, and keeps the dialog open after a refusal', async () => {
+    const { page, context, errors } = await openApp({
+      testHooks: { wechat: 'approve', wechatAccount: `bind${Date.now().toString(36)}` },
+    });
+    await hooks(page);
+    await page.getByTestId('main-navigation').waitFor();
+    await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('profile-sign-in').click();
+    await page.getByTestId('login-agreement').click();
+    await page.getByTestId('login-wechat').click();
+    await page.getByTestId('bind-phone-prompt').waitFor();
+    await page.getByRole('button', { name: '暂不绑定' }).click();
+    await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('未绑定手机号');
+    await page.getByTestId('profile-edit').click();
+    await page.getByTestId('edit-phone-row').click();
+    await page.getByTestId('bind-phone-dialog').waitFor();
+    // A tap outside does not close it.
+    await page.mouse.click(20, 20);
+    expect(await page.getByTestId('bind-phone-dialog').isVisible()).toBe(true);
+    await shot(page, 'bind-dialog-zh');
+
+    const refusal = { status: 409, body: { detail: '该手机号已绑定其他微信账号' } };
+    const bindPath = { method: 'POST', path: '/api/auth/bind-phone/one-click' };
+    await control('faults', { ...bindPath, faults: [{ delayMs: 1500, ...refusal }] });
+    await page.getByTestId('bind-phone-confirm').click();
+    expect(await page.getByTestId('bind-phone-confirm').isDisabled()).toBe(true);
+    await page.getByTestId('bind-phone-cancel').click();
+    await page.getByTestId('bind-phone-dialog').waitFor({ state: 'detached' });
+    // The given-up binding ends without a word, and the screen is back with its user.
+    await page.getByTestId('edit-phone-row').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1800);
+    expect(await page.locator('.selvio-center-toast', { hasText: /409|绑定/ }).count()).toBe(0);
+
+    await control('faults', { ...bindPath, faults: [refusal] });
+    await page.getByTestId('edit-phone-row').click();
+    await page.getByTestId('bind-phone-confirm').click();
+    await page
+      .locator('.selvio-center-toast', { hasText: /409|该手机号已绑定其他微信账号/ })
+      .last()
+      .waitFor();
+    await page.getByTestId('bind-phone-dialog').waitFor();
+    await expect(page.getByTestId('bind-phone-confirm').isEnabled()).resolves.toBe(true);
+    await page.getByTestId('bind-phone-cancel').click();
+    await expect(page.getByTestId('edit-phone-row').textContent()).resolves.toContain('点击绑定手机号');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the mine tab in Uyghur', { retry: 1 }, () => {
   it('shows the signed-in user, the plans and the order screen right to left', async () => {
     const { page, context, errors } = await openApp({
       testHooks: {},
@@ -236,7 +300,7 @@ describe('the mine tab in Uyghur', () => {
     await page.getByTestId('payment-agreement').click();
     await shot(page, 'payment-ug');
     await page.getByTestId('payment-pay').click();
-    await page.getByTestId('order-dialog').waitFor();
+    await orderDialog(page);
     await shot(page, 'order-dialog-ug');
     await page.getByTestId('order-dialog-ok').click();
     await page.getByTestId('profile-edit').click();

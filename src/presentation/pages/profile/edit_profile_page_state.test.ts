@@ -194,6 +194,17 @@ describe('phone binding', () => {
   });
 });
 
+describe('signed out meanwhile', () => {
+  it('closes the screen when the session ends elsewhere', async () => {
+    const { navigator, holder, port } = await mounted();
+    port.accessToken = null;
+    port.forcedSignOuts.add(undefined);
+    await settle();
+    expect(holder.state).toBeInstanceOf(AuthUnauthenticated);
+    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/']);
+  });
+});
+
 describe('ID and closing the account', () => {
   it('copies the serial id, or the id when there is none', async () => {
     const a = await mounted();
@@ -212,7 +223,15 @@ describe('ID and closing the account', () => {
     expect(navigator.entries).toHaveLength(2);
     expect(port.calls).not.toContain('logout');
 
-    account.deleteAnswer = async () => true;
+    // The deletion's own sign-out (here a forced one, as when its logout request gets 401)
+    // does not cut the way back short.
+    account.deleteAnswer = async () => {
+      port.accessToken = null;
+      port.forcedSignOuts.add(undefined);
+      await settle();
+      expect(navigator.entries).toHaveLength(2);
+      return true;
+    };
     await expect(state._deleteAccount()).resolves.toBe(true);
     await settle();
     expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/']);

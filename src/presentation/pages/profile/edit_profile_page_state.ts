@@ -24,6 +24,7 @@ import {
   AuthLogoutRequested,
   AuthRefreshProfileRequested,
   AuthStateHolder,
+  AuthUnauthenticated,
 } from '../../state/auth/auth_state_holder';
 import { showCenterToast } from '../../widgets/center_toast';
 
@@ -86,6 +87,7 @@ export class EditProfilePageState extends PageState {
   _localAvatarPath: string | null = null;
   _localAvatarUrl: string | null = null;
   private _isPicking = false;
+  private _closingAccount = false;
 
   constructor(private readonly deps: EditProfilePageDeps = {}) {
     super();
@@ -94,6 +96,19 @@ export class EditProfilePageState extends PageState {
   override initState(): void {
     const state = this.holder.state;
     if (state instanceof AuthAuthenticated) this.setState(() => (this._nickname = state.user.nickname ?? ''));
+    // Signed out from elsewhere (an expired session): there is no profile left to edit here.
+    this.own(
+      this.holder.stream.listen((next) => {
+        const route = this.context.route;
+        // Closing the account signs out on its own way back to the tab shell.
+        if (!(next instanceof AuthUnauthenticated) || !route || this._closingAccount) return;
+        // The screen goes with its own sheets and dialogs above it.
+        const entries = route.navigator.entries;
+        const at = entries.findIndex((e) => e.id === route.entry.id);
+        if (at < 0) return;
+        for (const e of entries.slice(at).reverse()) route.navigator.removeEntry(e);
+      }),
+    );
   }
 
   override dispose(): void {
@@ -294,10 +309,13 @@ export class EditProfilePageState extends PageState {
    */
   async _deleteAccount(): Promise<boolean> {
     let deleted = false;
+    this._closingAccount = true;
     try {
       deleted = (await this.account.deleteAccount()) === true;
     } catch {
       deleted = false;
+    } finally {
+      this._closingAccount = false;
     }
     if (!this.mounted) return deleted;
     if (!deleted) {

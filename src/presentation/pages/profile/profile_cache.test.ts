@@ -73,6 +73,9 @@ describe('clearing the cache', () => {
     expect(prefs.getString('saved_home_address')).toBe('天山区人民广场');
     expect(prefs.getStringList('search_history')).toEqual(['国际大巴扎']);
     expect(await cleaner.sizeText()).toBe('0 B');
+    // The response cache works on afterwards: the next reply is stored again.
+    await client.get('/public/plans');
+    expect((await fs.list('/temporary', { recursive: true })).some((e) => e.kind === 'file')).toBe(true);
   });
 
   it('fails when the temporary directory cannot be emptied, after the response cache went', async () => {

@@ -573,7 +573,6 @@ function ShiningButton({ v }: { v: View }): ReactNode {
       data-testid="pay-button"
       disabled={!enabled}
       onClick={() => s._onPayPressed()}
-      className={enabled ? 'selvio-shine' : undefined}
       sx={{
         width: '100%',
         height: 52,
