@@ -2,6 +2,8 @@
 // payment is taken.
 import { NetworkException } from '../../../core/network/network_exception';
 import type { CreateOrderResult } from '../../../data/models/content_models';
+
+export type { CreateOrderResult };
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import {
