@@ -2,14 +2,14 @@
 // screen, which no screen opens, and the stored navigation settings.
 import { rootNavigator } from '../../../app';
 import { sl } from '../../../core/di/injection_container';
-import { NAVIGATION_SETTINGS_KEY } from '../../../data/storage/navigation_settings_storage';
 import { PreferenceStore } from '../../../platform/preferences';
+import { PreferenceKeys } from '../../../platform/preference_keys';
 
 export function settingsTestHooks() {
   return {
     /** Opens the named route "/settings", as the root component registers it. */
     openSettings: () => void rootNavigator.pushNamed('/settings'),
     /** The stored navigation settings text, or null. */
-    storedNavigationSettings: () => sl(PreferenceStore).getString(NAVIGATION_SETTINGS_KEY),
+    storedNavigationSettings: () => PreferenceKeys.navigationSettings.readStrict(sl(PreferenceStore)),
   };
 }
