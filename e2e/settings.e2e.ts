@@ -1,12 +1,12 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, control, openApp, type Seed } from './harness';
 import { expectOnlyTopPagePainted as expectOnlyTopPainted } from './covered_pages';
 
+// No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
+// sessions of the files running beside this one. The feedback these tests send is found in the
+// request log by its own text.
 afterAll(closeBrowser);
-beforeEach(async () => {
-  await control('reset', {});
-});
 
 type Lang = 'zh' | 'ug';
 
@@ -90,14 +90,20 @@ async function expectBackArrowLeft(page: Page, lang: Lang): Promise<void> {
   expect(box!.x).toBeLessThan(60);
 }
 
-async function feedbackLog(): Promise<Array<Record<string, unknown>>> {
+/** The feedback bodies posted with `content`. */
+async function feedbackLog(content: string): Promise<Array<Record<string, unknown>>> {
   const log = (await control('log')) as Array<{
     method: string;
     path: string;
-    body: Record<string, unknown>;
+    body: Record<string, unknown> | undefined;
   }>;
-  return log.filter((e) => e.method === 'POST' && e.path === '/api/feedback').map((e) => e.body);
+  return log
+    .filter((e) => e.method === 'POST' && e.path === '/api/feedback' && e.body?.content === content)
+    .map((e) => e.body!);
 }
+
+/** A text that no other run of these tests sends. */
+const unique = (text: string) => `${text} ${Date.now().toString(36)}`;
 
 describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang) => {
   it('sends feedback with a picture from the home map', async () => {
@@ -115,9 +121,8 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
     await toast(page, tr(lang, '请至少选择一种反馈类型', 'كەم دېگەندە بىر پىكىر تۈرىنى تاللاڭ'));
     await page.getByTestId('feedback-type-navigation').click();
     await page.getByTestId('feedback-type-other').click();
-    await page
-      .getByTestId('feedback-content')
-      .fill(tr(lang, '  公交站位置不对  ', '  بېكەتنىڭ ئورنى خاتا  '));
+    const content = unique(tr(lang, '公交站位置不对', 'بېكەتنىڭ ئورنى خاتا'));
+    await page.getByTestId('feedback-content').fill(`  ${content}  `);
     await page.getByTestId('feedback-contact').fill('12345');
     await page.getByTestId('feedback-submit').click();
     await page
@@ -137,12 +142,8 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
       page,
       tr(lang, '反馈提交成功，感谢您的支持！', 'پىكىر مۇۋەپپەقىيەتلىك تاپشۇرۇلدى، قوللىغانلىقىڭىزغا رەھمەت!'),
     );
-    const [sent] = await feedbackLog();
-    expect(sent).toMatchObject({
-      type: 'navigation,other',
-      content: tr(lang, '公交站位置不对', 'بېكەتنىڭ ئورنى خاتا'),
-      contact: '13912345678',
-    });
+    const [sent] = await feedbackLog(content);
+    expect(sent).toMatchObject({ type: 'navigation,other', contact: '13912345678' });
     expect(Object.keys(sent!)).toEqual(['type', 'content', 'contact', 'images', 'os_version']);
     const images = sent!.images as string[];
     expect(images).toHaveLength(1);
@@ -304,7 +305,8 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
     await page.getByTestId('service-close').click();
     await page.getByTestId('customer-service-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('help-feedback').click();
-    await page.getByTestId('help-feedback-text').fill(tr(lang, '希望增加离线地图', 'تورسىز خەرىتە قوشۇلسا'));
+    const helpText = unique(tr(lang, '希望增加离线地图', 'تورسىز خەرىتە قوشۇلسا'));
+    await page.getByTestId('help-feedback-text').fill(helpText);
     await page.getByTestId('help-feedback-submit').click();
     await page.getByTestId('help-feedback-dialog').waitFor({ state: 'detached' });
     await page
@@ -316,9 +318,7 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
         ),
       })
       .waitFor();
-    expect(await feedbackLog()).toMatchObject([
-      { type: 'other', content: tr(lang, '希望增加离线地图', 'تورسىز خەرىتە قوشۇلسا') },
-    ]);
+    expect(await feedbackLog(helpText)).toMatchObject([{ type: 'other', content: helpText }]);
     await back(page, lang);
 
     // Settings, the named route no screen opens.
