@@ -1,34 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from '../devserver/server.mjs';
-import { closeBrowser, getBrowser, PHONE } from './harness';
-import { runProbe, startProbeServer, type ProbeServer } from './probe_server';
+import { describe, expect, it } from 'vitest';
+import { getBrowser, PHONE } from './harness';
+import { probeAgainstStandIn, runProbe } from './probe_server';
 import type { NetworkProbeResult } from './probes/network_probe';
 
 // The HTTP layer in Chromium: the probe page (on Vite's origin) talks to a stand-in of its own on
 // another origin, so CORS, the exposed ETag and the browser transport are all in play.
-let probes: ProbeServer;
-let api: Awaited<ReturnType<typeof startDevServer>>;
-let probeUrl: string;
-
-beforeAll(async () => {
-  api = await startDevServer({ control: true });
-  probes = await startProbeServer();
-  const page = probes.pageUrl('network.html');
-  page.searchParams.set('server', api.url.replace(/\/$/, ''));
-  probeUrl = page.toString();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await probes?.close();
-  await api?.close();
-});
+const { probeUrl, apiUrl } = probeAgainstStandIn('network.html');
 
 describe('the HTTP layer in Chromium', () => {
   it('signs in, refreshes silently, answers from its cache, falls back for the weather and uploads', async () => {
     const context = await (await getBrowser()).newContext({ viewport: PHONE, locale: 'zh-CN' });
     try {
-      const result = await runProbe<NetworkProbeResult>(context, probeUrl);
+      const result = await runProbe<NetworkProbeResult>(context, probeUrl());
       expect(result.error).toBeUndefined();
       expect(result).toMatchObject({
         profilePhone: '13912345678',
@@ -45,7 +28,7 @@ describe('the HTTP layer in Chromium', () => {
         ]),
       );
 
-      const log = (await (await fetch(new URL('/__control/log', api.url))).json()) as {
+      const log = (await (await fetch(new URL('/__control/log', apiUrl()))).json()) as {
         method: string;
         path: string;
         headers: Record<string, string>;

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { createServer } from 'vite';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startDevServer } from '../devserver/server.mjs';
+import { closeBrowser } from './harness';
 
 export interface ProbeServer {
   /** The address of a page in e2e/probes/. */
@@ -48,4 +50,27 @@ export async function runProbe<T>(context: BrowserContext, url: string): Promise
   const result = await page.evaluate(() => (window as unknown as { probe: Promise<T> }).probe);
   expect(errors).toEqual([]);
   return result;
+}
+
+/**
+ * For one spec file: a stand-in of its own (control surface on) on another origin than the probe
+ * page, and the probe page's address pointed at it. Both addresses are known once `beforeAll` ran.
+ */
+export function probeAgainstStandIn(pageName: string): { probeUrl: () => string; apiUrl: () => string } {
+  let probes: ProbeServer | undefined;
+  let api: Awaited<ReturnType<typeof startDevServer>> | undefined;
+  let probeUrl = '';
+  beforeAll(async () => {
+    api = await startDevServer({ control: true });
+    probes = await startProbeServer();
+    const page = probes.pageUrl(pageName);
+    page.searchParams.set('server', api.url.replace(/\/$/, ''));
+    probeUrl = page.toString();
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await probes?.close();
+    await api?.close();
+  });
+  return { probeUrl: () => probeUrl, apiUrl: () => api?.url ?? '' };
 }

@@ -17,10 +17,11 @@ import { AuthService } from '../services/auth/auth_service';
 import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
 import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
-import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
-import { settingsTestHooks } from '../presentation/pages/settings/settings_test_hooks';
 import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
 import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
+import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
+import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
+import { settingsTestHooks } from '../presentation/pages/settings/settings_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -88,11 +89,13 @@ export function installTestHooks(): void {
     },
     /** Guidance, weather and picker screens. */
     ...screenTestHooks(),
-    /** Profile screens. */
-    ...profileTestHooks(),
-    ...settingsTestHooks(),
     /** Search, place detail and address collection screens. */
     ...searchTestHooks(),
     ...routeSearchTestHooks(),
+    /** Profile screens. */
+    ...profileTestHooks(),
+    ...routePageTestHooks(),
+    /** Settings screens. */
+    ...settingsTestHooks(),
   };
 }

@@ -4,8 +4,8 @@ import './search/search_page';
 import './place/place_detail_page';
 import './address/address_collection_page';
 import './route/route_search_page';
-
-export {};
+import './route/route_page';
+import './route/route_detail_page';
 import './profile/edit_profile_page';
 import './profile/payment_page';
 import './settings/settings_page';
@@ -13,3 +13,5 @@ import './settings/about_selvio_page';
 import './settings/navigation_settings_page';
 import './help/help_center_page';
 import './feedback/feedback_page';
+
+export {};

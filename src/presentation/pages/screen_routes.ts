@@ -1,7 +1,9 @@
 import type { Route } from '../../platform/navigator';
-import type { PaymentPageProps } from './profile/payment_page_state';
 import type { PlaceDetailPageProps } from './place/place_detail_page_state';
 import type { SearchPageProps } from './search/search_page_state';
+import type { PaymentPageProps } from './profile/payment_page_state';
+import type { RouteDetailPageProps } from './route/route_detail_page_state';
+import type { RoutePageProps } from './route/route_page_state';
 
 /**
  * The screens that open one another, joined late: a screen's module fills its own slot when it
@@ -18,9 +20,9 @@ export interface ScreenRoutes {
    */
   routeSearchPage?: (hintText: string) => Route;
   /** The route screen: mode index, destination name and point. */
-  routePage?: (args: any) => Route;
-  /** One route drawn, with its steps, and "开始导航". */
-  routeDetailPage?: (args: any) => Route;
+  routePage?: (args: RoutePageProps) => Route;
+  /** One route drawn, with its steps, and "到这去". */
+  routeDetailPage?: (args: RouteDetailPageProps) => Route;
   /** One mode at a time from the user's position to a place. */
   routePlanningPage?: (args: any) => Route;
   /** Keyword search; in selection mode it pops the chosen place. */

@@ -40,7 +40,7 @@ async function shell(initialIndex: number, language: 'zh' | 'ug' = 'zh') {
 describe('MainNavigationPage', () => {
   it('builds all four tabs once and shows only the selected one; the route tab pushes a route screen each tap', async () => {
     const { navigator } = await shell(0);
-    for (const id of ['map-stand-in', 'route-page-placeholder', 'nearby-page-placeholder', 'profile-page']) {
+    for (const id of ['map-stand-in', 'route-page', 'nearby-page-placeholder', 'profile-page']) {
       expect(screen.getAllByTestId(id)).toHaveLength(1);
     }
     expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');

@@ -1,9 +1,8 @@
 import '../all_screens';
-import { pageRoute } from '../../../platform/navigator';
 import { MapPage } from '../map/map_page';
 import { NearbyPage } from '../placeholders/nearby_page';
 import { ProfilePage } from '../profile/profile_page';
-import { RoutePage } from '../placeholders/route_page';
+import { RoutePage, routePageRoute } from '../route/route_page';
 import type { MainTabs } from './main_navigation_page_state';
 
 /** Transit. */
@@ -17,5 +16,5 @@ export const mainTabs: MainTabs = {
     <NearbyPage key="nearby" stateKey={nearbyKey} />,
     <ProfilePage key="profile" />,
   ],
-  routeScreen: () => pageRoute(() => <RoutePage modeIndex={ROUTE_TAB_MODE} />, { name: '/route' }),
+  routeScreen: () => routePageRoute({ modeIndex: ROUTE_TAB_MODE }),
 };

@@ -38,6 +38,7 @@ import { weatherPageRoute } from '../weather/weather_page';
 import { screenRoutes } from '../screen_routes';
 
 import { MAP_ZOOM } from './home_map_camera';
+import type { VoiceInput } from '../voice_input';
 
 export { MAP_ZOOM };
 export const TRAFFIC_SNACK_BAR_MS = 1000;
@@ -69,20 +70,22 @@ export const mapPageRoutes: MapPageRoutes = {
   weatherPage: () => weatherPageRoute(),
   searchPage: (initialQuery) => screenRoutes.searchPage?.({ selectionMode: false, initialQuery }),
   addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
+  // The mode tiles and quick access open the route screen once its module has joined.
+  get routePage() {
+    const open = screenRoutes.routePage;
+    return open
+      ? (args: RoutePageArgs) =>
+          open({
+            modeIndex: args.initialTransportMode,
+            destinationName: args.destinationName,
+            destination: args.destinationLocation,
+          })
+      : undefined;
+  },
   feedbackPage: () => screenRoutes.feedbackPage?.(),
 };
 
-/** What the panel's microphone needs of the voice service. */
-export interface VoiceInput {
-  readonly isListening: boolean;
-  initialize(): Promise<boolean>;
-  /** Whether a pass started; rejects when the recogniser refuses to listen. */
-  startListening(
-    localeId: string,
-    onResult: (recognizedWords: string, isFinal: boolean) => void,
-  ): Promise<boolean>;
-  stopListening(): Promise<void>;
-}
+export type { VoiceInput } from '../voice_input';
 
 export interface MapPageDeps {
   readonly getWeather: GetWeather;
@@ -402,7 +405,7 @@ export class MapPageState extends PageState<object> {
       return;
     }
     const uyghur = this.context.holder(LanguageStateHolder).state.locale.languageCode === 'ug';
-    let started: boolean;
+    let started: boolean | void;
     try {
       started = await voice.startListening(uyghur ? 'ug_CN' : 'zh_CN', (words, isFinal) => {
         if (words.trim() === '') return;
@@ -416,7 +419,7 @@ export class MapPageState extends PageState<object> {
       return;
     }
     // Only once listening has begun does the screen ask the user to speak.
-    if (!started || !this.mounted) return;
+    if (started === false || !this.mounted) return;
     overlay.showSnackBar({
       content: this.t('正在聆听，请说话...', 'ئاڭلاۋاتىدۇ، سۆزلەڭ...'),
       durationMs: LISTENING_SNACK_BAR_MS,

@@ -13,6 +13,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { clampLines, sp } from '../../../core/theme/app_typography';
+import type { CreateOrderResult } from './payment_page_state';
 import { dialogRoute, pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useAppLocalizations } from '../../localization/app_localizations';
@@ -20,7 +21,6 @@ import { screenRoutes } from '../screen_routes';
 import {
   paymentTips,
   PaymentPageState,
-  type CreateOrderResult,
   type PaymentPageDeps,
   type PaymentPageProps,
 } from './payment_page_state';

@@ -35,6 +35,8 @@ import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
 import { screenRoutes } from '../screen_routes';
+import type { PlaceSearch } from '../search/place_search';
+import type { VoiceInput } from '../voice_input';
 
 /** A keyword place, an input tip or a point picked on the map. */
 export interface RouteSearchPlaceResult {
@@ -79,16 +81,7 @@ export function isUyghurText(text: string): boolean {
   return UYGHUR_SCRIPT.test(text);
 }
 
-/** What the screen needs of the place search. */
-export interface PlaceSearch {
-  getInputTips(keyword: string, location?: GeoPoint | null): Promise<InputTip[]>;
-  searchByKeyword(
-    keyword: string,
-    location: GeoPoint | null | undefined,
-    pageSize: number,
-    radius?: number | null,
-  ): Promise<{ readonly pois: readonly POIItem[] }>;
-}
+export type { PlaceSearch } from '../search/place_search';
 
 export interface NameTranslator {
   ugToZh(text: string): Promise<string>;
@@ -105,16 +98,7 @@ export interface SignInTest {
   readonly currentUser: { readonly id: string } | null;
 }
 
-export interface VoiceInput {
-  readonly isListening: boolean;
-  initialize(): Promise<boolean>;
-  /** Resolves to whether listening started (where the service says so). */
-  startListening(
-    localeId: string,
-    onResult: (words: string, isFinal: boolean) => void,
-  ): Promise<boolean | void>;
-  stopListening(): Promise<void>;
-}
+export type { VoiceInput } from '../voice_input';
 
 export interface RouteSearchDeps {
   search: PlaceSearch;

@@ -24,6 +24,8 @@ import { distanceKmTo, usablePoint } from '../place/place_distance';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
 
 import { PreferenceKeys } from '../../../platform/preference_keys';
+import type { PlaceSearch } from './place_search';
+import type { VoiceInput } from '../voice_input';
 
 export const SEARCH_HISTORY_KEY = PreferenceKeys.searchHistory.key;
 export const MAX_HISTORY = 10;
@@ -40,16 +42,7 @@ export interface SearchPageProps {
   readonly initialQuery?: string;
 }
 
-/** What the screen needs of place search. */
-export interface PlaceSearch {
-  getInputTips(keyword: string, location?: GeoPoint | null): Promise<InputTip[]>;
-  searchByKeyword(
-    keyword: string,
-    location: GeoPoint | null | undefined,
-    pageSize: number,
-    radius?: number | null,
-  ): Promise<{ readonly pois: readonly POIItem[] }>;
-}
+export type { PlaceSearch } from './place_search';
 
 export interface Translator {
   batchTranslate(texts: readonly string[]): Promise<string[]>;
@@ -63,13 +56,7 @@ export interface SearchHistoryApi {
   clearSearchHistory(): Promise<void>;
 }
 
-export interface VoiceInput {
-  readonly isListening: boolean;
-  initialize(): Promise<boolean>;
-  /** Resolves with whether a pass started (false or nothing when it did not). */
-  startListening(localeId: string, onResult: (words: string, isFinal: boolean) => void): Promise<unknown>;
-  stopListening(): Promise<void>;
-}
+export type { VoiceInput } from '../voice_input';
 
 export interface SearchPageDeps {
   places: PlaceSearch;

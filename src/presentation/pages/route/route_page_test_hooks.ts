@@ -1,0 +1,62 @@
+// Test hooks for the route and route detail screens (loaded only with the app's test hooks): what
+// the newest route screen holds, and the route that guidance follows.
+import { sl } from '../../../core/di/injection_container';
+import { TransitPath, type RoutePath } from '../../../domain/entities/route_entity';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { newestRouteState, type PickedPlace } from './route_page_state';
+
+type LatLng = [number, number];
+const latLng = (p: { latitude: number; longitude: number } | null): LatLng | null =>
+  p ? [p.latitude, p.longitude] : null;
+
+const pathSummary = (r: RoutePath) => ({
+  id: r.id,
+  transit: r instanceof TransitPath,
+  distance: r.distance,
+  duration: r.duration,
+});
+
+export function routePageTestHooks() {
+  return {
+    /** The newest route screen's points, lists and flags; null when none is in the tree. */
+    routeScreen: () => {
+      const s = newestRouteState();
+      if (!s) return null;
+      return {
+        mode: s._selectedTransportMode,
+        start: latLng(s._startLocation),
+        end: latLng(s._endLocation),
+        startName: s._startNameNotifier.value,
+        endName: s._endNameNotifier.value,
+        isPlanning: s._isPlanning,
+        error: s._errorMessage,
+        lists: [s._drivingRoutes, s._transitRoutes, s._truckRoutes, s._walkingRoutes, s._ridingRoutes].map(
+          (l) => l.map(pathSummary),
+        ),
+        history: s._routeHistory.map((e) => e.name),
+      };
+    },
+    /**
+     * Takes a destination on the newest route screen as the route search screen returns it
+     * (`location` as [lat, lng]), for runs without that screen.
+     */
+    takeRouteDestination: (result: { name: string; location?: LatLng }) => {
+      const s = newestRouteState();
+      if (!s) throw new Error('no route screen');
+      const { location, ...rest } = result;
+      const taken: PickedPlace = location
+        ? { ...rest, location: { latitude: location[0], longitude: location[1] } }
+        : rest;
+      return s._takeDestination(taken);
+    },
+    /** The line and steps of the route that guidance follows. */
+    guidedRoute: () => {
+      const route = sl(NavigationService).currentRoute;
+      if (!route) return null;
+      return {
+        polyline: route.polyline.map((p) => [p.latitude, p.longitude]),
+        steps: route.steps.map((s) => ({ instruction: s.instruction })),
+      };
+    },
+  };
+}
