@@ -19,7 +19,6 @@ const wechatLogin = (page: Page) =>
 
 describe('account at start-up', () => {
   it('finds the stored user signed in after a restart', async () => {
-    await control('reset', {});
     const res = await fetch(new URL('/api/auth/login', baseUrl()), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -61,7 +60,6 @@ describe('account at start-up', () => {
     ['approve', true, null],
     ['cancel', false, '用户取消了微信授权'],
   ])('signs in through a fake WeChat that answers %s', async (answer, success, message) => {
-    await control('reset', {});
     const { page, context, errors, logs } = await openApp({ testHooks: { wechat: answer } });
     await hooks(page);
     expect(await wechatLogin(page)).toEqual({ available: true, success, message });

@@ -93,10 +93,10 @@ describe('the mine tab in Chinese', { retry: 1 }, () => {
     await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
     await shot(page, 'signed-out-zh');
 
-    await signInFromMineTab(page, '15999990000', 'selvio456');
+    await signInFromMineTab(page, '15777770000', 'selvio777');
     const before = (await call(page, (h) => h.account())).user!;
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe(String(before.nickname));
-    await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('159****0000');
+    await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('157****0000');
 
     // Nickname: a blank one is refused, a new one is saved and shown in the header.
     await page.getByTestId('profile-avatar').click();

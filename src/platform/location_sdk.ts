@@ -4,6 +4,9 @@
 // geolocation (Capacitor Geolocation, which is the browser's geolocation on the web).
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import { BroadcastStream, withTimeout, type Subscription } from './streams';
+
+/** How old a single fix may be. */
+const SINGLE_FIX_MAX_AGE_MS = 5000;
 import { LatestRequest, type RequestTicket } from '../core/utils/latest_request';
 
 /** One fix as the SDK delivers it; an "errorCode" other than 0 marks a failed fix. */
@@ -226,7 +229,10 @@ class GeolocationLocationClient implements LocationClient {
     const positionOptions: PositionOptions = {
       enableHighAccuracy: o.locationMode !== 'batterySaving',
       timeout: this.sdkOptions.positionTimeoutMs ?? 30_000,
-      maximumAge: 0,
+      // A single fix may be a few seconds old: while another screen watches the position, the
+      // browser answers a fix that must be brand new only at its next position report, which a
+      // device standing still may not send for a long time.
+      maximumAge: o.onceLocation ? SINGLE_FIX_MAX_AGE_MS : 0,
     };
     if (o.onceLocation) {
       this.geolocation.getCurrentPosition(positionOptions).then(
