@@ -74,6 +74,8 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app's users, and the stand-in's dates (China's time), are in China Standard Time.
+    timezoneId: 'Asia/Shanghai',
     colorScheme: options.colorScheme ?? 'light',
     ...options.context,
   });

@@ -109,12 +109,14 @@ describe('home map', () => {
     const moved = await camera(page);
     expect(Math.abs(moved[0] - FIX.latitude) + Math.abs(moved[1] - FIX.longitude)).toBeGreaterThan(1e-3);
 
-    // ...until the my-location button asks for the next fix, which brings it back (once).
+    // ...until the my-location button asks for a fix, which brings it back (once). The device
+    // has moved meanwhile; the camera went nowhere by itself.
+    const next = { latitude: 43.8311, longitude: 87.6219, accuracy: 8 };
+    await context.setGeolocation(next);
+    expect(await camera(page)).toEqual(moved);
     await page.getByTestId('map-my-location').tap();
     // The tap reached the button, not the panel behind it.
     expect(await page.getByTestId('map-panel').getAttribute('data-expanded')).toBe('true');
-    const next = { latitude: 43.8311, longitude: 87.6219, accuracy: 8 };
-    await context.setGeolocation(next);
     await cameraAt(page, next);
     await page.waitForSelector(`${map}[data-map-state="idle"]`);
     expect(await info.innerText()).toBe('当前位置\n43.831100, 87.621900');
