@@ -118,8 +118,8 @@ function RootHolders(props: { children: ReactNode }): ReactNode {
 
 /** Routes by name; no screen opens one by name, so these are never shown. */
 export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route | undefined>> = {
-  // '/settings': SettingsPage without arguments, once the settings screen lands.
   // The screens join the routes table with the tab shell's chunk: before that, nothing opens.
+  '/settings': () => screenRoutes.settingsPage?.(),
   '/search': () => screenRoutes.searchPage?.({ selectionMode: false }),
 };
 

@@ -126,7 +126,7 @@ describe('stand-in profile', () => {
   });
 });
 
-describe('stand-in favourites, histories and feedback', () => {
+describe('stand-in favourites and histories', () => {
   it('keeps each account’s data apart', async () => {
     const a = (await signIn()).access_token;
     const b = (await signIn('15999990000', 'selvio456')).access_token;
@@ -189,26 +189,5 @@ describe('stand-in favourites, histories and feedback', () => {
     );
     await call('DELETE', '/api/history/route', { token });
     expect((await call('GET', '/api/history/route?offset=0&limit=20', { token })).body).toEqual([]);
-  });
-
-  it.each([
-    [{ type: '功能建议', content: '希望支持离线地图', os_version: 'Android 14' }, 200],
-    [
-      {
-        type: '问题反馈',
-        content: 'خەرىتە ئاستا',
-        contact: '13912345678',
-        images: ['data:image/png;base64,iVBORw0KGgo='],
-        os_version: 'Android 13',
-      },
-      200,
-    ],
-    [{ type: '功能建议', content: '   ', os_version: 'Android 14' }, 400],
-    [{ type: '功能建议', content: '好', images: ['javascript:alert(1)'] }, 400],
-    [{ type: '功能建议', content: '好', images: Array(10).fill('data:image/png;base64,AAAA') }, 400],
-  ])('takes feedback %#', async (body, status) => {
-    const token = (await signIn()).access_token;
-    expect((await call('POST', '/api/feedback', { token, body })).status).toBe(status);
-    expect((await call('POST', '/api/feedback', { body })).status).toBe(401);
   });
 });

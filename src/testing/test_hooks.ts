@@ -23,6 +23,7 @@ import { routeSearchTestHooks } from '../presentation/pages/route/route_search_t
 import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
 import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
 import { routePlanningTestHooks } from '../presentation/pages/route/route_planning_page_test_hooks';
+import { settingsTestHooks } from '../presentation/pages/settings/settings_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
   const steps: StartupStep[] = [];
@@ -99,5 +100,7 @@ export function installTestHooks(): void {
     ...profileTestHooks(),
     ...routePageTestHooks(),
     ...routePlanningTestHooks(),
+    /** Settings screens. */
+    ...settingsTestHooks(),
   };
 }

@@ -124,7 +124,7 @@ describe('NetworkService requests', () => {
   ])('sends feedback with contact %j and images only when given', async (contact, images, keys) => {
     const { ns } = await service();
     await expect(
-      ns.submitFeedback('功能建议', '希望增加维吾尔语语音', contact, images, 'Android 14'),
+      ns.submitFeedback('suggestion', '希望增加维吾尔语语音', contact, images, 'Android 14'),
     ).resolves.toMatchObject({ success: true });
     expect(Object.keys(lastTo(await s.log(), 'POST', '/api/feedback').body as object)).toEqual(keys);
   });

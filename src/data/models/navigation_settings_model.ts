@@ -1,5 +1,11 @@
 import { Equatable } from '../../platform/equatable';
-import { VoiceLanguage, VoiceSettings, VoiceStyle } from '../../domain/entities/voice_entity';
+import {
+  DEFAULT_VOICE_ROLE_ID,
+  VOICE_ROLE_IDS,
+  VoiceLanguage,
+  VoiceSettings,
+  VoiceStyle,
+} from '../../domain/entities/voice_entity';
 import {
   asJsonObject,
   bool,
@@ -10,6 +16,7 @@ import {
   objectOrEmpty,
   optBool,
   optInt,
+  optText,
 } from './strict_json';
 
 export interface RoutePreferencesFields {
@@ -175,6 +182,8 @@ export interface MapDisplaySettingsFields {
   showSatellite: boolean;
   /** Degrees. */
   viewAngle: number;
+  /** The navigation icon's place in the icons screen's table; absent until the user chose. */
+  navigationIcon?: number;
 }
 
 export class MapDisplaySettings extends Equatable implements MapDisplaySettingsFields {
@@ -182,6 +191,7 @@ export class MapDisplaySettings extends Equatable implements MapDisplaySettingsF
   readonly showTraffic: boolean;
   readonly showSatellite: boolean;
   readonly viewAngle: number;
+  readonly navigationIcon?: number;
 
   constructor(fields: Partial<MapDisplaySettingsFields> = {}) {
     super();
@@ -189,10 +199,23 @@ export class MapDisplaySettings extends Equatable implements MapDisplaySettingsF
     this.showTraffic = fields.showTraffic ?? true;
     this.showSatellite = fields.showSatellite ?? false;
     this.viewAngle = fields.viewAngle ?? 45.0;
+    this.navigationIcon = fields.navigationIcon;
   }
 
   get props(): readonly unknown[] {
-    return [this.autoNightMode, this.showTraffic, this.showSatellite, this.viewAngle];
+    return [this.autoNightMode, this.showTraffic, this.showSatellite, this.viewAngle, this.navigationIcon];
+  }
+
+  /** Only the navigation icon changes; a missing argument keeps it. */
+  copyWith({ navigationIcon }: { navigationIcon?: number } = {}): MapDisplaySettings {
+    const { autoNightMode, showTraffic, showSatellite, viewAngle } = this;
+    return new MapDisplaySettings({
+      autoNightMode,
+      showTraffic,
+      showSatellite,
+      viewAngle,
+      navigationIcon: navigationIcon ?? this.navigationIcon,
+    });
   }
 
   static fromJson(json: JsonObject): MapDisplaySettings {
@@ -201,16 +224,20 @@ export class MapDisplaySettings extends Equatable implements MapDisplaySettingsF
       showTraffic: bool(json, 'showTraffic', true),
       showSatellite: bool(json, 'showSatellite', false),
       viewAngle: number(json, 'viewAngle', 45.0),
+      navigationIcon: optInt(json, 'navigationIcon'),
     });
   }
 
+  /** The icon key is written only once the user chose one, so older readers see the four keys they know. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       autoNightMode: this.autoNightMode,
       showTraffic: this.showTraffic,
       showSatellite: this.showSatellite,
       viewAngle: this.viewAngle,
     };
+    if (this.navigationIcon !== undefined) json.navigationIcon = this.navigationIcon;
+    return json;
   }
 }
 
@@ -227,8 +254,12 @@ function memberNamed<E extends Record<string, string | number>>(
   return fallback;
 }
 
-/** Reads the stored voice settings; the role is not stored, so it is always the default. */
+/**
+ * Reads the stored voice settings. Records written before the role was stored lack its key and
+ * read as the default role, as does an id that names no role the app offers.
+ */
 export function voiceSettingsFromJson(json: JsonObject): VoiceSettings {
+  const roleId = optText(json, 'voiceRoleId');
   return new VoiceSettings({
     language: memberNamed(VoiceLanguage, json.language, VoiceLanguage.mandarin),
     style: memberNamed(VoiceStyle, json.style, VoiceStyle.standard),
@@ -237,10 +268,11 @@ export function voiceSettingsFromJson(json: JsonObject): VoiceSettings {
     rate: number(json, 'rate', 1.0),
     playInBackground: bool(json, 'playInBackground', true),
     mute: bool(json, 'mute', false),
+    voiceRoleId: roleId !== undefined && VOICE_ROLE_IDS.includes(roleId) ? roleId : DEFAULT_VOICE_ROLE_ID,
   });
 }
 
-/** The seven stored keys; never the role. */
+/** The seven keys of the first stored form, then the role. */
 export function voiceSettingsToJson(v: VoiceSettings): JsonObject {
   return {
     language: VoiceLanguage[v.language],
@@ -250,6 +282,7 @@ export function voiceSettingsToJson(v: VoiceSettings): JsonObject {
     rate: v.rate,
     playInBackground: v.playInBackground,
     mute: v.mute,
+    voiceRoleId: v.voiceRoleId,
   };
 }
 
@@ -268,15 +301,20 @@ export class NavigationSettingsData extends Equatable {
     return [this.routePreferences, this.navigationAlerts, this.mapDisplaySettings, this.voiceSettings];
   }
 
-  /** The alerts and the map display part are always carried. */
+  /** The alerts are always carried; a missing part is kept. */
   copyWith({
     routePreferences,
+    mapDisplaySettings,
     voiceSettings,
-  }: { routePreferences?: RoutePreferences; voiceSettings?: VoiceSettings } = {}) {
+  }: {
+    routePreferences?: RoutePreferences;
+    mapDisplaySettings?: MapDisplaySettings;
+    voiceSettings?: VoiceSettings;
+  } = {}) {
     return new NavigationSettingsData(
       routePreferences ?? this.routePreferences,
       this.navigationAlerts,
-      this.mapDisplaySettings,
+      mapDisplaySettings ?? this.mapDisplaySettings,
       voiceSettings ?? this.voiceSettings,
     );
   }

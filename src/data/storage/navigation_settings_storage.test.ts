@@ -84,10 +84,11 @@ describe('NavigationSettingsStorage.loadSettings', () => {
 });
 
 describe('NavigationSettingsStorage.saveSettings', () => {
-  it('writes the stored form in key order and reads back an equal record, the role aside', async () => {
+  it('writes the stored form in key order and reads back an equal record, the role and icon included', async () => {
     const { storage, prefs } = await storageWith();
     const settings = DEFAULT_NAVIGATION_SETTINGS.copyWith({
       routePreferences: new RoutePreferences().copyWith({ trafficDisplay: 2, smartZoom: false }),
+      mapDisplaySettings: new MapDisplaySettings().copyWith({ navigationIcon: 7 }),
       voiceSettings: new VoiceSettings({ language: VoiceLanguage.uyghur, pitch: 1.5 }).copyWith({
         voiceRoleId: 'tavrekan',
       }),
@@ -97,17 +98,43 @@ describe('NavigationSettingsStorage.saveSettings', () => {
       '{"routePreferences":{"avoidTolls":false,"avoidHighways":false,"avoidFerries":false,"avoidCongestion":true,' +
         '"selectedRouteStrategy":null,"navigationView":null,"dayNightMode":null,"smartZoom":false,"trafficDisplay":2,"navigationVoice":null},' +
         '"navigationAlerts":{"speedingAlert":true,"cameraAlert":true,"trafficAlert":true,"speedAlertThreshold":120},' +
-        '"mapDisplaySettings":{"autoNightMode":true,"showTraffic":true,"showSatellite":false,"viewAngle":45},' +
-        '"voiceSettings":{"language":"uyghur","style":"standard","volume":80,"pitch":1.5,"rate":1,"playInBackground":true,"mute":false}}',
+        '"mapDisplaySettings":{"autoNightMode":true,"showTraffic":true,"showSatellite":false,"viewAngle":45,"navigationIcon":7},' +
+        '"voiceSettings":{"language":"uyghur","style":"standard","volume":80,"pitch":1.5,"rate":1,"playInBackground":true,"mute":false,"voiceRoleId":"tavrekan"}}',
     );
-    const loaded = storage.loadSettings();
-    expect(loaded.equals(settings)).toBe(false);
-    expect(loaded.voiceSettings.voiceRoleId).toBe('orzelina');
-    expect(
-      loaded.equals(
-        settings.copyWith({ voiceSettings: settings.voiceSettings.copyWith({ voiceRoleId: 'orzelina' }) }),
-      ),
-    ).toBe(true);
+    expect(storage.loadSettings().equals(settings)).toBe(true);
+  });
+
+  it('leaves the icon key out until an icon is chosen', async () => {
+    const { storage, prefs } = await storageWith();
+    await storage.saveSettings(DEFAULT_NAVIGATION_SETTINGS);
+    const stored = JSON.parse(prefs.getString('navigation_settings')!);
+    expect(Object.keys(stored.mapDisplaySettings)).toEqual([
+      'autoNightMode',
+      'showTraffic',
+      'showSatellite',
+      'viewAngle',
+    ]);
+    expect(storage.loadSettings().mapDisplaySettings.navigationIcon).toBeUndefined();
+  });
+
+  it.each([
+    ['a record written before the role was stored', { language: 'uyghur' }, 'orzelina'],
+    ['a stored role', { voiceRoleId: 'tavrekan' }, 'tavrekan'],
+    ['a null role', { voiceRoleId: null }, 'orzelina'],
+    ['a role the app does not offer', { voiceRoleId: 'robot' }, 'orzelina'],
+  ])('reads %s as role %s', async (_, voiceSettings, role) => {
+    const { storage } = await storageWith(JSON.stringify({ voiceSettings }));
+    expect(storage.loadSettings().voiceSettings.voiceRoleId).toBe(role);
+  });
+
+  it.each([
+    ['a role that is not a text', { voiceSettings: { voiceRoleId: 3 } }],
+    ['an icon that is not a whole number', { mapDisplaySettings: { navigationIcon: '7' } }],
+  ])('falls back to the defaults on %s', async (_, record) => {
+    const { storage } = await storageWith(JSON.stringify(record));
+    const log = recordLogs();
+    expect(storage.loadSettings()).toBe(DEFAULT_NAVIGATION_SETTINGS);
+    log.restore();
   });
 
   it('passes a failure of the preference store on', async () => {

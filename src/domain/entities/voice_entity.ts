@@ -21,6 +21,9 @@ export const voiceStyleText = (v: VoiceStyle) => `VoiceStyle.${VoiceStyle[v]}`;
 
 export const DEFAULT_VOICE_ROLE_ID = 'orzelina';
 
+/** The voice roles the voice settings screen offers, by id. */
+export const VOICE_ROLE_IDS: readonly string[] = [DEFAULT_VOICE_ROLE_ID, 'tavrekan'];
+
 export interface VoiceSettingsFields {
   language: VoiceLanguage;
   style: VoiceStyle;
@@ -32,7 +35,7 @@ export interface VoiceSettingsFields {
   voiceRoleId: string;
 }
 
-/** Voice preferences; the role is kept in memory only (the stored form does not hold it). */
+/** Voice preferences, the chosen voice role among them. */
 export class VoiceSettings extends Equatable implements VoiceSettingsFields {
   readonly language: VoiceLanguage;
   readonly style: VoiceStyle;

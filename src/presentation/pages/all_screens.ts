@@ -10,5 +10,10 @@ import './profile/edit_profile_page';
 import './profile/payment_page';
 import './category/category_search_page';
 import './route/route_planning_page';
+import './settings/settings_page';
+import './settings/about_selvio_page';
+import './settings/navigation_settings_page';
+import './help/help_center_page';
+import './feedback/feedback_page';
 
 export {};

@@ -63,7 +63,7 @@ export interface MapPageRoutes {
   routePage?: (args: RoutePageArgs) => Route;
   addressCollectionPage?: () => Route | undefined;
   weatherPage?: () => Route;
-  feedbackPage?: () => Route;
+  feedbackPage?: () => Route | undefined;
 }
 
 export const mapPageRoutes: MapPageRoutes = {
@@ -82,6 +82,7 @@ export const mapPageRoutes: MapPageRoutes = {
           })
       : undefined;
   },
+  feedbackPage: () => screenRoutes.feedbackPage?.(),
 };
 
 export type { VoiceInput } from '../voice_input';

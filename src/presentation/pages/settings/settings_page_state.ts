@@ -1,0 +1,64 @@
+// "设置": the phone row, the interface language, the about page and sign-out. The screen keeps
+// nothing of its own: the phone row follows the account state, the language dialog the language
+// state.
+import { Locale } from '../../../platform/locale';
+import type { Route } from '../../../platform/navigator';
+import { PageState } from '../../../platform/page_state';
+import { AppLocalizations } from '../../localization/app_localizations';
+import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
+import { ChangeLanguage } from '../../state/language/language_event';
+import { LanguageStateHolder } from '../../state/language/language_state_holder';
+import { screenRoutes } from '../screen_routes';
+import { signOutToTabShell } from './settings_widgets';
+
+export type LanguageCode = 'zh' | 'ug';
+
+export class SettingsPageState extends PageState {
+  private _openScreen = false;
+
+  get isUyghur(): boolean {
+    return AppLocalizations.of(this.context)?.localeName === 'ug';
+  }
+
+  get languageCode(): string {
+    return this.context.holder(LanguageStateHolder).state.locale.languageCode;
+  }
+
+  /** Pushes one screen at a time: a double tap does not open two. */
+  _push(routeOf: () => Route | undefined): void {
+    if (this._openScreen || !this.mounted) return;
+    const route = routeOf();
+    if (!route) return;
+    this._openScreen = true;
+    void this.context.navigator.push(route).finally(() => (this._openScreen = false));
+  }
+
+  /** Nobody signed in: nothing; a bound phone: says so; otherwise profile editing offers the binding. */
+  _handlePhoneTap(): void {
+    const state = this.context.holder(AuthStateHolder).state;
+    if (!(state instanceof AuthAuthenticated)) return;
+    if (state.user.isPhoneBound) {
+      this.context.overlay.hideCurrentSnackBar();
+      this.context.overlay.showSnackBar({
+        content: this.isUyghur ? 'تېلېفون نومۇرى باغلانغان' : '手机号已绑定',
+      });
+      return;
+    }
+    this._push(() => screenRoutes.editProfilePage?.());
+  }
+
+  /** Whether the dialog should close: the selected language does not react. */
+  _chooseLanguage(code: LanguageCode): boolean {
+    if (code === this.languageCode) return false;
+    void this.context.holder(LanguageStateHolder).add(new ChangeLanguage(new Locale(code)));
+    return true;
+  }
+
+  _openAbout(): void {
+    this._push(() => screenRoutes.aboutPage?.());
+  }
+
+  _logout(): void {
+    signOutToTabShell(this.context);
+  }
+}
