@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, signInFromMineTab } from './harness';
 
 afterAll(closeBrowser);
 
@@ -37,15 +37,7 @@ describe('app start', () => {
       await page.getByTestId('main-navigation').waitFor({ timeout: 30000 });
       expect(logs.filter((l) => l.includes('密钥存储不可用'))).toHaveLength(1);
 
-      await page.getByTestId('nav-item-3').click();
-      await page.getByTestId('profile-sign-in').click();
-      await page.getByTestId('login-bottom-sheet').waitFor();
-      await page.getByTestId('switch-to-phone-mode').click();
-      await page.getByTestId('login-agreement').click();
-      await page.getByPlaceholder('请输入手机号码').fill('13912345678');
-      await page.getByPlaceholder('请输入密码').fill('selvio123');
-      await page.getByTestId('login-primary').click();
-      await page.getByTestId('profile-user').waitFor();
+      await signInFromMineTab(page, { phone: '13912345678', password: 'selvio123' });
       const account = () =>
         page.evaluate(() =>
           (window as unknown as { __selvio: { account(): { isLoggedIn: boolean } } }).__selvio.account(),

@@ -1,14 +1,14 @@
 // The guidance screen in Chromium on a route planned by the stand-in, with the device position
 // scripted through the browser's geolocation: the card advances at the step, the camera follows
 // tilted, and the end of the route brings the arrival dialog; leaving stops guidance.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectOnlyTopPagePainted } from './covered_pages';
 import { closeBrowser, openApp, shot } from './harness';
+import { along, driveToEnd, moveTo, type LatLng } from './positions';
 
 afterAll(closeBrowser);
 
-type LatLng = [number, number];
 interface Planned {
   polyline: LatLng[];
   steps: Array<{ instruction: string; start: LatLng }>;
@@ -49,41 +49,6 @@ async function openGuidance(page: Page): Promise<Planned> {
       'navigating',
   );
   return planned;
-}
-
-/** Points along the line, one every `spacing` metres. */
-function along(line: LatLng[], spacing: number): LatLng[] {
-  const out: LatLng[] = [];
-  const m = (a: LatLng, b: LatLng) => {
-    const k = Math.PI / 180;
-    const x = (b[1] - a[1]) * k * Math.cos(((a[0] + b[0]) / 2) * k);
-    const y = (b[0] - a[0]) * k;
-    return Math.hypot(x, y) * 6371000;
-  };
-  for (let i = 0; i < line.length - 1; i++) {
-    const n = Math.max(1, Math.ceil(m(line[i], line[i + 1]) / spacing));
-    for (let j = 0; j < n; j++) {
-      const t = j / n;
-      out.push([
-        line[i][0] + (line[i + 1][0] - line[i][0]) * t,
-        line[i][1] + (line[i + 1][1] - line[i][1]) * t,
-      ]);
-    }
-  }
-  out.push(line[line.length - 1]);
-  return out;
-}
-
-/** Moves the device to a point and waits until guidance has taken the reading. */
-async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]: LatLng): Promise<void> {
-  await context.setGeolocation({ latitude, longitude, accuracy: 5 });
-  await page.waitForFunction(
-    ([lat, lng]) => {
-      const at = (window as unknown as { __selvio: { guidance(): Guidance } }).__selvio.guidance().location;
-      return at !== null && Math.abs(at[0] - lat) < 1e-7 && Math.abs(at[1] - lng) < 1e-7;
-    },
-    [latitude, longitude],
-  );
 }
 
 const cameraOf = async (page: Page) =>
@@ -129,8 +94,7 @@ describe('guidance in Chromium', () => {
     await shot(page, 'guidance-zh');
 
     // On to the end in longer strides (still on the line).
-    for (; i < points.length; i += 4) await moveTo(context, page, points[i]);
-    await moveTo(context, page, points[points.length - 1]);
+    await driveToEnd(context, page, points, 4, i);
     await page.getByTestId('arrival-dialog').waitFor();
     await page.getByText('已到达目的地').waitFor();
     // The dialog stands above guidance; the home map stays unpainted under both.

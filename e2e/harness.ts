@@ -117,3 +117,58 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.e2e-shots/${name}.png`, animations: 'disabled' });
 }
+
+export interface Account {
+  phone: string;
+  password: string;
+}
+
+/**
+ * On the sign-in sheet (opened by the caller, from wherever the spec opens it): phone mode, the
+ * agreement, the account's phone and password, login; resolves once the sheet has closed. The
+ * fields' placeholders are Chinese in both interface languages.
+ */
+export async function signInOnSheet(page: Page, account: Account): Promise<void> {
+  const sheet = page.getByTestId('login-bottom-sheet');
+  await sheet.waitFor();
+  await page.getByTestId('switch-to-phone-mode').click();
+  await page.getByTestId('login-agreement').click();
+  await sheet.getByPlaceholder('请输入手机号码').fill(account.phone);
+  await sheet.getByPlaceholder('请输入密码').fill(account.password);
+  await page.getByTestId('login-primary').click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** From the tab shell's mine tab through the sign-in sheet, until the profile shows the user. */
+export async function signInFromMineTab(page: Page, account: Account): Promise<void> {
+  await page.getByTestId('main-navigation').waitFor();
+  await page.getByTestId('nav-item-3').click();
+  await page.getByTestId('profile-sign-in').click();
+  await signInOnSheet(page, account);
+  await page.getByTestId('profile-user').waitFor();
+}
+
+/** A small PNG drawn by the page itself: a `back` field with a `front` block in its middle. */
+export async function drawnPng(
+  page: Page,
+  width: number,
+  height: number,
+  back: string,
+  front: string,
+): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h, b, f]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      g.fillStyle = b;
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = f;
+      g.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return c.toDataURL('image/png').split(',')[1]!;
+    },
+    [width, height, back, front] as const,
+  );
+  return Buffer.from(data, 'base64');
+}

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, control, openApp, type Seed } from './harness';
+import { closeBrowser, control, drawnPng, openApp, signInFromMineTab, type Seed } from './harness';
 
 // No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
 // sessions of the files running beside this one. A reset by another file can end these tests'
@@ -20,21 +20,8 @@ const call = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> =>
 const hooks = (page: Page) =>
   page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
 
-/** A small PNG drawn by the page itself; the picker re-encodes it as JPEG. */
-async function pngOf(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 120;
-    c.height = 80;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#E91E63';
-    g.fillRect(0, 0, 120, 80);
-    g.fillStyle = '#FFC107';
-    g.fillRect(30, 20, 60, 40);
-    return c.toDataURL('image/png').split(',')[1]!;
-  });
-  return Buffer.from(data, 'base64');
-}
+/** The picker re-encodes it as JPEG. */
+const avatarPng = (page: Page) => drawnPng(page, 120, 80, '#E91E63', '#FFC107');
 
 const HOME: Seed = {
   saved_home_address: { kind: 'string', value: '天山区人民广场' },
@@ -59,21 +46,6 @@ async function orderDialog(page: Page): Promise<void> {
   if (!(await dialog.isVisible())) throw new Error(`no order: ${await refused.first().textContent()}`);
 }
 
-/** From the tab shell's mine tab, through the sign-in sheet, with a phone and password. */
-async function signInFromMineTab(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId('nav-item-3').click();
-  await page.getByTestId('profile-sign-in').click();
-  await page.getByTestId('login-bottom-sheet').waitFor();
-  await page.getByTestId('switch-to-phone-mode').click();
-  await page.getByTestId('login-agreement').click();
-  await page.locator('[data-testid="login-bottom-sheet"] input').nth(0).fill(phone);
-  await page.locator('[data-testid="login-bottom-sheet"] input').nth(1).fill(password);
-  await page.getByTestId('login-primary').click();
-  await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('profile-user').waitFor();
-}
-
 describe('the mine tab in Chinese', { retry: 1 }, () => {
   it('signs in, edits the nickname and the avatar, orders a plan, clears the cache, closes the account', async () => {
     const { page, context, errors } = await openApp({ testHooks: {}, prefs: HOME });
@@ -93,7 +65,7 @@ describe('the mine tab in Chinese', { retry: 1 }, () => {
     await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
     await shot(page, 'signed-out-zh');
 
-    await signInFromMineTab(page, '15777770000', 'selvio777');
+    await signInFromMineTab(page, { phone: '15777770000', password: 'selvio777' });
     const before = (await call(page, (h) => h.account())).user!;
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe(String(before.nickname));
     await expect(page.getByTestId('profile-phone').textContent()).resolves.toBe('157****0000');
@@ -117,7 +89,9 @@ describe('the mine tab in Chinese', { retry: 1 }, () => {
     await page.getByTestId('edit-avatar').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('avatar-from-gallery').click();
-    await (await chooser).setFiles({ name: 'desert.png', mimeType: 'image/png', buffer: await pngOf(page) });
+    await (
+      await chooser
+    ).setFiles({ name: 'desert.png', mimeType: 'image/png', buffer: await avatarPng(page) });
     await toast(page, '头像上传成功');
     await shot(page, 'edit-profile-zh');
     await page.getByRole('button', { name: '返回' }).click();
@@ -283,7 +257,7 @@ describe('the mine tab in Uyghur', { retry: 1 }, () => {
     await page.getByTestId('nav-item-3').click();
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('تىزلىمىتىش');
     await shot(page, 'signed-out-ug');
-    await signInFromMineTab(page, '13912345678', 'selvio123');
+    await signInFromMineTab(page, { phone: '13912345678', password: 'selvio123' });
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('阿依古丽');
     await page.getByTestId('vip-toggle').click();
     await page.getByTestId('plan-card').first().waitFor();

@@ -2,13 +2,13 @@
 // destination picked on the route search screen, the sign-in the planning asks for, the routes of
 // every mode, one route's detail with its line and steps, guidance along it to the arrival
 // dialog; and the stand-in's log holds exactly one history post for that destination.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, shot } from './harness';
+import { closeBrowser, control, openApp, shot, signInOnSheet } from './harness';
+import { along, driveToEnd, type LatLng } from './positions';
 
 afterAll(closeBrowser);
 
-type LatLng = [number, number];
 const START: LatLng = [43.8303, 87.6232];
 // An account of its own, so that no other spec's history posts are counted.
 const ACCOUNT = { phone: '15888880000', password: 'selvio789' };
@@ -29,42 +29,6 @@ const call = <T>(page: Page, fn: (h: Hooks) => T) =>
 
 const routeSection = 'section[data-route-name="/route"]';
 const detailMap = '[data-testid="route-detail-page"] [data-testid="map-view"]';
-
-/** Points along the line, one every `spacing` metres. */
-function along(line: LatLng[], spacing: number): LatLng[] {
-  const out: LatLng[] = [];
-  const m = (a: LatLng, b: LatLng) => {
-    const k = Math.PI / 180;
-    const x = (b[1] - a[1]) * k * Math.cos(((a[0] + b[0]) / 2) * k);
-    const y = (b[0] - a[0]) * k;
-    return Math.hypot(x, y) * 6371000;
-  };
-  for (let i = 0; i < line.length - 1; i++) {
-    const n = Math.max(1, Math.ceil(m(line[i]!, line[i + 1]!) / spacing));
-    for (let j = 0; j < n; j++) {
-      const t = j / n;
-      out.push([
-        line[i]![0] + (line[i + 1]![0] - line[i]![0]) * t,
-        line[i]![1] + (line[i + 1]![1] - line[i]![1]) * t,
-      ]);
-    }
-  }
-  out.push(line[line.length - 1]!);
-  return out;
-}
-
-async function moveTo(context: BrowserContext, page: Page, [latitude, longitude]: LatLng): Promise<void> {
-  await context.setGeolocation({ latitude, longitude, accuracy: 5 });
-  await page.waitForFunction(
-    ([lat, lng]) => {
-      const at = (
-        window as unknown as { __selvio: { guidance(): { location: LatLng | null } } }
-      ).__selvio.guidance().location;
-      return at !== null && Math.abs(at[0] - lat) < 1e-7 && Math.abs(at[1] - lng) < 1e-7;
-    },
-    [latitude, longitude],
-  );
-}
 
 interface LogEntry {
   method: string;
@@ -163,13 +127,7 @@ describe('the main road in Chromium', () => {
 
       // Signed out: the run the user asked for asks for a sign-in first.
       await page.locator('.selvio-center-toast', { hasText: toast }).last().waitFor();
-      await page.getByTestId('login-bottom-sheet').waitFor();
-      await page.getByTestId('switch-to-phone-mode').click();
-      await page.getByTestId('login-agreement').click();
-      await page.getByPlaceholder('请输入手机号码').fill(ACCOUNT.phone);
-      await page.getByPlaceholder('请输入密码').fill(ACCOUNT.password);
-      await page.getByTestId('login-primary').click();
-      await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
+      await signInOnSheet(page, ACCOUNT);
 
       // Then it plans: transit cards on the transit mode, the driving columns on driving.
       await screen.getByTestId('transit-route-card').first().waitFor();
@@ -222,8 +180,7 @@ describe('the main road in Chromium', () => {
       const guided = (await call(page, (h) => h.guidedRoute()))!;
       // Along the line in strides of about 250 m, then onto its end.
       const points = along(guided.polyline, 50);
-      for (let i = 0; i < points.length; i += 5) await moveTo(context, page, points[i]!);
-      await moveTo(context, page, points[points.length - 1]!);
+      await driveToEnd(context, page, points, 5);
       await page.getByTestId('arrival-dialog').waitFor();
       await shot(page, `route-arrived-${language}`);
       await page.getByRole('button', { name: done }).click();

@@ -3,7 +3,7 @@
 // signed-in user and the user's own position, in Chinese and in Uyghur.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openApp, shot } from './harness';
+import { baseUrl, closeBrowser, openApp, shot, signInFromMineTab } from './harness';
 
 afterAll(closeBrowser);
 
@@ -61,19 +61,9 @@ async function seedHistory(entries: Array<Record<string, unknown>>): Promise<voi
   for (const e of [...entries].reverse()) await post('/history/route', e, token);
 }
 
-/** Signs in through the profile tab's sign-in sheet, as a user does. */
+/** Signs in through the profile tab's sign-in sheet, as a user does, then back to the home tab. */
 async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId('nav-item-3').click();
-  await page.getByTestId('profile-sign-in').click();
-  await page.getByTestId('login-bottom-sheet').waitFor();
-  await page.getByTestId('switch-to-phone-mode').click();
-  await page.getByTestId('login-agreement').click();
-  await page.getByPlaceholder('请输入手机号码').fill(ACCOUNT.phone);
-  await page.getByPlaceholder('请输入密码').fill(ACCOUNT.password);
-  await page.getByTestId('login-primary').click();
-  await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('profile-user').waitFor();
+  await signInFromMineTab(page, ACCOUNT);
   await page.getByTestId('nav-item-0').click();
 }
 

@@ -2,7 +2,7 @@
 // reached by the user's taps from the home map, in both interface languages.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, shot } from './harness';
+import { closeBrowser, openApp, shot, signInOnSheet } from './harness';
 
 afterAll(closeBrowser);
 
@@ -33,16 +33,6 @@ const settled = (page: Page) =>
   );
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
-
-async function signInOnSheet(page: Page): Promise<void> {
-  await page.getByTestId('login-bottom-sheet').waitFor();
-  await page.getByTestId('switch-to-phone-mode').click();
-  await page.getByTestId('login-agreement').click();
-  await page.getByPlaceholder('请输入手机号码').fill(ACCOUNT.phone);
-  await page.getByPlaceholder('请输入密码').fill(ACCOUNT.password);
-  await page.getByTestId('login-primary').click();
-  await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
-}
 
 describe('search, place detail and address collection', () => {
   it.each([
@@ -86,7 +76,7 @@ describe('search, place detail and address collection', () => {
 
       // Signed out, the star opens the sign-in sheet; after signing in it saves the place.
       await page.getByTestId('place-favorite').click();
-      await signInOnSheet(page);
+      await signInOnSheet(page, ACCOUNT);
       await page.waitForSelector('[data-testid="place-favorite"]:not([aria-disabled])');
       await page.getByTestId('place-favorite').click();
       await toast(page, added);
@@ -178,7 +168,7 @@ describe('search, place detail and address collection', () => {
     await settled(page);
     await shot(page, 'address-signed-out-zh');
     await page.getByTestId('address-sign-in').click();
-    await signInOnSheet(page);
+    await signInOnSheet(page, ACCOUNT);
     await page.getByTestId('address-signed-out').waitFor({ state: 'detached' });
     await page.locator('[data-testid="address-empty"], [data-testid="favorite-card"]').first().waitFor();
     await context.close();

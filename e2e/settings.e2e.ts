@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, control, openApp, type Seed } from './harness';
+import { closeBrowser, control, drawnPng, openApp, signInFromMineTab, type Seed } from './harness';
 import { expectOnlyTopPagePainted as expectOnlyTopPainted } from './covered_pages';
 
 // No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
@@ -43,35 +43,11 @@ async function toast(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('.selvio-center-toast', { hasText: text }).last().waitFor();
 }
 
-/** A small PNG drawn by the page itself; the picker re-encodes it as JPEG. */
-async function pngOf(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 100;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#26A69A';
-    g.fillRect(0, 0, 160, 100);
-    g.fillStyle = '#FFEB3B';
-    g.fillRect(40, 25, 80, 50);
-    return c.toDataURL('image/png').split(',')[1]!;
-  });
-  return Buffer.from(data, 'base64');
-}
+// The stand-in's seeded account.
+const SEEDED = { phone: '13912345678', password: 'selvio123' };
 
-async function signInFromMineTab(page: Page): Promise<void> {
-  await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId('nav-item-3').click();
-  await page.getByTestId('profile-sign-in').click();
-  await page.getByTestId('login-bottom-sheet').waitFor();
-  await page.getByTestId('switch-to-phone-mode').click();
-  await page.getByTestId('login-agreement').click();
-  await page.locator('[data-testid="login-bottom-sheet"] input').nth(0).fill('13912345678');
-  await page.locator('[data-testid="login-bottom-sheet"] input').nth(1).fill('selvio123');
-  await page.getByTestId('login-primary').click();
-  await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('profile-user').waitFor();
-}
+/** The picker re-encodes it as JPEG. */
+const avatarPng = (page: Page) => drawnPng(page, 160, 100, '#26A69A', '#FFEB3B');
 
 const back = (page: Page, lang: Lang) =>
   page
@@ -109,7 +85,7 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
   it('sends feedback with a picture from the home map', async () => {
     const { page, errors } = await openApp({ testHooks: {}, prefs: seedFor(lang) });
     await hooks(page);
-    await signInFromMineTab(page);
+    await signInFromMineTab(page, SEEDED);
     await page.getByTestId('nav-item-0').click();
     await page.getByTestId('map-feedback').click();
     await page.getByTestId('feedback-page').waitFor();
@@ -132,7 +108,9 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('feedback-add-image').click();
-    await (await chooser).setFiles({ name: 'station.png', mimeType: 'image/png', buffer: await pngOf(page) });
+    await (
+      await chooser
+    ).setFiles({ name: 'station.png', mimeType: 'image/png', buffer: await avatarPng(page) });
     await page.getByTestId('feedback-image').waitFor();
     await expect(page.getByTestId('feedback-add-image').textContent()).resolves.toContain('1/3');
     await shot(page, `feedback-${lang}`);
@@ -159,7 +137,7 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
   it('keeps a route preference, a voice role and a navigation icon after reopening', async () => {
     const { page, errors } = await openApp({ testHooks: {}, prefs: seedFor(lang) });
     await hooks(page);
-    await signInFromMineTab(page);
+    await signInFromMineTab(page, SEEDED);
     await page.getByTestId('menu-map-settings').click();
     await page.getByTestId('navigation-settings-page').waitFor();
     await expectOnlyTopPagePainted(page);
@@ -254,7 +232,7 @@ describe.each(['zh', 'ug'] as const)('settings and support screens in %s', (lang
   it('opens about, a legal text and the help centre, and signs out from settings', async () => {
     const { page, errors } = await openApp({ testHooks: {}, prefs: seedFor(lang) });
     await hooks(page);
-    await signInFromMineTab(page);
+    await signInFromMineTab(page, SEEDED);
 
     await page.getByTestId('menu-about').click();
     await page.getByTestId('about-page').waitFor();
