@@ -8,6 +8,7 @@ import { PageState } from '../../../platform/page_state';
 import { AppLocalizations } from '../../localization/app_localizations';
 import { showCenterToast } from '../../widgets/center_toast';
 import { SettingsWriter, SettingsWriteTexts, type SettingsStore } from './settings_writer';
+import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export interface VoiceRole {
   readonly id: string;
@@ -35,7 +36,7 @@ export class VoiceSettingsPageState extends PageState {
   _voiceSettings!: VoiceSettings;
   _isLoading = true;
   private writer!: SettingsWriter;
-  private _open = false;
+  private readonly _opening = new OneOpenAtATime();
 
   constructor(deps: VoiceSettingsPageDeps = {}) {
     super();
@@ -49,9 +50,7 @@ export class VoiceSettingsPageState extends PageState {
 
   /** One screen or dialog at a time: a double tap does not open two. */
   _push(route: Route): void {
-    if (this._open || !this.mounted) return;
-    this._open = true;
-    void this.context.navigator.push(route).finally(() => (this._open = false));
+    this._opening.open(this.mounted, () => this.context.navigator.push(route));
   }
 
   _loadSettings(): void {
