@@ -6,8 +6,7 @@ import { DEFAULT_VOICE_ROLE_ID, type VoiceSettings } from '../../../domain/entit
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AppLocalizations } from '../../localization/app_localizations';
-import { showCenterToast } from '../../widgets/center_toast';
-import { SettingsWriter, SettingsWriteTexts, type SettingsStore } from './settings_writer';
+import { SettingsWriter, writeShownSettings, type SettingsStore } from './settings_writer';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export interface VoiceRole {
@@ -74,13 +73,8 @@ export class VoiceSettingsPageState extends PageState {
   async _onRoleChosen(id: string): Promise<void> {
     this.setState(() => (this._voiceSettings = this._voiceSettings.copyWith({ voiceRoleId: id })));
     const next = this.storage.loadSettings().copyWith({ voiceSettings: this._voiceSettings });
-    const outcome = await this.writer.write(next);
-    if (outcome !== 'failed' || !this.mounted) return;
-    const stored = this.writer.saved.voiceSettings.voiceRoleId;
-    this.setState(() => (this._voiceSettings = this._voiceSettings.copyWith({ voiceRoleId: stored })));
-    showCenterToast(
-      this.context,
-      this.isUyghur ? SettingsWriteTexts.failed[1] : SettingsWriteTexts.failed[0],
-    );
+    await writeShownSettings(this, this.writer, next, (saved) => {
+      this._voiceSettings = this._voiceSettings.copyWith({ voiceRoleId: saved.voiceSettings.voiceRoleId });
+    });
   }
 }
