@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
@@ -20,6 +19,7 @@ import type { POIItem } from '../../../domain/entities/poi_entity';
 import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
+import { PlaceDistanceColumn, PlaceListLoading } from '../../widgets/place_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { categoryDistrictUyghur } from '../nearby/nearby_records';
 import { screenRoutes } from '../screen_routes';
@@ -128,11 +128,7 @@ function _buildSearchBar({ s, t, navigator }: View): ReactNode {
 function _buildPlaceList(v: View): ReactNode {
   const { s, t } = v;
   if (s._isLoading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('加载中', 'يۈكلىنىۋاتىدۇ')} />
-      </Box>
-    );
+    return <PlaceListLoading />;
   }
   const places = s._filteredPlaces;
   const name = s.props.name;
@@ -174,7 +170,7 @@ function _buildPlaceList(v: View): ReactNode {
   );
 }
 
-function _buildPlaceItem({ s, t }: View, place: POIItem, index: number, isLast: boolean): ReactNode {
+function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boolean): ReactNode {
   const ug = s._translationCache.get(place.name);
   const district = place.adname ?? '';
   const line = { ...clampLines(1), maxWidth: '100%' } as const;
@@ -186,52 +182,26 @@ function _buildPlaceItem({ s, t }: View, place: POIItem, index: number, isLast: 
         onClick={() => s._onPlaceTap(place)}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1.25 }}
       >
-        <Box
-          sx={{
-            width: 45,
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            color: '#666666',
-          }}
-        >
-          <Box
-            sx={{
-              width: 26,
-              height: 26,
-              borderRadius: '50%',
-              bgcolor: '#EEEEEE',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <ArrowUpwardRounded sx={{ fontSize: 16, color: '#555555' }} />
-          </Box>
-          <Box
-            component="span"
-            dir={s.isChinese ? 'ltr' : 'rtl'}
-            sx={{
-              fontSize: sp(s.isChinese ? 10 : 9),
-              lineHeight: 1.2,
-              maxWidth: '100%',
-              textAlign: 'center',
-              fontFamily: s.isChinese ? undefined : UG_FONT,
-              ...clampLines(s.isChinese ? 1 : 2),
-            }}
-          >
-            {t('路线', 'يول يۆنىلىشى')}
-          </Box>
-          <Box
-            component="span"
-            dir="ltr"
-            data-testid="category-place-distance"
-            sx={{ fontSize: sp(11), ...line }}
-          >
-            {categoryDistanceText(s._distanceMetersOf(place))}
-          </Box>
-        </Box>
+        <PlaceDistanceColumn
+          ug={!s.isChinese}
+          arrow={
+            <Box
+              sx={{
+                width: 26,
+                height: 26,
+                borderRadius: '50%',
+                bgcolor: '#EEEEEE',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <ArrowUpwardRounded sx={{ fontSize: 16, color: '#555555' }} />
+            </Box>
+          }
+          distance={categoryDistanceText(s._distanceMetersOf(place))}
+          distanceTestId="category-place-distance"
+        />
         <Box
           sx={{
             flex: 1,

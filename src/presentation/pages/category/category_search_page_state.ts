@@ -4,7 +4,7 @@ import { random as systemRandom, randomIntInclusive, type RandomSource } from '.
 import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
-import type { POIItem, POISearchResult } from '../../../domain/entities/poi_entity';
+import type { POIItem } from '../../../domain/entities/poi_entity';
 import { PageState } from '../../../platform/page_state';
 import type { Subscription } from '../../../platform/streams';
 import { POISearchService } from '../../../services/poi/poi_search_service';
@@ -39,15 +39,7 @@ export interface CategoryVoice {
 }
 
 export interface CategorySearchDeps {
-  poiSearch?: {
-    searchByCategory(
-      category: string,
-      location: GeoPoint | null | undefined,
-      page: number,
-      pageSize: number,
-      radius?: number | null,
-    ): Promise<POISearchResult>;
-  };
+  poiSearch?: Pick<POISearchService, 'searchByCategory'>;
   translation?: { batchTranslate(texts: readonly string[]): Promise<string[]> };
   voice?: CategoryVoice;
   /** The location state, read once (the root location holder's by default). */

@@ -1,6 +1,6 @@
 // "使用帮助": membership and common questions in two swipeable tabs, customer service and a short
 // feedback form.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -19,6 +19,7 @@ import { sp } from '../../../core/theme/app_typography';
 import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
+import { useSwipePager } from '../../widgets/swipe_pager';
 import { screenRoutes } from '../screen_routes';
 import { closeOwnEntry, SecondaryPage, tint } from '../settings/settings_widgets';
 import { SupportContact, telHref } from '../settings/support_contact';
@@ -41,23 +42,9 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
   const s = usePageState(() => new HelpCenterPageState(props.deps), {});
   const t = useTr();
   const ug = useIsUyghur();
-  const pager = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    // In a right-to-left pager the offset runs negative.
-    const onScroll = () =>
-      s._setIndex(Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth)) === 1 ? 1 : 0);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [s]);
-
-  const select = (index: number) => {
-    s._setIndex(index);
-    const el = pager.current;
-    el?.scrollTo?.({ left: (ug ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
-  };
+  // The pager runs the way the tab buttons do, so it is right to left in Uyghur.
+  const pager = useSwipePager(2, ug, (index) => s._setIndex(index));
+  const select = (index: number) => pager.select(index);
   const open = (route: Route) => s._push(route);
   const showCustomerService = () => open(customerServiceDialogRoute());
   const showFeedback = () => open(helpFeedbackDialogRoute(s));
@@ -108,7 +95,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
         </div>
         <div style={{ height: 1, backgroundColor: 'rgba(0, 0, 0, 0.08)' }} />
         <div
-          ref={pager}
+          ref={pager.ref}
           data-testid="help-pager"
           // Pages run the way the tab buttons do, so a swipe moves the highlight with the page.
           dir={ug ? 'rtl' : 'ltr'}

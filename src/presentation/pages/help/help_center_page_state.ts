@@ -14,6 +14,7 @@ import {
   failureText,
   type SubmitFeedback,
 } from '../feedback/feedback_page_state';
+import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export const HELP_SNACK_BAR_MS = 2000;
 export const HELP_FEEDBACK_MAX_CHARS = CONTENT_MAX_CHARS;
@@ -26,7 +27,7 @@ export interface HelpCenterPageDeps {
 export class HelpCenterPageState extends PageState {
   _currentIndex = 0;
   _isSending = false;
-  private _open = false;
+  private readonly _opening = new OneOpenAtATime();
 
   constructor(private readonly deps: HelpCenterPageDeps = {}) {
     super();
@@ -38,9 +39,7 @@ export class HelpCenterPageState extends PageState {
 
   /** One dialog at a time: a double tap does not open two. */
   _push(route: Route): void {
-    if (this._open || !this.mounted) return;
-    this._open = true;
-    void this.context.navigator.push(route).finally(() => (this._open = false));
+    this._opening.open(this.mounted, () => this.context.navigator.push(route));
   }
 
   _setIndex(index: number): void {

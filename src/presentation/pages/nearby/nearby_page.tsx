@@ -30,6 +30,7 @@ import TourRounded from '@mui/icons-material/TourRounded';
 import { UKIJ_FONT_FAMILY, clampLines, sp } from '../../../core/theme/app_typography';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
+import { PlaceDistanceColumn, PlaceListLoading } from '../../widgets/place_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { NearbyPageState, type NearbyPageProps } from './nearby_page_state';
 import {
@@ -348,11 +349,7 @@ function _buildEmptyView({ s, t }: View): ReactNode {
 function _buildPlaceList(v: View): ReactNode {
   const { s, t } = v;
   if (s._places.length === 0 && s._isLoading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('加载中', 'يۈكلىنىۋاتىدۇ')} />
-      </Box>
-    );
+    return <PlaceListLoading />;
   }
   if (s._places.length === 0) return _buildEmptyView(v);
   const last = s._places.length - 1;
@@ -392,42 +389,15 @@ function _buildLoadMoreIndicator({ s, t }: View): ReactNode {
   );
 }
 
-function _buildPlaceItem({ s, t, ug }: View, place: NearbyPlace, index: number, isLast: boolean): ReactNode {
+function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isLast: boolean): ReactNode {
   const distance = (
-    <Box
-      sx={{
-        width: 45,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        color: '#666666',
-      }}
-    >
-      <ArrowUpwardRounded sx={{ fontSize: 18, color: PIN_BLUE }} />
-      <Box
-        component="span"
-        dir={ug ? 'rtl' : 'ltr'}
-        sx={{
-          fontSize: sp(ug ? 9 : 10),
-          lineHeight: 1.2,
-          maxWidth: '100%',
-          textAlign: 'center',
-          fontFamily: ug ? UG_FONT : undefined,
-          ...(ug ? clampLines(2) : clampLines(1)),
-        }}
-      >
-        {t('路线', 'يول يۆنىلىشى')}
-      </Box>
-      <Box
-        component="span"
-        dir="ltr"
-        data-testid="nearby-place-distance"
-        sx={{ fontSize: sp(11), color: '#333333', ...clampLines(1), maxWidth: '100%' }}
-      >
-        {_formatDistance(place.distance)}
-      </Box>
-    </Box>
+    <PlaceDistanceColumn
+      ug={ug}
+      arrow={<ArrowUpwardRounded sx={{ fontSize: 18, color: PIN_BLUE }} />}
+      distance={_formatDistance(place.distance)}
+      distanceTestId="nearby-place-distance"
+      distanceColor="#333333"
+    />
   );
   const pin = <LocationOnRounded sx={{ color: PIN_BLUE, fontSize: 24, flexShrink: 0 }} />;
   const line = { ...clampLines(1), maxWidth: '100%' } as const;

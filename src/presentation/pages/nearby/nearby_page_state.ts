@@ -46,22 +46,7 @@ export const HEADER_DEFAULT = '乌鲁木齐市';
 export const HEADER_DEFAULT_UG = 'ئۈرۈمچى شەھىرى';
 
 /** What the screen needs of the place search. */
-export interface NearbyPlaceSearch {
-  searchByKeyword(
-    keyword: string,
-    location: GeoPoint | null | undefined,
-    pageSize: number,
-    radius?: number | null,
-    options?: { city?: string; page?: number; types?: string },
-  ): Promise<POISearchResult>;
-  searchByCategory(
-    category: string,
-    location: GeoPoint | null | undefined,
-    page: number,
-    pageSize: number,
-    radius?: number | null,
-  ): Promise<POISearchResult>;
-}
+export type NearbyPlaceSearch = Pick<POISearchService, 'searchByKeyword' | 'searchByCategory'>;
 
 /** The screen's outside world; each missing part is the screen's own object of the real service. */
 export interface NearbyPageDeps {

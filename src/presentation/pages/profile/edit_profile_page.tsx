@@ -1,13 +1,9 @@
 // "我的资料": avatar, nickname, phone binding, ID and closing the account.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -16,18 +12,12 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { sp } from '../../../core/theme/app_typography';
 import type { UserInfo } from '../../../domain/entities/user_info';
 import type { ImageSource } from '../../../platform/image_picker';
-import {
-  bottomSheetRoute,
-  dialogRoute,
-  pageRoute,
-  useNavigator,
-  useRoute,
-  type Route,
-} from '../../../platform/navigator';
+import { bottomSheetRoute, dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { useAppLocalizations } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
+import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
 import { screenRoutes } from '../screen_routes';
 import { EditProfilePageState, type EditProfilePageDeps } from './edit_profile_page_state';
 
@@ -51,7 +41,6 @@ function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
 export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNode {
   const s = usePageState(() => new EditProfilePageState(props.deps), {});
   const ug = useAppLocalizations().localeName === 'ug';
-  const navigator = useNavigator();
   const auth = useHolderState(useHolder(AuthStateHolder));
   const user = auth instanceof AuthAuthenticated ? auth.user : null;
   const field = useRef<HTMLInputElement>(null);
@@ -61,22 +50,7 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
       data-testid="edit-profile-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6F8' }}
     >
-      {/* The app bar stays left to right in both languages; the body follows the language. */}
-      <AppBar position="static" elevation={0} dir="ltr">
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            color="inherit"
-            aria-label={pick(ug, '返回', 'قايتىش')}
-            onClick={() => navigator.canPop() && navigator.pop()}
-            style={{ position: 'absolute', left: 8 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>
-            {pick(ug, '我的资料', 'مېنىڭ ئۇچۇرۇم')}
-          </h1>
-        </Toolbar>
-      </AppBar>
+      <SecondaryAppBar title={pick(ug, '我的资料', 'مېنىڭ ئۇچۇرۇم')} backLabel={pick(ug, '返回', 'قايتىش')} />
       <div
         dir={ug ? 'rtl' : 'ltr'}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}

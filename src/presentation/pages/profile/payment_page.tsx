@@ -1,12 +1,8 @@
 // "确认支付": the order summary, the payment method, the tips, and the button that creates the order.
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Chat from '@mui/icons-material/Chat';
 import CheckRounded from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -14,9 +10,10 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { clampLines, sp } from '../../../core/theme/app_typography';
 import type { CreateOrderResult } from './payment_page_state';
-import { dialogRoute, pageRoute, useNavigator, type Route } from '../../../platform/navigator';
+import { dialogRoute, pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useAppLocalizations } from '../../localization/app_localizations';
+import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
 import { screenRoutes } from '../screen_routes';
 import {
   paymentTips,
@@ -46,7 +43,6 @@ export function PaymentPage(
   const { deps, ...plan } = props;
   const s = usePageState(() => new PaymentPageState({ ...deps, orderDialogRoute }), plan);
   const ug = useAppLocalizations().localeName === 'ug';
-  const navigator = useNavigator();
   const card = (children: ReactNode, testId: string) => (
     <section data-testid={testId} style={{ backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 }}>
       {children}
@@ -64,21 +60,7 @@ export function PaymentPage(
       data-testid="payment-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6F8' }}
     >
-      <AppBar position="static" elevation={0} dir="ltr">
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            color="inherit"
-            aria-label={pick(ug, '返回', 'قايتىش')}
-            onClick={() => navigator.canPop() && navigator.pop()}
-            style={{ position: 'absolute', left: 8 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>
-            {pick(ug, '确认支付', 'پۇل تۆلەش')}
-          </h1>
-        </Toolbar>
-      </AppBar>
+      <SecondaryAppBar title={pick(ug, '确认支付', 'پۇل تۆلەش')} backLabel={pick(ug, '返回', 'قايتىش')} />
       <div
         dir={ug ? 'rtl' : 'ltr'}
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

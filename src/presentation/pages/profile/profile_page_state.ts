@@ -18,6 +18,7 @@ import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { screenRoutes } from '../screen_routes';
 import { CacheCleaner } from './profile_cache';
+import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 /** Fixed facts of this build, shown by the version row. */
 export const APP_VERSION = 'V1.5.1';
@@ -106,7 +107,7 @@ export class ProfilePageState extends PageState {
   private readonly planRequest = new LatestRequest();
   private _contentApiService: MembershipPlanSource | null = null;
   /** A screen pushed from here is open: a second tap does not push another. */
-  private _openScreen = false;
+  private readonly _opening = new OneOpenAtATime();
 
   constructor(private readonly deps: ProfilePageDeps = {}) {
     super();
@@ -254,18 +255,15 @@ export class ProfilePageState extends PageState {
 
   /** The sign-in sheet on this page's context; a second tap while it is open opens no other. */
   _showLoginBottomSheet(): void {
-    if (this._openScreen || !this.mounted) return;
-    this._openScreen = true;
-    void LoginBottomSheet.show(this.context).finally(() => (this._openScreen = false));
+    this._opening.open(this.mounted, () => LoginBottomSheet.show(this.context));
   }
 
   /** Pushes one screen at a time; a screen that has not joined the app yet is nothing to open. */
   _push(routeOf: () => Route | undefined): void {
-    if (this._openScreen || !this.mounted) return;
-    const route = routeOf();
-    if (!route) return;
-    this._openScreen = true;
-    void this.context.navigator.push(route).finally(() => (this._openScreen = false));
+    this._opening.open(this.mounted, () => {
+      const route = routeOf();
+      return route && this.context.navigator.push(route);
+    });
   }
 
   _toggleLanguage(): void {

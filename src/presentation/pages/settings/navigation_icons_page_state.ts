@@ -4,9 +4,7 @@ import { sl } from '../../../core/di/injection_container';
 import type { NavigationSettingsData } from '../../../data/models/navigation_settings_model';
 import { NavigationSettingsStorage } from '../../../data/storage/navigation_settings_storage';
 import { PageState } from '../../../platform/page_state';
-import { AppLocalizations } from '../../localization/app_localizations';
-import { showCenterToast } from '../../widgets/center_toast';
-import { SettingsWriter, SettingsWriteTexts, type SettingsStore } from './settings_writer';
+import { SettingsWriter, writeShownSettings, type SettingsStore } from './settings_writer';
 
 /** "经典图标", shown until the user picks another. */
 export const DEFAULT_NAVIGATION_ICON = 2;
@@ -38,14 +36,9 @@ export class NavigationIconsPageState extends PageState {
       this._selectedIndex = index;
       this._settings = next;
     });
-    const outcome = await this.writer.write(next);
-    if (outcome !== 'failed' || !this.mounted) return;
-    const saved = this.writer.saved;
-    this.setState(() => {
+    await writeShownSettings(this, this.writer, next, (saved) => {
       this._settings = saved;
       this._selectedIndex = saved.mapDisplaySettings.navigationIcon ?? DEFAULT_NAVIGATION_ICON;
     });
-    const ug = AppLocalizations.of(this.context)?.localeName === 'ug';
-    showCenterToast(this.context, ug ? SettingsWriteTexts.failed[1] : SettingsWriteTexts.failed[0]);
   }
 }

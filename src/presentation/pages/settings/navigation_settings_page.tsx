@@ -21,6 +21,7 @@ import {
 } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
 import { voiceSettingsPageRoute } from './voice_settings_page';
+import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export const NAVIGATION_SETTINGS_ROUTE_NAME = '/navigation_settings';
 
@@ -31,13 +32,11 @@ export function navigationSettingsPageRoute(): Route {
 screenRoutes.navigationSettingsPage = () => navigationSettingsPageRoute();
 
 export class NavigationSettingsPageState extends PageState {
-  private _open = false;
+  private readonly _opening = new OneOpenAtATime();
 
   /** One screen or dialog at a time: a double tap does not open two. */
   _push(route: Route): void {
-    if (this._open || !this.mounted) return;
-    this._open = true;
-    void this.context.navigator.push(route).finally(() => (this._open = false));
+    this._opening.open(this.mounted, () => this.context.navigator.push(route));
   }
 
   _logout(): void {

@@ -7,9 +7,7 @@ import type {
 } from '../../../data/models/navigation_settings_model';
 import { NavigationSettingsStorage } from '../../../data/storage/navigation_settings_storage';
 import { PageState } from '../../../platform/page_state';
-import { AppLocalizations } from '../../localization/app_localizations';
-import { showCenterToast } from '../../widgets/center_toast';
-import { SettingsWriter, SettingsWriteTexts, type SettingsStore } from './settings_writer';
+import { SettingsWriter, writeShownSettings, type SettingsStore } from './settings_writer';
 
 /** The six preferences the screen shows, as the screen holds them (absent ones as their first choice). */
 export interface RouteChoices {
@@ -99,14 +97,9 @@ export class RoutePreferencesPageState extends PageState {
       this._choices = { ...this._choices, ...shown };
       this._settings = next;
     });
-    const outcome = await this.writer.write(next);
-    if (outcome !== 'failed' || !this.mounted) return;
-    const saved = this.writer.saved;
-    this.setState(() => {
+    await writeShownSettings(this, this.writer, next, (saved) => {
       this._settings = saved;
       this._choices = choicesOf(saved.routePreferences);
     });
-    const ug = AppLocalizations.of(this.context)?.localeName === 'ug';
-    showCenterToast(this.context, ug ? SettingsWriteTexts.failed[1] : SettingsWriteTexts.failed[0]);
   }
 }

@@ -10,11 +10,12 @@ import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { screenRoutes } from '../screen_routes';
 import { signOutToTabShell } from './settings_widgets';
+import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export type LanguageCode = 'zh' | 'ug';
 
 export class SettingsPageState extends PageState {
-  private _openScreen = false;
+  private readonly _opening = new OneOpenAtATime();
 
   get isUyghur(): boolean {
     return AppLocalizations.of(this.context)?.localeName === 'ug';
@@ -26,11 +27,10 @@ export class SettingsPageState extends PageState {
 
   /** Pushes one screen at a time: a double tap does not open two. */
   _push(routeOf: () => Route | undefined): void {
-    if (this._openScreen || !this.mounted) return;
-    const route = routeOf();
-    if (!route) return;
-    this._openScreen = true;
-    void this.context.navigator.push(route).finally(() => (this._openScreen = false));
+    this._opening.open(this.mounted, () => {
+      const route = routeOf();
+      return route && this.context.navigator.push(route);
+    });
   }
 
   /** Nobody signed in: nothing; a bound phone: says so; otherwise profile editing offers the binding. */

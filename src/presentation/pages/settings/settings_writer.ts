@@ -4,6 +4,9 @@
 // fails the screen rolls back to the last record known to be stored.
 import { Logger } from '../../../core/utils/logger';
 import type { NavigationSettingsData } from '../../../data/models/navigation_settings_model';
+import type { PageState } from '../../../platform/page_state';
+import { AppLocalizations } from '../../localization/app_localizations';
+import { showCenterToast } from '../../widgets/center_toast';
 
 export interface SettingsStore {
   loadSettings(): NavigationSettingsData;
@@ -52,4 +55,22 @@ export class SettingsWriter {
     }
     return seq === this.issued ? 'saved' : 'superseded';
   }
+}
+
+/**
+ * Writes a record the screen already shows. When the latest write fails while the screen is still
+ * there, `restore` shows the stored record again and a message says the choice was not kept.
+ */
+export async function writeShownSettings(
+  screen: Pick<PageState, 'mounted' | 'context' | 'setState'>,
+  writer: SettingsWriter,
+  next: NavigationSettingsData,
+  restore: (saved: NavigationSettingsData) => void,
+): Promise<void> {
+  const outcome = await writer.write(next);
+  if (outcome !== 'failed' || !screen.mounted) return;
+  const saved = writer.saved;
+  screen.setState(() => restore(saved));
+  const ug = AppLocalizations.of(screen.context)?.localeName === 'ug';
+  showCenterToast(screen.context, ug ? SettingsWriteTexts.failed[1] : SettingsWriteTexts.failed[0]);
 }

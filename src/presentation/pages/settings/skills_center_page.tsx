@@ -1,6 +1,6 @@
 // "技能中心": two tabs of service cards. An entry only confirms the tap: the skills centre does
 // not search, navigate or store anything.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -16,6 +16,7 @@ import { sp } from '../../../core/theme/app_typography';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { useOverlay } from '../../../platform/overlay';
 import { useTr } from '../../localization/app_localizations';
+import { useSwipePager } from '../../widgets/swipe_pager';
 import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
 
@@ -105,25 +106,9 @@ export function SkillsCenterPage(): ReactNode {
   const ug = useIsUyghur();
   const overlay = useOverlay();
   const [tab, setTab] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
-
   // The pages scroll sideways with snapping, so a swipe turns the page; the tab follows the page.
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    const onScroll = () => {
-      const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-      setTab(Math.min(SKILL_TABS.length - 1, Math.max(0, index)));
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, []);
-
-  const select = (index: number) => {
-    setTab(index);
-    const el = pager.current;
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
-  };
+  const pager = useSwipePager(SKILL_TABS.length, false, setTab);
+  const select = (index: number) => pager.select(index);
 
   const onEntry = (text: string) => {
     overlay.hideCurrentSnackBar();
@@ -171,7 +156,7 @@ export function SkillsCenterPage(): ReactNode {
       }
     >
       <div
-        ref={pager}
+        ref={pager.ref}
         data-testid="skills-pager"
         dir="ltr"
         style={{

@@ -6,8 +6,8 @@ import { DEFAULT_VOICE_ROLE_ID, type VoiceSettings } from '../../../domain/entit
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AppLocalizations } from '../../localization/app_localizations';
-import { showCenterToast } from '../../widgets/center_toast';
-import { SettingsWriter, SettingsWriteTexts, type SettingsStore } from './settings_writer';
+import { SettingsWriter, writeShownSettings, type SettingsStore } from './settings_writer';
+import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export interface VoiceRole {
   readonly id: string;
@@ -35,7 +35,7 @@ export class VoiceSettingsPageState extends PageState {
   _voiceSettings!: VoiceSettings;
   _isLoading = true;
   private writer!: SettingsWriter;
-  private _open = false;
+  private readonly _opening = new OneOpenAtATime();
 
   constructor(deps: VoiceSettingsPageDeps = {}) {
     super();
@@ -49,9 +49,7 @@ export class VoiceSettingsPageState extends PageState {
 
   /** One screen or dialog at a time: a double tap does not open two. */
   _push(route: Route): void {
-    if (this._open || !this.mounted) return;
-    this._open = true;
-    void this.context.navigator.push(route).finally(() => (this._open = false));
+    this._opening.open(this.mounted, () => this.context.navigator.push(route));
   }
 
   _loadSettings(): void {
@@ -75,13 +73,8 @@ export class VoiceSettingsPageState extends PageState {
   async _onRoleChosen(id: string): Promise<void> {
     this.setState(() => (this._voiceSettings = this._voiceSettings.copyWith({ voiceRoleId: id })));
     const next = this.storage.loadSettings().copyWith({ voiceSettings: this._voiceSettings });
-    const outcome = await this.writer.write(next);
-    if (outcome !== 'failed' || !this.mounted) return;
-    const stored = this.writer.saved.voiceSettings.voiceRoleId;
-    this.setState(() => (this._voiceSettings = this._voiceSettings.copyWith({ voiceRoleId: stored })));
-    showCenterToast(
-      this.context,
-      this.isUyghur ? SettingsWriteTexts.failed[1] : SettingsWriteTexts.failed[0],
-    );
+    await writeShownSettings(this, this.writer, next, (saved) => {
+      this._voiceSettings = this._voiceSettings.copyWith({ voiceRoleId: saved.voiceSettings.voiceRoleId });
+    });
   }
 }
