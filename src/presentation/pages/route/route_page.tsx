@@ -352,17 +352,28 @@ function StartRow(props: RouteInputSectionProps): ReactNode {
         </Box>
       </ButtonBase>
       {name !== null && (
-        <IconButton
-          size="small"
-          aria-label={t('清除起点', 'باشلانغۇچ نۇقتىنى تازىلاش')}
-          data-testid="route-clear-start"
+        <ClearNameButton
+          label={t('清除起点', 'باشلانغۇچ نۇقتىنى تازىلاش')}
+          testId="route-clear-start"
           onClick={props.onClearStart}
-          sx={{ p: 0.25 }}
-        >
-          <CloseIcon sx={{ fontSize: 14, color: grey[500] }} />
-        </IconButton>
+        />
       )}
     </Box>
+  );
+}
+
+/** The small cross that clears a side's name; the start and end rows share it. */
+function ClearNameButton(props: { label: string; testId: string; onClick: () => void }): ReactNode {
+  return (
+    <IconButton
+      size="small"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={{ p: 0.25 }}
+    >
+      <CloseIcon sx={{ fontSize: 14, color: grey[500] }} />
+    </IconButton>
   );
 }
 
@@ -386,15 +397,11 @@ function EndRow(props: RouteInputSectionProps): ReactNode {
         </Box>
       </ButtonBase>
       {name !== null && (
-        <IconButton
-          size="small"
-          aria-label={t('清除终点', 'مەنزىلنى تازىلاش')}
-          data-testid="route-clear-end"
+        <ClearNameButton
+          label={t('清除终点', 'مەنزىلنى تازىلاش')}
+          testId="route-clear-end"
           onClick={props.onClearEnd}
-          sx={{ p: 0.25 }}
-        >
-          <CloseIcon sx={{ fontSize: 14, color: grey[500] }} />
-        </IconButton>
+        />
       )}
     </Box>
   );

@@ -149,17 +149,12 @@ export function _buildTransitFilterTabs(s: RoutePageState, t: Tr): ReactNode {
   );
 }
 
-/** A walking or cycling route: duration, distance, tolls, and the first three steps. */
-export function _buildSimpleRouteCard(s: RoutePageState, route: RoutePath): ReactNode {
-  const summary = route.steps
-    .slice(0, 3)
-    .map((step) => step.instruction)
-    .join(' → ');
+/** The full-width tappable row both route list cards sit in. */
+function RouteCardButton(props: { testId: string; onClick: () => void; children: ReactNode }): ReactNode {
   return (
     <ButtonBase
-      key={route.id}
-      data-testid="simple-route-card"
-      onClick={() => s._navigateToRouteDetail(route)}
+      data-testid={props.testId}
+      onClick={props.onClick}
       sx={{
         display: 'block',
         width: '100%',
@@ -168,6 +163,23 @@ export function _buildSimpleRouteCard(s: RoutePageState, route: RoutePath): Reac
         py: 1.75,
         borderBottom: `1px solid ${DIVIDER}`,
       }}
+    >
+      {props.children}
+    </ButtonBase>
+  );
+}
+
+/** A walking or cycling route: duration, distance, tolls, and the first three steps. */
+export function _buildSimpleRouteCard(s: RoutePageState, route: RoutePath): ReactNode {
+  const summary = route.steps
+    .slice(0, 3)
+    .map((step) => step.instruction)
+    .join(' → ');
+  return (
+    <RouteCardButton
+      key={route.id}
+      testId="simple-route-card"
+      onClick={() => s._navigateToRouteDetail(route)}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography dir="ltr" sx={{ fontSize: 20, fontWeight: 700, color: TEXT_87 }}>
@@ -198,7 +210,7 @@ export function _buildSimpleRouteCard(s: RoutePageState, route: RoutePath): Reac
           {summary}
         </Typography>
       )}
-    </ButtonBase>
+    </RouteCardButton>
   );
 }
 
@@ -207,18 +219,10 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
   const legs = lineLegsOf(route);
   const first = legs[0];
   return (
-    <ButtonBase
+    <RouteCardButton
       key={route.id}
-      data-testid="transit-route-card"
+      testId="transit-route-card"
       onClick={() => s._navigateToRouteDetail(route)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'start',
-        px: 2,
-        py: 1.75,
-        borderBottom: `1px solid ${DIVIDER}`,
-      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.25 }}>
         <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 700, color: TEXT_87 }}>
@@ -271,7 +275,7 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
           </span>
         </Box>
       )}
-    </ButtonBase>
+    </RouteCardButton>
   );
 }
 

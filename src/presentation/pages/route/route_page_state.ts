@@ -33,6 +33,7 @@ import { LoginBottomSheet, showCenterToast } from '../../widgets/login_bottom_sh
 import { screenRoutes } from '../screen_routes';
 import { confirmClearHistory, showTransientHint } from './route_page_dialogs';
 import { ValueNotifier } from './route_page_notifier';
+import { toggleVoicePass } from './route_voice_pass';
 import type { VoiceInput as RouteVoiceInput } from '../voice_input';
 
 /** The route screen's arguments: 0 driving, 1 transit, 2 truck, 3 walking, 4 riding. */
@@ -1051,30 +1052,16 @@ export class RoutePageState extends PageState<RoutePageProps> {
   // ---- voice
 
   async _onVoice(): Promise<void> {
-    const voice = this.deps.voice();
-    if (!voice) return;
-    if (voice.isListening) {
-      await voice.stopListening();
-      return;
-    }
-    if (!(await voice.initialize())) {
-      // Without recognition the tap would otherwise do nothing at all.
-      if (this.mounted) {
-        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
-      }
-      return;
-    }
-    if (!this.mounted) return;
-    this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), START_HINT_MS);
-    this._voiceStarted = true;
-    try {
-      await voice.startListening('zh_CN', (words, isFinal) => {
-        const text = words.trim();
-        if (isFinal && text !== '' && this.mounted) this.deps.showHint(this.context, text, VOICE_RESULT_MS);
-      });
-    } catch (e) {
-      debugPrint(`⚠️ 语音识别失败: ${errorText(e)}`);
-    }
+    await toggleVoicePass(this.deps.voice(), {
+      mounted: () => this.mounted,
+      onUnavailable: () =>
+        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') }),
+      onStart: () => {
+        this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), START_HINT_MS);
+        this._voiceStarted = true;
+      },
+      onWords: (text) => this.deps.showHint(this.context, text, VOICE_RESULT_MS),
+    });
   }
 }
 

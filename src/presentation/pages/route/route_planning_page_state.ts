@@ -35,6 +35,7 @@ import { screenRoutes } from '../screen_routes';
 import type { VoiceInput } from '../voice_input';
 import { LOCATING_TEXT, TextEditingController } from './route_input_area';
 import { showTransientHint } from './route_page_dialogs';
+import { toggleVoicePass } from './route_voice_pass';
 import { isValidCnLocation, numberOf } from './route_page_state';
 
 /** What "到这去" hands the screen. Only the end point and its name are used. */
@@ -719,30 +720,16 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
    * its point is not.
    */
   async _onVoice({ isStart }: { isStart: boolean }): Promise<void> {
-    const voice = this.deps.voice();
-    if (!voice) return;
-    if (voice.isListening) {
-      await voice.stopListening();
-      return;
-    }
-    if (!(await voice.initialize())) {
-      // Without recognition the tap would otherwise do nothing at all.
-      if (this.mounted) {
-        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') });
-      }
-      return;
-    }
-    if (!this.mounted) return;
-    this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), VOICE_HINT_MS);
-    this._voiceStarted = true;
-    try {
-      await voice.startListening('zh_CN', (words, isFinal) => {
-        const text = words.trim();
-        if (isFinal && text !== '' && this.mounted) void this._onVoiceWords(text, isStart);
-      });
-    } catch (e) {
-      debugPrint(`⚠️ 语音识别失败: ${errorText(e)}`);
-    }
+    await toggleVoicePass(this.deps.voice(), {
+      mounted: () => this.mounted,
+      onUnavailable: () =>
+        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') }),
+      onStart: () => {
+        this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), VOICE_HINT_MS);
+        this._voiceStarted = true;
+      },
+      onWords: (text) => void this._onVoiceWords(text, isStart),
+    });
   }
 
   async _onVoiceWords(words: string, isStart: boolean): Promise<void> {
