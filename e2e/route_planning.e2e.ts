@@ -59,6 +59,10 @@ interface LogEntry {
 }
 const requests = async (path: string) =>
   ((await control('log')) as LogEntry[]).filter((e) => e.path === path);
+// The stand-in is shared with the other specs, and the route tab plans transit too (with the city's
+// Chinese name): this screen's transit requests are the ones for the city "urumqi".
+const planningTransit = async () =>
+  (await requests('/api/map/direction/transit')).filter((e) => e.query.city === 'urumqi');
 
 async function openPlanningFromPlace(context: BrowserContext, page: Page, query: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
@@ -113,7 +117,7 @@ describe('route planning screen', () => {
       expect(s.startText).not.toBe('正在获取位置...');
       await expect(page.getByTestId('planning-tab-2').getAttribute('aria-selected')).resolves.toBe('true');
       await expect(page.getByTestId('planning-filter-0').getAttribute('aria-pressed')).resolves.toBe('true');
-      const transit = await requests('/api/map/direction/transit');
+      const transit = await planningTransit();
       expect(transit.at(-1)!.query).toMatchObject({ city: 'urumqi', strategy: '5' });
 
       const chips = page.getByTestId('planning-bus-tag');
@@ -148,7 +152,7 @@ describe('route planning screen', () => {
       // "少换乘" sends minTransfer.
       await page.getByTestId('planning-filter-2').click();
       await routesShown(page, 'transit');
-      expect((await requests('/api/map/direction/transit')).at(-1)!.query.strategy).toBe('1');
+      expect((await planningTransit()).at(-1)!.query.strategy).toBe('1');
 
       // Walking, the truck notice (a cycling request behind it), driving.
       await page.getByTestId('planning-tab-0').click();
@@ -181,7 +185,7 @@ describe('route planning screen', () => {
       await routesShown(page, 'transit');
       s = (await planning(page))!;
       expect(s.filter).toBe(3);
-      expect((await requests('/api/map/direction/transit')).at(-1)!.query.strategy).toBe('0');
+      expect((await planningTransit()).at(-1)!.query.strategy).toBe('0');
       await expect(page.getByTestId('planning-filter-3').getAttribute('aria-pressed')).resolves.toBe('true');
 
       // A card opens the route's detail screen; back returns to the list.
