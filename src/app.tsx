@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -43,7 +43,6 @@ import { ThemeMode } from './presentation/state/theme/theme_state';
 import { ThemeStateHolder } from './presentation/state/theme/theme_state_holder';
 import { SplashScreen } from './presentation/pages/splash/splash_screen';
 import { PageErrorBoundary, StartupFailureScreen } from './startup';
-import { screenRoutes } from './presentation/pages/screen_routes';
 
 export const APP_TITLE = 'Selvio';
 /** How long a change between the light and the dark theme takes. */
@@ -116,11 +115,30 @@ function RootHolders(props: { children: ReactNode }): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // Named routes and the first screen
 
+type ScreenModule = typeof import('./presentation/pages/screens');
+
+/** A named screen: its page shows once the screen module's chunk is there. */
+function namedScreen(name: string, routeOf: (m: ScreenModule) => Route): Route {
+  const Screen = lazy(() =>
+    import('./presentation/pages/screens').then((m) => {
+      const route = routeOf(m);
+      return { default: () => route.build() };
+    }),
+  );
+  return pageRoute(
+    () => (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    ),
+    { name },
+  );
+}
+
 /** Routes by name; no screen opens one by name, so these are never shown. */
 export const namedRoutes: Readonly<Record<string, (settings: RouteSettings) => Route | undefined>> = {
-  // The screens join the routes table with the tab shell's chunk: before that, nothing opens.
-  '/settings': () => screenRoutes.settingsPage?.(),
-  '/search': () => screenRoutes.searchPage?.({ selectionMode: false }),
+  '/settings': () => namedScreen('/settings', (m) => m.screenRoute.settingsPage()),
+  '/search': () => namedScreen('/search', (m) => m.screenRoute.searchPage()),
 };
 
 export function generateNamedRoute(settings: RouteSettings): Route | undefined {

@@ -29,7 +29,6 @@ async function open(language: 'zh' | 'ug', over: Partial<AddressCollectionDeps> 
       bus: () => new FavoriteEventBus(),
       translate: async (texts) => [...texts],
       lifecycle: () => ({ cancel: () => undefined }),
-      routeSearch: () => undefined,
       ...over,
     }),
   );

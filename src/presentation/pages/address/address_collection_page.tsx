@@ -35,10 +35,10 @@ import {
   type Route,
 } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { screenRoutes } from '../screen_routes';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   AddressCollectionPageState,
@@ -57,8 +57,6 @@ export function addressCollectionPageRoute(deps?: Partial<AddressCollectionDeps>
   return pageRoute(() => <AddressCollectionPage deps={deps} />, { name: ADDRESS_COLLECTION_ROUTE_NAME });
 }
 
-screenRoutes.addressCollectionPage = () => addressCollectionPageRoute();
-
 interface View {
   s: AddressCollectionPageState;
   t: Tr;
@@ -66,7 +64,8 @@ interface View {
 }
 
 export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionDeps> }): ReactNode {
-  const s = usePageState(() => new AddressCollectionPageState(props.deps), {});
+  const screens = useScreens();
+  const s = usePageState(() => new AddressCollectionPageState({ screens, ...props.deps }), {});
   const t = useTr();
   const ug = isUyghurLocale(useHolderState(useHolder(LanguageStateHolder)).locale);
   const navigator = useNavigator();

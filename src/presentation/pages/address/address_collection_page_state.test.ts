@@ -1,3 +1,4 @@
+import type { RouteSearchResult } from '../route/route_search_page_state';
 import { describe, expect, it, vi } from 'vitest';
 import { FavoriteEventBus } from '../../../core/events/favorite_event_bus';
 import { setLogSinks } from '../../../core/utils/logger';
@@ -88,7 +89,12 @@ async function open(setup: Setup = {}) {
     translate,
     lifecycle: (l) => (lifecycle.push(l), { cancel: () => undefined }),
     signIn,
-    routeSearch: (hint) => (hints.push(hint), pageRoute(() => null, { name: '/route-search' })),
+    screens: {
+      routeSearchPage: (nav, hint) => (
+        hints.push(hint),
+        nav.push<RouteSearchResult>(pageRoute(() => null, { name: '/route-search' }))
+      ),
+    },
     languageCode: () => setup.language ?? 'zh',
   });
   const mounted = mountState(state, {}, { language: setup.language ?? 'zh', navigator });

@@ -7,7 +7,7 @@ import { NetworkService } from '../../../core/network/network_service';
 import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint, Logger } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { PreferenceStore } from '../../../platform/preferences';
 import type { Subscription } from '../../../platform/streams';
@@ -25,7 +25,8 @@ import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
+import type { RouteSearchResult } from '../route/route_search_page_state';
 import { PreferenceKeys } from '../../../platform/preference_keys';
 
 export type AddressKind = 'home' | 'company';
@@ -66,10 +67,15 @@ export interface AddressCollectionDeps {
   lifecycle: (listener: (state: AppLifecycleState) => void) => Cancellable;
   /** Opens the sign-in sheet; resolves when it closes. */
   signIn: (state: AddressCollectionPageState) => Promise<void>;
-  /** The route search screen with a hint; undefined while that screen is not there. */
-  routeSearch: (hint: string) => Route | undefined;
+  screens: AddressCollectionScreens;
   /** The language code of this moment (the root holder's by default). */
   languageCode?: () => string;
+}
+
+/** The screens the address collection screen opens. */
+export interface AddressCollectionScreens {
+  /** Picks the place to keep, with a hint. */
+  routeSearchPage(navigator: NavigatorController, hintText: string): Promise<RouteSearchResult | undefined>;
 }
 
 function defaultDeps(): AddressCollectionDeps {
@@ -82,7 +88,7 @@ function defaultDeps(): AddressCollectionDeps {
     translate: (texts) => (translator ??= new TranslationService()).batchTranslate(texts),
     lifecycle: (listener) => systemServices().onLifecycleChange(listener),
     signIn: (state) => LoginBottomSheet.show(state.context),
-    routeSearch: (hint) => screenRoutes.routeSearchPage?.(hint),
+    screens: unwiredScreens<AddressCollectionScreens>(),
   };
 }
 
@@ -200,20 +206,20 @@ export class AddressCollectionPageState extends PageState<object> {
    */
   async _setAddress(kind: AddressKind): Promise<void> {
     if (this._settingAddress || !this.mounted) return;
-    const route = this.deps.routeSearch(this.t('搜索地点', 'ئورۇن ئىزدەش'));
-    if (!route) return;
     this._settingAddress = true;
-    let result: unknown;
+    let result: RouteSearchResult | undefined;
     try {
-      result = await this.context.navigator.push(route);
+      result = await this.deps.screens.routeSearchPage(
+        this.context.navigator,
+        this.t('搜索地点', 'ئورۇن ئىزدەش'),
+      );
     } finally {
       this._settingAddress = false;
     }
-    if (!this.mounted || typeof result !== 'object' || result === null) return;
-    const map = result as Record<string, unknown>;
-    const name = (textOf(map['name']) ?? '').trim();
+    if (!this.mounted || !result) return;
+    const name = (textOf(result.name) ?? '').trim();
     if (name === '') return;
-    const point = resultPoint(map['location']);
+    const point = resultPoint(result.location);
     if (!point) {
       this._toast('该地点没有位置信息，请换一个地点', 'بۇ ئورۇننىڭ ئورنى يوق، باشقا ئورۇن تاللاڭ');
       return;

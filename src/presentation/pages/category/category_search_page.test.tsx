@@ -6,7 +6,8 @@ import { FakeSpeechRecognizer, setSpeech } from '../../../platform/speech';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { mountApp } from '../../../testing/render_in_app';
 import { ControlledSearch, FakeTranslation, places } from '../nearby/nearby_test_kit';
-import { screenRoutes } from '../screen_routes';
+import { NavigatorController } from '../../../platform/navigator';
+import { screens } from '../screens';
 import { categorySearchPageRoute } from './category_search_page';
 
 let rec: FakeSpeechRecognizer;
@@ -37,10 +38,10 @@ async function open(name: string, language: 'zh' | 'ug', found = places(0)) {
 }
 
 describe('CategorySearchPage view', () => {
-  it('registers its route in the screen routes table', () => {
-    expect(screenRoutes.categorySearchPage?.({ name: '餐饮', nameUg: 'تاماق' }).settings.name).toBe(
-      '/category-search',
-    );
+  it('is opened through the screen module under its route name', () => {
+    const navigator = new NavigatorController();
+    void screens.categorySearchPage(navigator, { name: '餐饮', nameUg: 'تاماق' });
+    expect(navigator.current?.route.settings.name).toBe('/category-search');
   });
 
   it.each([

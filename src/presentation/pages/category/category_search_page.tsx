@@ -18,11 +18,11 @@ import { UKIJ_FONT_FAMILY, clampLines, sp } from '../../../core/theme/app_typogr
 import type { POIItem } from '../../../domain/entities/poi_entity';
 import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useTr } from '../../localization/app_localizations';
 import { PlaceDistanceColumn, PlaceListLoading } from '../../widgets/place_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { categoryDistrictUyghur } from '../nearby/nearby_records';
-import { screenRoutes } from '../screen_routes';
 import {
   CategorySearchPageState,
   categoryDistanceText,
@@ -43,8 +43,6 @@ export function categorySearchPageRoute(args: CategorySearchPageArgs, deps?: Cat
   });
 }
 
-screenRoutes.categorySearchPage = (args) => categorySearchPageRoute(args);
-
 type Tr = (zh: string, ug: string) => string;
 
 interface View {
@@ -54,7 +52,8 @@ interface View {
 }
 
 export function CategorySearchPage(props: CategorySearchPageProps): ReactNode {
-  const s = usePageState(() => new CategorySearchPageState(props.deps), props);
+  const screens = useScreens();
+  const s = usePageState(() => new CategorySearchPageState({ screens, ...props.deps }), props);
   const t = useTr();
   const navigator = useNavigator();
   const v: View = { s, t, navigator };

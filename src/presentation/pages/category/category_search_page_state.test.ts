@@ -4,7 +4,6 @@ import { recordLogs } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import { POIItem } from '../../../domain/entities/poi_entity';
-import { pageRoute } from '../../../platform/navigator';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { FakeSpeechRecognizer, setSpeech } from '../../../platform/speech';
 import { VoiceService } from '../../../services/voice/voice_service';
@@ -12,7 +11,8 @@ import { AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_l
 import { LocationInitial, LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { mountOnStack } from '../navigation/state_test_kit';
 import { ControlledSearch, FakeTranslation, places } from '../nearby/nearby_test_kit';
-import { screenRoutes } from '../screen_routes';
+import { fakeScreens } from '../../../testing/fake_screens';
+import type { CategorySearchScreens } from './category_search_page_state';
 import {
   CategorySearchPageState,
   categoryDistanceText,
@@ -46,7 +46,6 @@ afterEach(() => {
   setSpeech(null);
   setPermissions(null);
   VoiceService.resetInstance();
-  delete screenRoutes.placeDetailPage;
 });
 
 function open({
@@ -249,12 +248,8 @@ describe('CategorySearchPageState voice input', () => {
 
 describe('CategorySearchPageState opening a place', () => {
   it('passes the distance the row shows: the reply distance, else the computed one, else none (not 2.7 km)', async () => {
-    const asked: Array<Record<string, unknown>> = [];
-    screenRoutes.placeDetailPage = (args) => {
-      asked.push({ ...args });
-      return pageRoute(() => null, { name: '/place-detail' });
-    };
-    const s = open({ location: loaded(43.8, 87.6) });
+    const { screens, opened } = fakeScreens<CategorySearchScreens>();
+    const s = open({ location: loaded(43.8, 87.6), deps: { screens } });
     await flush();
     const withDistance = new POIItem({
       id: 'a',
@@ -280,8 +275,8 @@ describe('CategorySearchPageState opening a place', () => {
     // A double tap opens one detail screen.
     s.state._onPlaceTap(computed);
     s.state._onPlaceTap(computed);
-    expect(asked).toHaveLength(4);
-    asked.pop();
+    expect(opened).toHaveLength(4);
+    const asked = opened.slice(0, 3).map((o) => o.args as Record<string, unknown>);
     expect(asked.map((a) => a.distanceKm)).toEqual([1.5, expect.closeTo(1.112, 3), null]);
     expect(asked[0]).toEqual({
       name: '甲',
@@ -291,7 +286,7 @@ describe('CategorySearchPageState opening a place', () => {
       distanceKm: 1.5,
       location: new GeoPoint(43.81, 87.6),
     });
-    expect(asked[2]).toMatchObject({ location: undefined });
+    expect(asked[2]).toMatchObject({ location: null });
     expect(categoryDistanceText(s.state._distanceMetersOf(computed))).toBe('1.1km');
     expect(categoryDistanceText(s.state._distanceMetersOf(nowhere))).toBe('--');
   });

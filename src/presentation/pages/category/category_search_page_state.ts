@@ -14,7 +14,10 @@ import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { haversineMeters } from '../nearby/nearby_records';
-import { screenRoutes } from '../screen_routes';
+import type { NavigatorController } from '../../../platform/navigator';
+import { placeDetailArgs } from '../place/place_detail_args';
+import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
+import { unwiredScreens } from '../unwired_screens';
 
 export const CATEGORY_PAGE_SIZE = 25;
 export const CATEGORY_RADIUS_M = 10_000;
@@ -45,6 +48,12 @@ export interface CategorySearchDeps {
   /** The location state, read once (the root location holder's by default). */
   locationState?: () => LocationState;
   random?: RandomSource;
+  screens?: CategorySearchScreens;
+}
+
+/** The screens the category search screen opens. */
+export interface CategorySearchScreens {
+  placeDetailPage(navigator: NavigatorController, args: PlaceDetailPageProps): Promise<unknown>;
 }
 
 export interface CategorySearchPageProps extends CategorySearchPageArgs {
@@ -82,6 +91,10 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
     this._deps = deps;
     this._poiSearchService = deps.poiSearch ?? new POISearchService();
     this._translationService = deps.translation ?? new TranslationService();
+  }
+
+  private get _screens(): CategorySearchScreens {
+    return this._deps.screens ?? unwiredScreens<CategorySearchScreens>();
   }
 
   get _voiceService(): CategoryVoice {
@@ -270,16 +283,12 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
     const at = this.context.route;
     if (at && this.context.navigator.current !== at.entry) return;
     debugPrint(`📍 点击地点: ${place.name}`);
-    const meters = this._distanceMetersOf(place);
-    const route = screenRoutes.placeDetailPage?.({
-      name: place.name,
-      nameUg: this._translationCache.get(place.name) ?? '',
-      address: place.address,
-      addressUg: '',
-      distanceKm: meters !== undefined && meters > 0 ? meters / 1000 : null,
-      location: place.location,
+    const args = placeDetailArgs({
+      place,
+      user: this._currentLocation ?? null,
+      nameUg: this._translationCache.get(place.name),
     });
-    if (route) void this.context.navigator.push(route);
+    void this._screens.placeDetailPage(this.context.navigator, args);
   }
 
   _onMapButtonTap(): void {

@@ -17,7 +17,6 @@ import { sp } from '../../../core/theme/app_typography';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
-import { screenRoutes } from '../screen_routes';
 import { SecondaryPage } from '../settings/settings_widgets';
 import { useIsUyghur } from '../settings/use_is_uyghur';
 import { MAX_FEEDBACK_IMAGES } from './feedback_images';
@@ -34,8 +33,6 @@ export const FEEDBACK_ROUTE_NAME = '/feedback';
 export function feedbackPageRoute(deps?: FeedbackPageDeps): Route {
   return pageRoute(() => <FeedbackPage deps={deps} />, { name: FEEDBACK_ROUTE_NAME });
 }
-
-screenRoutes.feedbackPage = () => feedbackPageRoute();
 
 const TYPE_ICONS: Readonly<Record<string, ReactNode>> = {
   location: <LocationOn sx={{ fontSize: 20 }} />,

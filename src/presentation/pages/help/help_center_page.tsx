@@ -20,7 +20,6 @@ import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { useSwipePager } from '../../widgets/swipe_pager';
-import { screenRoutes } from '../screen_routes';
 import { closeOwnEntry, SecondaryPage, tint } from '../settings/settings_widgets';
 import { SupportContact, telHref } from '../settings/support_contact';
 import { useIsUyghur } from '../settings/use_is_uyghur';
@@ -32,8 +31,6 @@ export const HELP_CENTER_ROUTE_NAME = '/help_center';
 export function helpCenterPageRoute(deps?: HelpCenterPageDeps): Route {
   return pageRoute(() => <HelpCenterPage deps={deps} />, { name: HELP_CENTER_ROUTE_NAME });
 }
-
-screenRoutes.helpCenterPage = () => helpCenterPageRoute();
 
 const BLUE = '#1E88E5';
 const DARK_GREY = '#555555';

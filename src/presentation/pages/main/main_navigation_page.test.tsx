@@ -7,6 +7,7 @@ import { clampLanguageButtonPosition, initialLanguageButtonPosition } from './la
 import { MainNavigationPage } from './main_navigation_page';
 import type { MainTabs } from './main_navigation_page_state';
 import { mainTabs } from './tab_pages';
+import { screens } from '../screens';
 import { NearbyPage } from '../nearby/nearby_page';
 import { nearbyFakes, places, type NearbyFakes } from '../nearby/nearby_test_kit';
 
@@ -39,9 +40,10 @@ function tabs(): MainTabs {
   nearby = nearbyFakes();
   nearby.deps.clock = { now: () => Date.now() };
   nearby.search.auto = () => places(3);
+  const real = mainTabs(screens);
   return {
     buildPages: (key) => {
-      const [, route, , profile] = mainTabs.buildPages(key);
+      const [, route, , profile] = real.buildPages(key);
       return [
         <div key="map" data-testid="map-stand-in" />,
         route,
@@ -49,7 +51,7 @@ function tabs(): MainTabs {
         profile,
       ];
     },
-    routeScreen: mainTabs.routeScreen,
+    openRouteScreen: real.openRouteScreen,
   };
 }
 

@@ -17,6 +17,7 @@ import {
   type MainTabs,
 } from './main_navigation_page_state';
 import { mainTabs } from './tab_pages';
+import { useScreens } from '../screen_openers';
 
 const UNSELECTED_GREY = '#757575';
 const ANIMATION = '200ms ease';
@@ -41,8 +42,9 @@ const tabStyle = (shown: boolean): CSSProperties => ({
 
 /** The main frame after start-up: the four kept-alive tabs, the bottom bar and the language button. */
 export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: MainTabs }): ReactNode {
+  const screens = useScreens();
   const state = usePageState(
-    () => new MainNavigationPageState(props.initialIndex, props.tabs ?? mainTabs),
+    () => new MainNavigationPageState(props.initialIndex, props.tabs ?? mainTabs(screens)),
     props,
   );
   return (

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { GlobalKey } from '../../../platform/global_key';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import type { NearbyPageState } from '../nearby/nearby_page_state';
 
@@ -18,8 +18,8 @@ export interface MainNavigationPageProps {
 export interface MainTabs {
   /** Built once per shell, in tab order; the nearby screen carries the key. */
   buildPages(nearbyKey: GlobalKey<NearbyPageState>): readonly ReactNode[];
-  /** A new route screen in transit mode with no destination. */
-  routeScreen(): Route;
+  /** Pushes a new route screen in transit mode with no destination. */
+  openRouteScreen(navigator: NavigatorController): Promise<unknown>;
 }
 
 /**
@@ -43,7 +43,7 @@ export class MainNavigationPageState extends PageState<MainNavigationPageProps> 
 
   _onItemTapped(index: number): void {
     if (index === ROUTE_TAB) {
-      void this.context.navigator.push(this.tabs.routeScreen());
+      void this.tabs.openRouteScreen(this.context.navigator);
       return;
     }
     this.setState(() => (this._selectedIndex = index));

@@ -16,6 +16,7 @@ import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { DEFAULT_POINT } from '../../../domain/entities/geo_point';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { useTr } from '../../localization/app_localizations';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
@@ -29,7 +30,8 @@ const ICON_COLOR = 'rgba(0, 0, 0, 0.87)';
 const NO_POLYLINES = new Set<never>();
 
 export function MapPage(props: { deps?: Partial<MapPageDeps> } = {}): ReactNode {
-  const state = usePageState(() => new MapPageState(props.deps), props);
+  const screens = useScreens();
+  const state = usePageState(() => new MapPageState({ screens, ...props.deps }), props);
   // The map is rebuilt on every location state, as the weather button and my-location button are.
   useHolderState(useHolder(LocationStateHolder));
   return (

@@ -6,7 +6,7 @@ import type { BuildContext } from '../../../platform/build_context';
 import { Locale } from '../../../platform/locale';
 import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { BitmapDescriptor, CameraUpdate } from '../../../platform/map_sdk/map_types';
-import { NavigatorController, pageRoute, type Route } from '../../../platform/navigator';
+import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { OverlayController } from '../../../platform/overlay';
 import { createTestPreferences, type PreferenceStore } from '../../../platform/preferences';
 import {
@@ -21,7 +21,9 @@ import { LocationError, LocationLoaded } from '../../state/location/location_sta
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { MapStateHolder } from '../../state/map/map_state_holder';
 import { ScriptedLocations } from '../../../testing/scripted_locations';
-import { MapPageState, type MapPageDeps, type RoutePageArgs, type VoiceInput } from './map_page_state';
+import { MapPageState, type MapPageDeps, type MapScreens, type VoiceInput } from './map_page_state';
+import type { RoutePageProps } from '../route/route_page_state';
+import { fakeScreens } from '../../../testing/fake_screens';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { FakeSpeechRecognizer, setSpeech } from '../../../platform/speech';
 import { VoiceService } from '../../../services/voice/voice_service';
@@ -86,7 +88,7 @@ function mount(
       return { status: '1', lives: [{ temperature: '18', weather: '晴' }] };
     },
     voice: () => null,
-    routes: {},
+    screens: fakeScreens<MapScreens>().screens,
     ...options.deps,
   });
   let rebuilds = 0;
@@ -361,13 +363,20 @@ describe('floating buttons', () => {
     },
   );
 
-  it('leaves buttons of screens not built yet doing nothing', () => {
-    const { state, navigator } = mount();
+  it('opens the screen of each button, the search screen as a plain search', () => {
+    const { screens, opened } = fakeScreens<MapScreens>();
+    const { state, navigator } = mount({ deps: { screens } });
     state._onFeedbackTap();
     state._onWeatherTap();
     state._openSearch();
     state._openRoute(1);
-    expect(navigator.entries).toHaveLength(1);
+    expect(opened).toEqual([
+      { screen: 'feedbackPage', args: undefined },
+      { screen: 'weatherPage', args: undefined },
+      { screen: 'searchPage', args: { selectionMode: false, initialQuery: undefined } },
+      { screen: 'routePage', args: { modeIndex: 1 } },
+    ]);
+    expect(navigator.entries).toHaveLength(5);
   });
 });
 
@@ -403,12 +412,11 @@ describe('panel', () => {
   });
 
   it('opens the route screen for the four tiles’ modes', () => {
-    const opened: RoutePageArgs[] = [];
-    const { state } = mount({
-      deps: { routes: { routePage: (args) => (opened.push(args), pageRoute(() => null)) } },
-    });
+    const { screens, opened } = fakeScreens<MapScreens>();
+    const { state } = mount({ deps: { screens } });
     for (const mode of [4, 3, 1, 0]) state._openRoute(mode);
-    expect(opened.map((a) => a.initialTransportMode)).toEqual([4, 3, 1, 0]);
+    expect(opened.map((o) => o.screen)).toEqual(['routePage', 'routePage', 'routePage', 'routePage']);
+    expect(opened.map((o) => (o.args as RoutePageProps).modeIndex)).toEqual([4, 3, 1, 0]);
   });
 
   it.each([
@@ -425,13 +433,14 @@ describe('panel', () => {
         if (typeof v === 'string') await prefs.setString(k, v);
         else await prefs.setDouble(k, v);
       }
-      const opened: RoutePageArgs[] = [];
-      const { state, navigator } = mount({
-        deps: { routes: { routePage: (args) => (opened.push(args), pageRoute(() => null)) } },
-      });
+      const { screens, opened } = fakeScreens<MapScreens>();
+      const { state, navigator } = mount({ deps: { screens } });
       const done = state._onQuickAccessTap(which);
       expect(opened).toEqual([
-        { initialTransportMode: 1, destinationName: Object.values(saved)[0], destinationLocation: point },
+        {
+          screen: 'routePage',
+          args: { modeIndex: 1, destinationName: Object.values(saved)[0], destination: point },
+        },
       ]);
       await prefs.setString(`saved_${which}_address`, '新地址');
       navigator.pop();
@@ -445,12 +454,12 @@ describe('panel', () => {
     let collections = 0;
     const { state, navigator } = mount({
       deps: {
-        routes: {
-          addressCollectionPage: (): Route => (collections++, pageRoute(() => null)),
+        screens: fakeScreens<MapScreens>({
+          addressCollectionPage: (nav) => (collections++, nav.push(pageRoute(() => null))),
           routePage: () => {
             throw new Error('no route screen for an empty address');
           },
-        },
+        }).screens,
       },
     });
     expect(state.hasHomeAddress).toBe(false);
@@ -503,7 +512,12 @@ describe('voice input', () => {
       language: lang,
       deps: {
         voice: () => voice,
-        routes: { searchPage: (q) => (searches.push(q ?? ''), pageRoute(() => null)) },
+        screens: fakeScreens<MapScreens>({
+          searchPage: (nav, args) => (
+            searches.push(args.initialQuery ?? ''),
+            nav.push(pageRoute(() => null))
+          ),
+        }).screens,
       },
     });
     await settle();

@@ -14,7 +14,7 @@ import {
   Marker,
   type MapController,
 } from '../../../platform/map_sdk/map_types';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { PreferenceStore } from '../../../platform/preferences';
 import { PreferenceKeys as K } from '../../../platform/preference_keys';
@@ -34,8 +34,9 @@ import { VoiceService } from '../../../services/voice/voice_service';
 import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
-import { weatherPageRoute } from '../weather/weather_page';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
+import type { RoutePageProps } from '../route/route_page_state';
+import type { SearchPageProps } from '../search/search_page_state';
 
 import { MAP_ZOOM } from './home_map_camera';
 import type { VoiceInput } from '../voice_input';
@@ -47,43 +48,15 @@ export const LISTENING_SNACK_BAR_MS = 2000;
 /** Mode indexes of the route screen. */
 export const RouteMode = { driving: 0, transit: 1, truck: 2, walking: 3, riding: 4 } as const;
 
-export interface RoutePageArgs {
-  readonly initialTransportMode: number;
-  readonly destinationName?: string;
-  readonly destinationLocation?: GeoPoint;
-}
-
-/**
- * The screens the home map opens. Each joins when its screen is built; until then the button
- * or tile that opens it does nothing.
- */
-export interface MapPageRoutes {
+/** The screens the home map opens. */
+export interface MapScreens {
   /** The search screen, with the words the user spoke in its field when there are any. */
-  searchPage?: (initialQuery?: string) => Route | undefined;
-  routePage?: (args: RoutePageArgs) => Route;
-  addressCollectionPage?: () => Route | undefined;
-  weatherPage?: () => Route;
-  feedbackPage?: () => Route | undefined;
+  searchPage(navigator: NavigatorController, args: SearchPageProps): Promise<unknown>;
+  routePage(navigator: NavigatorController, args: RoutePageProps): Promise<unknown>;
+  addressCollectionPage(navigator: NavigatorController): Promise<unknown>;
+  weatherPage(navigator: NavigatorController): Promise<unknown>;
+  feedbackPage(navigator: NavigatorController): Promise<unknown>;
 }
-
-export const mapPageRoutes: MapPageRoutes = {
-  weatherPage: () => weatherPageRoute(),
-  searchPage: (initialQuery) => screenRoutes.searchPage?.({ selectionMode: false, initialQuery }),
-  addressCollectionPage: () => screenRoutes.addressCollectionPage?.(),
-  // The mode tiles and quick access open the route screen once its module has joined.
-  get routePage() {
-    const open = screenRoutes.routePage;
-    return open
-      ? (args: RoutePageArgs) =>
-          open({
-            modeIndex: args.initialTransportMode,
-            destinationName: args.destinationName,
-            destination: args.destinationLocation,
-          })
-      : undefined;
-  },
-  feedbackPage: () => screenRoutes.feedbackPage?.(),
-};
 
 export type { VoiceInput } from '../voice_input';
 
@@ -92,7 +65,7 @@ export interface MapPageDeps {
   readonly preferences: () => PreferenceStore;
   readonly drawMarkerIcon: () => Promise<Uint8Array | null>;
   readonly voice: () => VoiceInput | null;
-  readonly routes: MapPageRoutes;
+  readonly screens: MapScreens;
 }
 
 function defaultDeps(): MapPageDeps {
@@ -101,7 +74,7 @@ function defaultDeps(): MapPageDeps {
     preferences: () => sl(PreferenceStore),
     drawMarkerIcon: drawAvatarMarkerIcon,
     voice: () => VoiceService.instance,
-    routes: mapPageRoutes,
+    screens: unwiredScreens<MapScreens>(),
   };
 }
 
@@ -317,16 +290,18 @@ export class MapPageState extends PageState<object> {
   }
 
   _onFeedbackTap(): void {
-    void this._push(this.deps.routes.feedbackPage?.());
+    void this._open((screens, navigator) => screens.feedbackPage(navigator));
   }
 
   _onWeatherTap(): void {
-    void this._push(this.deps.routes.weatherPage?.());
+    void this._open((screens, navigator) => screens.weatherPage(navigator));
   }
 
-  private _push(route: Route | undefined): Promise<unknown> | null {
-    if (!route || !this.mounted) return null;
-    return this.context.navigator.push(route);
+  private _open(
+    open: (screens: MapScreens, navigator: NavigatorController) => Promise<unknown>,
+  ): Promise<unknown> | null {
+    if (!this.mounted) return null;
+    return open(this.deps.screens, this.context.navigator);
   }
 
   // ---- panel
@@ -364,11 +339,13 @@ export class MapPageState extends PageState<object> {
   }
 
   _openSearch(initialQuery?: string): void {
-    void this._push(this.deps.routes.searchPage?.(initialQuery));
+    void this._open((screens, navigator) =>
+      screens.searchPage(navigator, { selectionMode: false, initialQuery }),
+    );
   }
 
   _openRoute(mode: number): void {
-    void this._push(this.deps.routes.routePage?.({ initialTransportMode: mode }));
+    void this._open((screens, navigator) => screens.routePage(navigator, { modeIndex: mode }));
   }
 
   async _onQuickAccessTap(which: 'home' | 'company'): Promise<void> {
@@ -376,14 +353,14 @@ export class MapPageState extends PageState<object> {
     const lat = which === 'home' ? this._homeLat : this._companyLat;
     const lng = which === 'home' ? this._homeLng : this._companyLng;
     const pushed = name
-      ? this._push(
-          this.deps.routes.routePage?.({
-            initialTransportMode: RouteMode.transit,
+      ? this._open((screens, navigator) =>
+          screens.routePage(navigator, {
+            modeIndex: RouteMode.transit,
             destinationName: name,
-            destinationLocation: lat !== null && lng !== null ? new GeoPoint(lat, lng) : undefined,
+            destination: lat !== null && lng !== null ? new GeoPoint(lat, lng) : undefined,
           }),
         )
-      : this._push(this.deps.routes.addressCollectionPage?.());
+      : this._open((screens, navigator) => screens.addressCollectionPage(navigator));
     if (!pushed) return;
     await pushed;
     if (this.mounted) this._loadSavedAddresses();

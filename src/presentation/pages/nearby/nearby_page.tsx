@@ -29,6 +29,7 @@ import SportsEsportsRounded from '@mui/icons-material/SportsEsportsRounded';
 import TourRounded from '@mui/icons-material/TourRounded';
 import { UKIJ_FONT_FAMILY, clampLines, sp } from '../../../core/theme/app_typography';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useTr } from '../../localization/app_localizations';
 import { PlaceDistanceColumn, PlaceListLoading } from '../../widgets/place_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -58,7 +59,8 @@ interface View {
 }
 
 export function NearbyPage(props: NearbyPageProps): ReactNode {
-  const s = usePageState(() => new NearbyPageState(props.deps), props);
+  const screens = useScreens();
+  const s = usePageState(() => new NearbyPageState({ screens, ...props.deps }), props);
   const t = useTr();
   const ug = s.isUyghur;
   const v: View = { s, t, ug };

@@ -3,10 +3,8 @@ import { recordLogs } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import type { LocationReading } from '../../../platform/location_sdk';
 import type { LocationTexts } from '../../../services/map/regeo_rest_client';
-import { pageRoute } from '../../../platform/navigator';
 import { AppLocalizationsUg, AppLocalizationsZh } from '../../localization/app_localizations';
 import { mountOnStack } from '../navigation/state_test_kit';
-import { screenRoutes } from '../screen_routes';
 import { AUTO_REFRESH_MS, headerTextsOf, NearbyPageState } from './nearby_page_state';
 import { _formatDistance, _getCategoryColor, _getCategoryIcon, _getDistrictUyghur } from './nearby_records';
 import { nearbyFakes, places, type NearbyFakes } from './nearby_test_kit';
@@ -17,13 +15,10 @@ const flush = async (times = 5) => {
 };
 
 let unmounts: Array<() => void> = [];
-const categorySlot = screenRoutes.categorySearchPage;
 afterEach(() => {
   for (const u of unmounts) u();
   unmounts = [];
   vi.useRealTimers();
-  delete screenRoutes.placeDetailPage;
-  screenRoutes.categorySearchPage = categorySlot;
 });
 
 function open(fakes: NearbyFakes = nearbyFakes(), ug = false) {
@@ -500,15 +495,11 @@ describe('NearbyPageState actions', () => {
   });
 
   it('a row opens the place detail screen with the distance the row shows', async () => {
-    const asked: unknown[] = [];
-    screenRoutes.placeDetailPage = (args) => {
-      asked.push(args);
-      return pageRoute(() => null, { name: '/place-detail' });
-    };
     const s = await opened(places(3, { withDistance: false }));
+    const { opened: asked } = s.fakes;
     const row = s.state._places[1];
     s.state._onPlaceTap(row);
-    expect(asked).toEqual([
+    expect(asked.map((o) => o.args)).toEqual([
       {
         name: '地点1',
         nameUg: 'ug:地点1',
@@ -519,23 +510,19 @@ describe('NearbyPageState actions', () => {
       },
     ]);
     expect(row.distance).toBeCloseTo(0.2224, 3);
-    expect(s.navigator.current?.route.settings.name).toBe('/place-detail');
+    expect(s.navigator.current?.route.settings.name).toBe('/placeDetailPage');
     // A double tap opens one screen; so does a double tap on a category cell.
     s.state._onPlaceTap(row);
     expect(asked).toHaveLength(1);
     s.navigator.pop();
-    const categories: unknown[] = [];
-    screenRoutes.categorySearchPage = (args) => {
-      categories.push(args);
-      return pageRoute(() => null, { name: '/category-search' });
-    };
+    const categories = () => asked.filter((o) => o.screen === 'categorySearchPage').map((o) => o.args);
     s.state._onCategoryTap(s.state._categories[0]);
     s.state._onCategoryTap(s.state._categories[0]);
     s.state._onSearchTap();
-    expect(categories).toEqual([{ name: '餐饮', nameUg: 'تاماق' }]);
+    expect(categories()).toEqual([{ name: '餐饮', nameUg: 'تاماق' }]);
     s.navigator.pop();
     s.state._onSearchTap();
-    expect(categories[1]).toEqual({ name: '搜索', nameUg: 'ئىزدەش' });
+    expect(categories()[1]).toEqual({ name: '搜索', nameUg: 'ئىزدەش' });
   });
 });
 

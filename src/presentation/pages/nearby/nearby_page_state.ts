@@ -19,7 +19,10 @@ import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
-import { screenRoutes } from '../screen_routes';
+import type { NavigatorController } from '../../../platform/navigator';
+import { placeDetailArgs } from '../place/place_detail_args';
+import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
+import { unwiredScreens } from '../unwired_screens';
 import { _calculateDistance, _getDistrictUyghur, CategoryItem, NearbyPlace } from './nearby_records';
 
 /** A tab selection reloads the nearby screen only when its last counted refresh is at least this old. */
@@ -57,6 +60,16 @@ export interface NearbyPageDeps {
   geocoder?: ReverseGeocoder;
   clock?: Clock;
   random?: RandomSource;
+  screens?: NearbyScreens;
+}
+
+/** The screens the nearby screen opens. */
+export interface NearbyScreens {
+  categorySearchPage(
+    navigator: NavigatorController,
+    args: { name: string; nameUg: string },
+  ): Promise<unknown>;
+  placeDetailPage(navigator: NavigatorController, args: PlaceDetailPageProps): Promise<unknown>;
 }
 
 export interface NearbyPageProps {
@@ -129,6 +142,10 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
     this._translationService = deps.translation ?? new TranslationService();
     this._geocoder = deps.geocoder ?? new RegeoRestClient();
     this._deps = deps;
+  }
+
+  private get _screens(): NearbyScreens {
+    return this._deps.screens ?? unwiredScreens<NearbyScreens>();
   }
 
   /** Uyghur mode: the active string table's locale is "ug". */
@@ -512,21 +529,12 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
 
   private _openCategory(name: string, nameUg: string): void {
     if (!this._onTop) return;
-    const route = screenRoutes.categorySearchPage?.({ name, nameUg });
-    if (route) void this.context.navigator.push(route);
+    void this._screens.categorySearchPage(this.context.navigator, { name, nameUg });
   }
 
   /** A row: the place detail screen, with the distance the row shows. */
   _onPlaceTap(place: NearbyPlace): void {
     if (!this._onTop) return;
-    const route = screenRoutes.placeDetailPage?.({
-      name: place.name,
-      nameUg: place.nameUyghur,
-      address: place.address,
-      addressUg: place.addressUyghur,
-      distanceKm: place.distance,
-      location: new GeoPoint(place.latitude, place.longitude),
-    });
-    if (route) void this.context.navigator.push(route);
+    void this._screens.placeDetailPage(this.context.navigator, placeDetailArgs({ nearby: place }));
   }
 }

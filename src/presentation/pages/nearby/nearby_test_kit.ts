@@ -1,12 +1,13 @@
 // Fakes for the nearby and category search screens' tests: a place search whose replies the test
 // releases one by one (or answers from a table), and the other outside services.
+import { fakeScreens, type OpenedScreen } from '../../../testing/fake_screens';
 import { FakeClock, FakeRandom } from '../../../core/utils/clock';
 import { CategoryModel } from '../../../data/models/content_models';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { POIItem, POISearchResult } from '../../../domain/entities/poi_entity';
 import type { LocationReading } from '../../../platform/location_sdk';
 import type { LocationTexts, ReverseGeocoder } from '../../../services/map/regeo_rest_client';
-import type { NearbyPageDeps, NearbyPlaceSearch } from './nearby_page_state';
+import type { NearbyPageDeps, NearbyPlaceSearch, NearbyScreens } from './nearby_page_state';
 
 export interface SearchCall {
   kind: 'keyword' | 'category';
@@ -135,6 +136,8 @@ export interface NearbyFakes {
   /** What the location service answers (nothing by default). */
   reading: { value: LocationReading | null };
   categories: { value: CategoryModel[] | Error };
+  /** The screens a tap asked for. */
+  opened: OpenedScreen[];
   deps: NearbyPageDeps;
 }
 
@@ -148,6 +151,7 @@ export function nearbyFakes(): NearbyFakes {
   const categories: { value: CategoryModel[] | Error } = {
     value: [new CategoryModel('1', '餐饮', 'تاماق'), new CategoryModel('2', '书店', 'كىتابخانا')],
   };
+  const { screens, opened } = fakeScreens<NearbyScreens>();
   return {
     search,
     translation,
@@ -156,7 +160,9 @@ export function nearbyFakes(): NearbyFakes {
     random,
     reading,
     categories,
+    opened,
     deps: {
+      screens,
       poiSearch: search,
       translation,
       geocoder,

@@ -1,6 +1,6 @@
 // The place detail screen: one place on the map with its pin, a top bar and a card with its name,
 // address and distance, and four actions (share, favourite, nearby, "到这去").
-import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -23,8 +23,7 @@ import { useHolder, useHolderState } from '../../../platform/state_holder_react'
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
-import { screenRoutes } from '../screen_routes';
-import { routePlanningPlaceholderRoute } from './route_planning_placeholder';
+import { useScreens } from '../screen_openers';
 import {
   PlaceDetailPageState,
   type PlaceDetailDeps,
@@ -36,30 +35,12 @@ const BLUE = '#1976D2';
 const AMBER = '#FFB300';
 const MAP_ZOOM = 16;
 
-const LazyMainNavigationPage = lazy(() =>
-  import('../main/main_navigation_page').then((m) => ({ default: m.MainNavigationPage })),
-);
-
-/** A new tab shell on the nearby tab. */
-function nearbyShellRoute(): Route {
-  return pageRoute(
-    () => (
-      <Suspense fallback={null}>
-        <LazyMainNavigationPage initialIndex={2} />
-      </Suspense>
-    ),
-    { name: '/main' },
-  );
-}
-
 export function placeDetailPageRoute(props: PlaceDetailPageProps, deps?: Partial<PlaceDetailDeps>): Route {
   return pageRoute(() => <PlaceDetailPage {...props} deps={deps} />, {
     name: PLACE_DETAIL_ROUTE_NAME,
     arguments: props,
   });
 }
-
-screenRoutes.placeDetailPage = (props) => placeDetailPageRoute(props);
 
 /** The distance as the card shows it: two decimals and "km" in both languages. */
 export function distanceText(km: number | null): string {
@@ -70,15 +51,8 @@ export function PlaceDetailPage(
   props: PlaceDetailPageProps & { deps?: Partial<PlaceDetailDeps> },
 ): ReactNode {
   const { deps, ...place } = props;
-  const s = usePageState(
-    () =>
-      new PlaceDetailPageState({
-        nearbyShell: nearbyShellRoute,
-        routePlanningFallback: routePlanningPlaceholderRoute,
-        ...deps,
-      }),
-    place,
-  );
+  const screens = useScreens();
+  const s = usePageState(() => new PlaceDetailPageState({ screens, ...deps }), place);
   const t = useTr();
   const ug = isUyghurLocale(useHolderState(useHolder(LanguageStateHolder)).locale);
   const navigator = useNavigator();

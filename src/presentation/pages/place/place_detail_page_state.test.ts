@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FavoriteEventBus } from '../../../core/events/favorite_event_bus';
 import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
-import { NavigatorController, pageRoute, type Route } from '../../../platform/navigator';
+import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { FakeShareSheet } from '../../../platform/share';
 import { mountState } from '../../../testing/fake_build_context';
-import { screenRoutes } from '../screen_routes';
 import {
   PlaceDetailPageState,
   shareContent,
@@ -94,11 +93,17 @@ function open(props: Partial<PlaceDetailPageProps> = {}, setup: Setup = {}) {
     bus: () => bus,
     translate,
     signIn,
-    nearbyShell: () => pageRoute(() => null, { name: '/main-nearby' }),
-    routePlanningFallback: (args) => (
-      planned.push(args),
-      pageRoute(() => null, { name: '/planning-fallback' })
-    ),
+    screens: {
+      routePlanningPage: (nav, args) => (
+        planned.push(args),
+        nav.push(pageRoute(() => null, { name: '/planning' }))
+      ),
+      mainShellAlone: (nav, tab) =>
+        nav.pushAndRemoveUntil(
+          pageRoute(() => null, { name: tab === 2 ? '/main-nearby' : '/main' }),
+          () => false,
+        ),
+    },
   });
   const mounted = mountState(state, { ...PLACE, ...props }, { language: setup.language ?? 'zh', navigator });
   const toasts: string[] = [];
@@ -110,9 +115,6 @@ function open(props: Partial<PlaceDetailPageProps> = {}, setup: Setup = {}) {
 }
 
 setLogSinks([]);
-afterEach(() => {
-  delete screenRoutes.routePlanningPage;
-});
 
 describe('favourite status', () => {
   it('a place matching the twelfth favourite shows as saved: every page is read, past the cache', async () => {
@@ -285,7 +287,7 @@ describe('share, nearby and go here', () => {
     expect(s.navigator.entries.map((e) => e.route.settings.name)).toEqual(['/main-nearby']);
   });
 
-  it('go here opens the route planning screen, or the placeholder until it exists', async () => {
+  it("go here opens the route planning screen from the user's position to the place", async () => {
     const s = open({}, { language: 'ug' });
     s.state._goToRoutePlanning();
     const expected = {
@@ -296,13 +298,6 @@ describe('share, nearby and go here', () => {
       initialTransportMode: 2,
     };
     expect(s.planned).toEqual([expected]);
-    const asked: unknown[] = [];
-    screenRoutes.routePlanningPage = (args): Route => (
-      asked.push(args),
-      pageRoute(() => null, { name: '/planning' })
-    );
-    s.state._goToRoutePlanning();
-    expect(asked).toEqual([expected]);
     expect(s.navigator.current?.route.settings.name).toBe('/planning');
   });
 });

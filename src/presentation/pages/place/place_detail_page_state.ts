@@ -5,7 +5,7 @@ import { FavoriteEventBus } from '../../../core/events/favorite_event_bus';
 import { NetworkService } from '../../../core/network/network_service';
 import { debugPrint, Logger } from '../../../core/utils/logger';
 import type { GeoPoint } from '../../../domain/entities/geo_point';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { shareSheet, type ShareSheet } from '../../../platform/share';
 import { AuthService } from '../../../services/auth/auth_service';
@@ -19,7 +19,7 @@ import { TranslationService } from '../../../services/translation/translation_se
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
 
 export interface PlaceDetailPageProps {
   readonly name: string;
@@ -53,11 +53,17 @@ export interface PlaceDetailDeps {
   translate: (texts: readonly string[]) => Promise<string[]>;
   /** Opens the sign-in sheet; resolves when it closes. */
   signIn: (state: PlaceDetailPageState) => Promise<void>;
-  /** A new tab shell on the nearby tab. */
-  nearbyShell: () => Route | undefined;
-  /** Until the route planning screen exists: a page showing the two points. */
-  routePlanningFallback: (args: RoutePlanningArgs) => Route;
+  screens: PlaceDetailScreens;
 }
+
+/** The screens the place detail screen opens. */
+export interface PlaceDetailScreens {
+  routePlanningPage(navigator: NavigatorController, args: RoutePlanningArgs): Promise<unknown>;
+  mainShellAlone(navigator: NavigatorController, initialIndex: number): Promise<unknown>;
+}
+
+/** The nearby tab of the tab shell. */
+const NEARBY_TAB = 2;
 
 /** Where the favourite status stands: unknown until loaded, failed when the load failed. */
 export type FavoriteStatus = 'none' | 'loading' | 'known' | 'failed';
@@ -97,9 +103,7 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
   _nameUg = '';
   _addressUg = '';
 
-  constructor(
-    deps: Partial<PlaceDetailDeps> & Pick<PlaceDetailDeps, 'nearbyShell' | 'routePlanningFallback'>,
-  ) {
+  constructor(deps: Partial<PlaceDetailDeps> = {}) {
     super();
     this.deps = {
       favorites: () => sl(NetworkService),
@@ -108,6 +112,7 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
       bus: () => new FavoriteEventBus(),
       translate: (texts) => new TranslationService().batchTranslate(texts),
       signIn: (state) => LoginBottomSheet.show(state.context),
+      screens: unwiredScreens<PlaceDetailScreens>(),
       ...deps,
     };
   }
@@ -275,9 +280,8 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
 
   /** A new tab shell on the nearby tab, alone on the stack. */
   _openNearby(): void {
-    const route = this.deps.nearbyShell();
-    if (!route || !this.mounted) return;
-    void this.context.navigator.pushAndRemoveUntil(route, () => false);
+    if (!this.mounted) return;
+    void this.deps.screens.mainShellAlone(this.context.navigator, NEARBY_TAB);
   }
 
   _goToRoutePlanning(): void {
@@ -291,7 +295,6 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
       endLocation: location ?? null,
       initialTransportMode: 2,
     };
-    const route = screenRoutes.routePlanningPage?.(args) ?? this.deps.routePlanningFallback(args);
-    void this.context.navigator.push(route);
+    void this.deps.screens.routePlanningPage(this.context.navigator, args);
   }
 }

@@ -18,7 +18,6 @@ import { useHolder, useHolderState } from '../../../platform/state_holder_react'
 import { useAppLocalizations } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
-import { screenRoutes } from '../screen_routes';
 import { EditProfilePageState, type EditProfilePageDeps } from './edit_profile_page_state';
 
 const LINK_BLUE = '#2B7AFB';
@@ -27,8 +26,6 @@ export const EDIT_PROFILE_ROUTE_NAME = '/edit_profile';
 export function editProfilePageRoute(deps?: EditProfilePageDeps): Route {
   return pageRoute(() => <EditProfilePage deps={deps} />, { name: EDIT_PROFILE_ROUTE_NAME });
 }
-
-screenRoutes.editProfilePage = () => editProfilePageRoute();
 
 const pick = (ug: boolean, zh: string, ugText: string) => (ug ? ugText : zh);
 

@@ -14,7 +14,6 @@ import { dialogRoute, pageRoute, type Route } from '../../../platform/navigator'
 import { usePageState } from '../../../platform/page_state';
 import { useAppLocalizations } from '../../localization/app_localizations';
 import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
-import { screenRoutes } from '../screen_routes';
 import {
   paymentTips,
   PaymentPageState,
@@ -31,8 +30,6 @@ export function paymentPageRoute(
 ): Route {
   return pageRoute(() => <PaymentPage {...props} deps={deps} />, { name: PAYMENT_ROUTE_NAME });
 }
-
-screenRoutes.paymentPage = (props) => paymentPageRoute(props);
 
 const pick = (ug: boolean, zh: string, ugText: string) => (ug ? ugText : zh);
 const yuan = (n: number) => `¥${n.toFixed(2)}`;

@@ -27,6 +27,7 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { clampLines, sp } from '../../../core/theme/app_typography';
 import type { UserInfo } from '../../../domain/entities/user_info';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { AppLocalizationsZh, useAppLocalizations } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
@@ -57,7 +58,8 @@ interface View {
 const pick = (ug: boolean, zh: string, ugText: string) => (ug ? ugText : zh);
 
 export function ProfilePage(props: { deps?: ProfilePageDeps }): ReactNode {
-  const s = usePageState(() => new ProfilePageState(props.deps), {});
+  const screens = useScreens();
+  const s = usePageState(() => new ProfilePageState({ screens, ...props.deps }), {});
   const l10n = useAppLocalizations();
   const ug = l10n.localeName === 'ug';
   const auth = useHolderState(useHolder(AuthStateHolder));
@@ -676,11 +678,13 @@ function MenuList({ v }: { v: View }): ReactNode {
         leading={icon(<DeleteOutlined sx={{ fontSize: 22 }} />)}
         title={pick(ug, '清除缓存', 'ئىچكى خاتىرىنى تازىلاش')}
         onTap={() =>
-          s._push(() =>
-            dialogRoute(() => <ClearCacheDialog s={s} />, {
-              name: 'clear_cache_dialog',
-              dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px' } } } },
-            }),
+          s._push((_, navigator) =>
+            navigator.push(
+              dialogRoute(() => <ClearCacheDialog s={s} />, {
+                name: 'clear_cache_dialog',
+                dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px' } } } },
+              }),
+            ),
           )
         }
       />
@@ -704,7 +708,7 @@ function MenuList({ v }: { v: View }): ReactNode {
             V1.5.1
           </span>
         }
-        onTap={() => s._push(versionDialogRoute)}
+        onTap={() => s._push((_, navigator) => navigator.push(versionDialogRoute()))}
       />
       <Divider />
       <MenuRow

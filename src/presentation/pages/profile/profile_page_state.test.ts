@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../../../core/di/injection_container';
 import { DateTime } from '../../../core/utils/date_time';
 import { MembershipPlanModel } from '../../../data/models/content_models';
 import { Locale } from '../../../platform/locale';
-import { pageRoute } from '../../../platform/navigator';
 import { WechatLoginService } from '../../../services/auth/wechat_login_service';
 import { AuthLogoutRequested } from '../../state/auth/auth_state_holder';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LOGIN_SHEET_ROUTE_NAME } from '../../widgets/login_bottom_sheet';
-import { screenRoutes } from '../screen_routes';
+import { fakeScreens } from '../../../testing/fake_screens';
 import {
   expiryText,
   initialPlanOffset,
@@ -17,6 +16,7 @@ import {
   ProfilePageState,
   shareText,
   type MembershipPlanSource,
+  type ProfileScreens,
 } from './profile_page_state';
 import { authHolder, FakeAuthPort, mountWithAuth } from './profile_test_kit';
 
@@ -36,10 +36,6 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   sl.reset();
   sl.registerSingleton(WechatLoginService, { isAvailable: false } as unknown as WechatLoginService);
-});
-afterEach(() => {
-  screenRoutes.paymentPage = undefined;
-  screenRoutes.editProfilePage = undefined;
 });
 
 describe('plans: order, choice, hint', () => {
@@ -88,7 +84,8 @@ async function mounted(
   const port = new FakeAuthPort(options.signedIn === false ? null : undefined);
   const holder = await authHolder(port);
   const plans = options.plans ?? new ScriptedPlans();
-  const state = new ProfilePageState({ plans, copyText: options.copyText, screenWidth: () => 390 });
+  const { screens, opened } = fakeScreens<ProfileScreens>();
+  const state = new ProfilePageState({ plans, copyText: options.copyText, screenWidth: () => 390, screens });
   const toasts: string[] = [];
   const m = mountWithAuth(state, {}, holder);
   const show = m.overlay.showCenterToast.bind(m.overlay);
@@ -96,7 +93,7 @@ async function mounted(
     toasts.push(text);
     return show(text, ms);
   };
-  return { ...m, state, holder, port, plans, toasts };
+  return { ...m, state, holder, port, plans, toasts, opened };
 }
 
 describe('ProfilePageState', () => {
@@ -153,24 +150,19 @@ describe('ProfilePageState', () => {
   });
 
   it('signed in, the pay button opens one payment screen for the chosen plan, in the interface language', async () => {
-    const { state, navigator, plans } = await mounted();
+    const { state, navigator, plans, opened } = await mounted();
     (plans as ScriptedPlans).pending[0]!.resolve([
       plan('A', 'month', 25, 'ئايلىق'),
       plan('B', 'auto_month', 19.9),
     ]);
     await settle();
-    const asked: unknown[] = [];
-    screenRoutes.paymentPage = (args) => {
-      asked.push(args);
-      return pageRoute(() => null, { name: '/payment' });
-    };
     state._toggleVipExpand();
     state._selectPlan(0);
     state._toggleAgreement();
     state._onPayPressed();
     state._onPayPressed();
-    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['under-test', '/payment']);
-    expect(asked).toEqual([
+    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['under-test', '/paymentPage']);
+    expect(opened.map((o) => o.args)).toEqual([
       { planId: 'A', planName: '套餐A', planPrice: 25, durationDays: 30, planType: 'month' },
     ]);
     navigator.pop();

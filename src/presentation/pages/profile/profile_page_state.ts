@@ -6,7 +6,7 @@ import type { DateTime } from '../../../core/utils/date_time';
 import { debugPrint } from '../../../core/utils/logger';
 import type { MembershipPlanModel } from '../../../data/models/content_models';
 import { Locale } from '../../../platform/locale';
-import { dialogRoute, type Route } from '../../../platform/navigator';
+import { dialogRoute, type NavigatorController, type Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { systemServices } from '../../../platform/system';
 import { ContentApiService } from '../../../services/content/content_api_service';
@@ -16,7 +16,8 @@ import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
+import type { PaymentPageProps } from './payment_page_state';
 import { CacheCleaner } from './profile_cache';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
@@ -48,6 +49,17 @@ export interface ProfilePageDeps {
   copyText?: (text: string) => Promise<void>;
   /** The viewport width, for the plan list's opening offset. */
   screenWidth?: () => number;
+  screens?: ProfileScreens;
+}
+
+/** The screens the profile tab opens. */
+export interface ProfileScreens {
+  paymentPage(navigator: NavigatorController, plan: PaymentPageProps): Promise<unknown>;
+  editProfilePage(navigator: NavigatorController): Promise<unknown>;
+  addressCollectionPage(navigator: NavigatorController): Promise<unknown>;
+  navigationSettingsPage(navigator: NavigatorController): Promise<unknown>;
+  helpCenterPage(navigator: NavigatorController): Promise<unknown>;
+  aboutPage(navigator: NavigatorController): Promise<unknown>;
 }
 
 /** The plans in display order: every other type first, then "auto_month", each in server order. */
@@ -236,8 +248,8 @@ export class ProfilePageState extends PageState {
       return;
     }
     const ug = this.isUyghur;
-    this._push(() =>
-      screenRoutes.paymentPage?.({
+    this._push((screens, navigator) =>
+      screens.paymentPage(navigator, {
         planId: plan.id,
         planName: ug && plan.nameUg ? plan.nameUg : plan.name,
         planPrice: plan.price,
@@ -249,7 +261,7 @@ export class ProfilePageState extends PageState {
 
   /** The header: the profile editor when signed in, else the sign-in sheet. */
   _onHeaderTapped(): void {
-    if (this.isSignedIn) this._push(() => screenRoutes.editProfilePage?.());
+    if (this.isSignedIn) this._push((screens, navigator) => screens.editProfilePage(navigator));
     else this._showLoginBottomSheet();
   }
 
@@ -258,12 +270,11 @@ export class ProfilePageState extends PageState {
     this._opening.open(this.mounted, () => LoginBottomSheet.show(this.context));
   }
 
-  /** Pushes one screen at a time; a screen that has not joined the app yet is nothing to open. */
-  _push(routeOf: () => Route | undefined): void {
-    this._opening.open(this.mounted, () => {
-      const route = routeOf();
-      return route && this.context.navigator.push(route);
-    });
+  /** Pushes one screen at a time. */
+  _push(open: (screens: ProfileScreens, navigator: NavigatorController) => Promise<unknown>): void {
+    this._opening.open(this.mounted, () =>
+      open(this.deps.screens ?? unwiredScreens<ProfileScreens>(), this.context.navigator),
+    );
   }
 
   _toggleLanguage(): void {
@@ -272,19 +283,19 @@ export class ProfilePageState extends PageState {
   }
 
   _goToFavoriteAddresses(): void {
-    this._push(() => screenRoutes.addressCollectionPage?.());
+    this._push((screens, navigator) => screens.addressCollectionPage(navigator));
   }
 
   _goToNavigationSettings(): void {
-    this._push(() => screenRoutes.navigationSettingsPage?.());
+    this._push((screens, navigator) => screens.navigationSettingsPage(navigator));
   }
 
   _goToHelpCenter(): void {
-    this._push(() => screenRoutes.helpCenterPage?.());
+    this._push((screens, navigator) => screens.helpCenterPage(navigator));
   }
 
   _goToAboutPage(): void {
-    this._push(() => screenRoutes.aboutPage?.());
+    this._push((screens, navigator) => screens.aboutPage(navigator));
   }
 
   get cacheCleaner(): CacheCleaner {

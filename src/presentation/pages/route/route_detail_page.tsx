@@ -33,7 +33,6 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
-import { screenRoutes } from '../screen_routes';
 import { formatDistance, formatDuration } from './route_formatters';
 import {
   RouteDetailPageState,
@@ -55,8 +54,6 @@ type Tr = (zh: string, ug: string) => string;
 export function routeDetailPageRoute(props: RouteDetailPageProps, deps?: Partial<RouteDetailDeps>): Route {
   return pageRoute(() => <RouteDetailPage {...props} deps={deps} />, { name: ROUTE_DETAIL_PAGE_NAME });
 }
-
-screenRoutes.routeDetailPage = (args) => routeDetailPageRoute(args);
 
 const SYMBOLS: Record<StepSymbol, SvgIconComponent> = {
   turnLeft: TurnLeftIcon,

@@ -1,3 +1,4 @@
+import { fakeScreens } from '../../../testing/fake_screens';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSinks } from '../../../core/utils/logger';
@@ -9,7 +10,7 @@ import { mountApp } from '../../../testing/render_in_app';
 import type { AuthState } from '../../state/auth/auth_state';
 import { routeDetailPageRoute } from './route_detail_page';
 import { routePageRoute } from './route_page';
-import type { RoutePageProps } from './route_page_state';
+import type { RoutePageProps, RouteScreens } from './route_page_state';
 import {
   FakePlanner,
   FakeServer,
@@ -45,9 +46,12 @@ async function open(props: RoutePageProps, planner = new FakePlanner(), language
       locationService: { getCurrentLocation: async () => null },
       locationRepository: { getLastLocation: async () => null },
       voice: () => null,
-      screens: {
-        routeDetailPage: ({ route }) => (details.push(route), pageRoute(() => null, { name: 'detail' })),
-      },
+      screens: fakeScreens<RouteScreens>({
+        routeDetailPage: (nav, { route }) => (
+          details.push(route),
+          nav.push(pageRoute(() => null, { name: 'detail' }))
+        ),
+      }).screens,
     }),
   );
   await act(async () => {

@@ -32,8 +32,8 @@ import { green, grey, red } from '@mui/material/colors';
 import { debugPrint } from '../../../core/utils/logger';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useAppLocalizations, useTr } from '../../localization/app_localizations';
-import { screenRoutes } from '../screen_routes';
 import { DrivingResults, SELECTED_BLUE, _buildRouteItem, _buildTransitFilterTabs } from './route_page_cards';
 import { useNotifier, type ValueNotifier } from './route_page_notifier';
 import {
@@ -57,8 +57,6 @@ export function routePageRoute(props: RoutePageProps, deps?: Partial<RoutePageDe
   return pageRoute(() => <RoutePage {...props} deps={deps} />, { name: ROUTE_PAGE_NAME });
 }
 
-screenRoutes.routePage = (args) => routePageRoute(args);
-
 const MODE_ICONS = [
   DirectionsCarIcon,
   DirectionsBusIcon,
@@ -76,7 +74,8 @@ interface View {
 
 export function RoutePage(props: RoutePageProps & { deps?: Partial<RoutePageDeps> }): ReactNode {
   const { deps, ...pageProps } = props;
-  const s = usePageState(() => new RoutePageState(deps), pageProps);
+  const screens = useScreens();
+  const s = usePageState(() => new RoutePageState({ screens, ...deps }), pageProps);
   const t = useTr();
   const l10n = useAppLocalizations();
   const theme = useTheme();

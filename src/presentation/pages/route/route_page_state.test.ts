@@ -595,17 +595,4 @@ describe('clearing the history, the microphone and the home map wiring', () => {
     await h.state._onVoice();
     expect(h.snackBars).toEqual(['语音识别不可用']);
   });
-
-  it("the home map's mode tiles and quick access open the route screen with their mode and destination", async () => {
-    await import('./route_page');
-    const { mapPageRoutes } = await import('../map/map_page_state');
-    const route = mapPageRoutes.routePage?.({
-      initialTransportMode: 3,
-      destinationName: '家',
-      destinationLocation: HOME,
-    });
-    expect(route?.settings.name).toBe('/route');
-    const element = route!.build() as { props: Record<string, unknown> };
-    expect(element.props).toMatchObject({ modeIndex: 3, destinationName: '家', destination: HOME });
-  });
 });

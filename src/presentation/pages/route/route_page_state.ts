@@ -12,7 +12,7 @@ import { LocationRepository } from '../../../domain/repositories/location_reposi
 import { RoutePath, TransitPath, type RouteResult } from '../../../domain/entities/route_entity';
 import type { BuildContext } from '../../../platform/build_context';
 import type { LocationReading } from '../../../platform/location_sdk';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import type { BroadcastStream } from '../../../platform/streams';
 import { LocationService } from '../../../services/location/location_service';
@@ -30,7 +30,9 @@ import { GetCurrentLocation } from '../../state/location/location_event';
 import { LocationError, LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { LoginBottomSheet, showCenterToast } from '../../widgets/login_bottom_sheet';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
+import type { RouteDetailPageProps } from './route_detail_page_state';
+import type { RouteSearchResult } from './route_search_page_state';
 import { confirmClearHistory, showTransientHint } from './route_page_dialogs';
 import { ValueNotifier } from './route_page_notifier';
 import { toggleVoicePass } from './route_voice_pass';
@@ -116,6 +118,7 @@ export function numberOf(value: unknown): number | undefined {
   return undefined;
 }
 
+const isMyLocation = (r: RouteSearchResult): boolean => 'type' in r && r.type === 'my_location';
 const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 const errorText = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e));
 
@@ -123,7 +126,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message || Str
 export type PlaceEntry = Record<string, unknown> & { name?: unknown; originalName?: string };
 
 /** What the route search screen pops: a place, a history row or the user's own position. */
-export type PickedPlace = Readonly<Record<string, unknown>>;
+export type PickedPlace = RouteSearchResult;
 
 export interface RoutePlanner {
   planDrivingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
@@ -148,10 +151,11 @@ export interface RouteTranslator {
 
 export type { VoiceInput as RouteVoiceInput } from '../voice_input';
 
+/** The screens the route screen opens. */
 export interface RouteScreens {
-  routeSearchPage?: (hintText: string) => Route;
-  routeDetailPage?: (args: { route: RoutePath; destinationName?: string | null }) => Route;
-  addressCollectionPage?: () => Route;
+  routeSearchPage(navigator: NavigatorController, hintText: string): Promise<RouteSearchResult | undefined>;
+  routeDetailPage(navigator: NavigatorController, args: RouteDetailPageProps): Promise<unknown>;
+  addressCollectionPage(navigator: NavigatorController): Promise<unknown>;
 }
 
 export interface RoutePageDeps {
@@ -211,7 +215,7 @@ function lazyDeps(given: Partial<RoutePageDeps>, context: () => BuildContext): R
     voice: given.voice ?? (() => VoiceService.instance),
     signIn: given.signIn ?? ((c) => LoginBottomSheet.show(c)),
     authStates: given.authStates,
-    screens: given.screens ?? screenRoutes,
+    screens: given.screens ?? unwiredScreens<RouteScreens>(),
     confirmClearHistory: given.confirmClearHistory ?? confirmClearHistory,
     showHint: given.showHint ?? showTransientHint,
   };
@@ -532,13 +536,10 @@ export class RoutePageState extends PageState<RoutePageProps> {
 
   private async _pushSearch(hint: string): Promise<PickedPlace | null> {
     if (!this.mounted || this._pickingPoint) return null;
-    const route = this.deps.screens.routeSearchPage?.(hint);
-    if (!route) return null;
     // One search screen at a time: a second tap on a row while one is open does nothing.
     this._pickingPoint = true;
     try {
-      const result = await this.context.navigator.push<PickedPlace>(route);
-      return result && typeof result === 'object' ? result : null;
+      return (await this.deps.screens.routeSearchPage(this.context.navigator, hint)) ?? null;
     } finally {
       this._pickingPoint = false;
     }
@@ -552,13 +553,13 @@ export class RoutePageState extends PageState<RoutePageProps> {
 
   /** Takes a route search result as the destination and plans when both points are known. */
   async _takeDestination(result: PickedPlace): Promise<void> {
-    const name = textOrNull(result['name']);
+    const name = textOrNull(result.name);
     this._endPointName = name;
     this._endOriginalName = name;
-    const point = pointOf(result['location']);
+    const point = pointOf(result.location);
     if (point) {
       this._endLocation = point;
-    } else if (result['type'] === 'my_location') {
+    } else if (isMyLocation(result)) {
       try {
         const reading = await this.deps.locationService.getCurrentLocation();
         if (!this.mounted) return;
@@ -598,12 +599,12 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   async _takeStart(result: PickedPlace): Promise<void> {
-    const rawName = textOrNull(result['name']);
-    const own = result['type'] === 'my_location' || rawName === '我的位置';
+    const rawName = textOrNull(result.name);
+    const own = isMyLocation(result) || rawName === '我的位置';
     const name = own ? null : rawName;
     this._startPointName = name;
     this._startOriginalName = name;
-    const point = pointOf(result['location']);
+    const point = pointOf(result.location);
     if (point) {
       this._startLocation = point;
       // The user's own position leaves the flag as it was.
@@ -838,13 +839,15 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   _navigateToRouteDetail(route: RoutePath): void {
-    const page = this.deps.screens.routeDetailPage?.({ route, destinationName: this._endPointName });
-    if (page && this.mounted) void this.context.navigator.push(page);
+    if (!this.mounted) return;
+    void this.deps.screens.routeDetailPage(this.context.navigator, {
+      route,
+      destinationName: this._endPointName,
+    });
   }
 
   _openAddressCollection(): void {
-    const page = this.deps.screens.addressCollectionPage?.();
-    if (page && this.mounted) void this.context.navigator.push(page);
+    if (this.mounted) void this.deps.screens.addressCollectionPage(this.context.navigator);
   }
 
   // ---- translation of transit names

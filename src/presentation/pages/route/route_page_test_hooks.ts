@@ -1,6 +1,7 @@
 // Test hooks for the route and route detail screens (loaded only with the app's test hooks): what
 // the newest route screen holds, and the route that guidance follows.
 import { sl } from '../../../core/di/injection_container';
+import { GeoPoint } from '../../../domain/entities/geo_point';
 import { TransitPath, type RoutePath } from '../../../domain/entities/route_entity';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { newestRouteState, type PickedPlace } from './route_page_state';
@@ -45,7 +46,7 @@ export function routePageTestHooks() {
       if (!s) throw new Error('no route screen');
       const { location, ...rest } = result;
       const taken: PickedPlace = location
-        ? { ...rest, location: { latitude: location[0], longitude: location[1] } }
+        ? { ...rest, location: new GeoPoint(location[0], location[1]) }
         : rest;
       return s._takeDestination(taken);
     },

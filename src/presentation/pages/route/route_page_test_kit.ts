@@ -247,12 +247,13 @@ export function mountRoutePage(
       return d.promise;
     },
     screens: {
-      routeSearchPage: (hint) => {
+      routeSearchPage: (nav, hint) => {
         searchHints.push(hint);
-        return pageRoute(() => null, { name: 'route-search' });
+        return nav.push<PickedPlace>(pageRoute(() => null, { name: 'route-search' }));
       },
-      routeDetailPage: ({ route }) => pageRoute(() => null, { name: 'route-detail', arguments: route }),
-      addressCollectionPage: () => pageRoute(() => null, { name: 'address-collection' }),
+      routeDetailPage: (nav, { route }) =>
+        nav.push(pageRoute(() => null, { name: 'route-detail', arguments: route })),
+      addressCollectionPage: (nav) => nav.push(pageRoute(() => null, { name: 'address-collection' })),
     },
     confirmClearHistory: async () => true,
     showHint: () => {},

@@ -1,3 +1,4 @@
+import { fakeScreens } from '../../../testing/fake_screens';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSinks } from '../../../core/utils/logger';
@@ -12,7 +13,7 @@ import {
 import { mountApp } from '../../../testing/render_in_app';
 import { cardFigures } from './route_planning_page_cards';
 import { routePlanningPageRoute } from './route_planning_page';
-import type { PlanningPlanner } from './route_planning_page_state';
+import type { PlanningPlanner, PlanningScreens } from './route_planning_page_state';
 import { deferred, result, type Deferred } from './route_page_test_kit';
 
 let restoreLogs: () => void = () => undefined;
@@ -63,7 +64,7 @@ async function open(language: 'zh' | 'ug' = 'zh') {
           batchTranslate: async (texts) => texts.map(() => ''),
         },
         voice: () => null,
-        screens: {},
+        screens: fakeScreens<PlanningScreens>().screens,
         showHint: () => {},
       },
     ),

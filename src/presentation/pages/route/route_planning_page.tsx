@@ -10,10 +10,10 @@ import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import { RouteType } from '../../../domain/entities/route_entity';
 import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { screenRoutes } from '../screen_routes';
 import { RouteInputArea } from './route_input_area';
 import { RouteListItem } from './route_planning_page_cards';
 import { LanguageToggleFloatButton } from './route_planning_page_language_button';
@@ -41,8 +41,6 @@ export function routePlanningPageRoute(
     arguments: props,
   });
 }
-
-screenRoutes.routePlanningPage = (args) => routePlanningPageRoute(args);
 
 /** The system insets as CSS gives them (0 where the browser has none), read by two probes. */
 function useSafeAreaInsets(): { insets: { top: number; bottom: number }; probes: ReactNode } {
@@ -93,7 +91,8 @@ export function RoutePlanningPage(
   props: RoutePlanningPageProps & { deps?: Partial<RoutePlanningDeps> },
 ): ReactNode {
   const { deps, ...pageProps } = props;
-  const s = usePageState(() => new RoutePlanningPageState(deps), pageProps);
+  const screens = useScreens();
+  const s = usePageState(() => new RoutePlanningPageState({ screens, ...deps }), pageProps);
   const t = useTr();
   const navigator = useNavigator();
   const { locale } = useHolderState(useHolder(LanguageStateHolder));

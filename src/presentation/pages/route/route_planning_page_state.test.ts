@@ -180,9 +180,12 @@ async function mountPlanning(
       stopListening: async () => {},
     }),
     screens: {
-      searchPage: (args) => (searchArgs.push(args), pageRoute(() => null, { name: 'search' })),
-      routeDetailPage: ({ route, destinationName }) =>
-        pageRoute(() => null, { name: 'route-detail', arguments: { route, destinationName } }),
+      searchPage: (nav, args) => (
+        searchArgs.push(args),
+        nav.push<POIItem>(pageRoute(() => null, { name: 'search' }))
+      ),
+      routeDetailPage: (nav, { route, destinationName }) =>
+        nav.push(pageRoute(() => null, { name: 'route-detail', arguments: { route, destinationName } })),
     },
     showHint: (_c, text) => hints.push(text),
   });

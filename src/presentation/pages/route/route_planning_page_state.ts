@@ -18,7 +18,7 @@ import {
 import { LocationRepository } from '../../../domain/repositories/location_repository';
 import type { BuildContext } from '../../../platform/build_context';
 import type { LocationReading } from '../../../platform/location_sdk';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { LocationService } from '../../../services/location/location_service';
 import { AMapService } from '../../../services/map/amap_service';
@@ -31,7 +31,8 @@ import { LocationLoaded, type LocationState } from '../../state/location/locatio
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import type { SearchPageProps } from '../search/search_page_state';
 import { _toggleLanguage as toggleLanguage } from '../main/language_toggle_float_button';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
+import type { RouteDetailPageProps } from './route_detail_page_state';
 import type { VoiceInput } from '../voice_input';
 import { LOCATING_TEXT, TextEditingController } from './route_input_area';
 import { showTransientHint } from './route_page_dialogs';
@@ -156,9 +157,10 @@ export interface PlanningTranslator {
 /** The screens' shared microphone contract. */
 export type PlanningVoiceInput = VoiceInput;
 
+/** The screens the planning screen opens. */
 export interface PlanningScreens {
-  searchPage?: (args?: SearchPageProps) => Route;
-  routeDetailPage?: (args: { route: RoutePath; destinationName?: string | null }) => Route;
+  searchPage(navigator: NavigatorController, args: SearchPageProps): Promise<POIItem | undefined>;
+  routeDetailPage(navigator: NavigatorController, args: RouteDetailPageProps): Promise<unknown>;
 }
 
 export interface RoutePlanningDeps {
@@ -193,7 +195,7 @@ function lazyDeps(given: Partial<RoutePlanningDeps>): RoutePlanningDeps {
       return (translation ??= new TranslationService({ client: sl(AppHttpClient) }));
     },
     voice: given.voice ?? (() => VoiceService.instance),
-    screens: given.screens ?? screenRoutes,
+    screens: given.screens ?? unwiredScreens<PlanningScreens>(),
     showHint: given.showHint ?? showTransientHint,
   };
 }
@@ -614,10 +616,11 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
 
   _onRouteSelected(route: RoutePath): void {
     if (!this.mounted || !this._isOnTop) return;
-    const page = this.deps.screens.routeDetailPage?.({ route, destinationName: this._endController.text });
-    if (!page) return;
     this.setState(() => (this._selectedRouteIndex = Math.max(0, this._routes.indexOf(route))));
-    void this.context.navigator.push(page);
+    void this.deps.screens.routeDetailPage(this.context.navigator, {
+      route,
+      destinationName: this._endController.text,
+    });
   }
 
   // ---- points
@@ -631,14 +634,11 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   /** The keyword search screen in selection mode, its field holding `query`; the place chosen. */
   private async _pickPlace(query?: string): Promise<POIItem | null> {
     if (!this.mounted || this._pickingPoint) return null;
-    const page = this.deps.screens.searchPage?.(
-      query === undefined ? { selectionMode: true } : { selectionMode: true, initialQuery: query },
-    );
-    if (!page) return null;
+    const args = query === undefined ? { selectionMode: true } : { selectionMode: true, initialQuery: query };
     // One search screen at a time: a double tap on a row opens one.
     this._pickingPoint = true;
     try {
-      return (await this.context.navigator.push<POIItem>(page)) ?? null;
+      return (await this.deps.screens.searchPage(this.context.navigator, args)) ?? null;
     } finally {
       this._pickingPoint = false;
     }

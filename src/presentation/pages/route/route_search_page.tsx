@@ -42,8 +42,8 @@ import {
   type Route,
 } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useTr } from '../../localization/app_localizations';
-import { screenRoutes } from '../screen_routes';
 import { formatDurationAndDistance } from './route_formatters';
 import {
   RouteSearchPageState,
@@ -74,14 +74,15 @@ export function routeSearchPageRoute(hintText: string, deps?: Partial<RouteSearc
   });
 }
 
-screenRoutes.routeSearchPage = (hintText) => routeSearchPageRoute(hintText);
-
 type Tr = (zh: string, ug: string) => string;
 
 export function RouteSearchPage(
   props: RouteSearchPageProps & { deps?: Partial<RouteSearchDeps> },
 ): ReactNode {
-  const s = usePageState(() => new RouteSearchPageState(props.deps), { hintText: props.hintText });
+  const screens = useScreens();
+  const s = usePageState(() => new RouteSearchPageState({ screens, ...props.deps }), {
+    hintText: props.hintText,
+  });
   const t = useTr();
   const ug = s.isUyghur;
   const query = s._query.trim();

@@ -19,7 +19,7 @@ import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import type { InputTip, POIItem } from '../../../domain/entities/poi_entity';
 import type { BuildContext } from '../../../platform/build_context';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController, Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AuthService } from '../../../services/auth/auth_service';
 import { POISearchService } from '../../../services/poi/poi_search_service';
@@ -34,7 +34,7 @@ import { LocationStateHolder } from '../../state/location/location_state_holder'
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
 import type { PlaceSearch } from '../search/place_search';
 import type { VoiceInput } from '../voice_input';
 
@@ -110,6 +110,12 @@ export interface RouteSearchDeps {
   locationPicker: () => Route;
   /** Opens the sign-in sheet (unless signed in). */
   openSignIn: (context: BuildContext) => Promise<void>;
+  screens: RouteSearchScreens;
+}
+
+/** The screens the route search screen opens. */
+export interface RouteSearchScreens {
+  addressCollectionPage(navigator: NavigatorController): Promise<unknown>;
 }
 
 /** The screen's own services, each made only when the caller gives none. */
@@ -123,6 +129,7 @@ function withDefaults(deps: Partial<RouteSearchDeps>): RouteSearchDeps {
     voice: deps.voice ?? (() => VoiceService.instance),
     locationPicker: deps.locationPicker ?? (() => locationPickerRoute()),
     openSignIn: deps.openSignIn ?? ((context) => LoginBottomSheet.show(context)),
+    screens: deps.screens ?? unwiredScreens<RouteSearchScreens>(),
   };
 }
 
@@ -613,8 +620,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       void this.deps.openSignIn(this.context);
       return;
     }
-    const route = screenRoutes.addressCollectionPage?.();
-    if (route) void this.context.navigator.push(route);
+    void this.deps.screens.addressCollectionPage(this.context.navigator);
   }
 
   // ---- voice

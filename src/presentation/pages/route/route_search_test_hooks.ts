@@ -1,9 +1,9 @@
 // Test hooks for the route search screen (loaded only with the app's test hooks): they open it the
-// way its callers will, through the screen routes table, and report what it returned.
+// way its callers do, through the screen module, and report what it returned.
 import { rootHolder, rootNavigator } from '../../../app';
 import { LocationLoaded } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
-import { screenRoutes } from '../screen_routes';
+import { screens } from '../screens';
 import type { RouteSearchResult } from './route_search_page_state';
 
 /** A result as plain JSON: the point as latitude and longitude, "location" absent when none. */
@@ -22,9 +22,7 @@ export function routeSearchTestHooks() {
   return {
     /** Pushes the route search screen with a hint; its result lands in `routeSearchResults`. */
     openRouteSearch: (hintText: string) => {
-      const route = screenRoutes.routeSearchPage?.(hintText);
-      if (!route) throw new Error('the route search screen is not registered');
-      void rootNavigator.push<RouteSearchResult>(route).then((r) => results.push(plain(r)));
+      void screens.routeSearchPage(rootNavigator, hintText).then((r) => results.push(plain(r)));
     },
     routeSearchResults: () => results,
     /** Whether the root location holder has a fix (the home map asks for one at start). */

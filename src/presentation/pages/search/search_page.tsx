@@ -38,10 +38,10 @@ import { clampLines } from '../../../core/theme/app_typography';
 import type { InputTip, POIItem } from '../../../domain/entities/poi_entity';
 import { dialogRoute, pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { screenRoutes } from '../screen_routes';
 import {
   SEARCH_CATEGORIES,
   SearchPageState,
@@ -66,8 +66,6 @@ export function searchPageRoute(
   });
 }
 
-screenRoutes.searchPage = (props?: SearchPageProps) => searchPageRoute(props ?? { selectionMode: false });
-
 const CATEGORY_ICONS: Readonly<Record<SearchCategory['icon'], SvgIconComponent>> = {
   wc: WcRounded,
   local_gas_station: LocalGasStationRounded,
@@ -86,7 +84,8 @@ interface View {
 
 export function SearchPage(props: SearchPageProps & { deps?: Partial<SearchPageDeps> }): ReactNode {
   const { deps, ...own } = props;
-  const s = usePageState(() => new SearchPageState(deps), own);
+  const screens = useScreens();
+  const s = usePageState(() => new SearchPageState({ screens, ...deps }), own);
   const t = useTr();
   const ug = isUyghurLocale(useHolderState(useHolder(LanguageStateHolder)).locale);
   const v: View = { s, t, ug };

@@ -3,11 +3,10 @@ import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import { InputTip, POIItem } from '../../../domain/entities/poi_entity';
-import { NavigatorController, pageRoute, type Route } from '../../../platform/navigator';
+import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { createTestPreferences, type PreferenceStore } from '../../../platform/preferences';
 import { mountState } from '../../../testing/fake_build_context';
 import { LocationLoaded, LocationLoading, type LocationState } from '../../state/location/location_state';
-import { screenRoutes } from '../screen_routes';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
 import {
   SEARCH_CATEGORIES,
@@ -15,6 +14,7 @@ import {
   type PlaceSearch,
   type SearchHistoryApi,
   type SearchPageProps,
+  type SearchScreens,
   type Translator,
 } from './search_page_state';
 
@@ -111,6 +111,7 @@ async function open(setup: Setup = {}) {
     locationState: () => location,
     locationUpdates: (l) => (listeners.push(l), { cancel: () => undefined }),
     storedFix: async () => null,
+    screens,
   });
   const navigator = new NavigatorController();
   void navigator.push(pageRoute(() => null, { name: 'below' }));
@@ -137,10 +138,21 @@ const fix = (latitude: number, longitude: number) =>
   new LocationLoaded(new LocationEntity({ latitude, longitude, timestamp: new Date() }));
 
 setLogSinks([]);
+/** What the screen opened, through its fake screens. */
+const detailsOpened: PlaceDetailPageProps[] = [];
+const categoriesOpened: unknown[] = [];
+const screens: SearchScreens = {
+  placeDetailPage: (nav, args) => (
+    detailsOpened.push(args),
+    nav.push(pageRoute(() => null, { name: '/place-detail' }))
+  ),
+  categorySearchPage: (nav, args) => (categoriesOpened.push(args), nav.push(pageRoute(() => null))),
+  addressCollectionPage: (nav) => nav.push(pageRoute(() => null, { name: '/address-collection' })),
+};
 afterEach(() => {
   vi.useRealTimers();
-  delete screenRoutes.placeDetailPage;
-  delete screenRoutes.categorySearchPage;
+  detailsOpened.length = 0;
+  categoriesOpened.length = 0;
 });
 
 describe('search history', () => {
@@ -370,14 +382,7 @@ describe('tips and search', () => {
 });
 
 describe('choosing a place', () => {
-  function recordDetail() {
-    const opened: PlaceDetailPageProps[] = [];
-    screenRoutes.placeDetailPage = (args): Route => {
-      opened.push(args);
-      return pageRoute(() => null, { name: '/place-detail' });
-    };
-    return opened;
-  }
+  const recordDetail = () => detailsOpened;
 
   it.each<[string, Partial<ConstructorParameters<typeof POIItem>[0]>, LocationState, number | null]>([
     [
@@ -442,8 +447,7 @@ describe('choosing a place', () => {
     ['zh', '购物', 'سودا'],
     ['ug', 'بازار', 'سودا'],
   ])('in %s the "超市" circle opens the category of its key', async (language, name, nameUg) => {
-    const asked: unknown[] = [];
-    screenRoutes.categorySearchPage = (args) => (asked.push(args), pageRoute(() => null));
+    const asked = categoriesOpened;
     const s = await open({ language });
     const shop = SEARCH_CATEGORIES.find((c) => c.key === '购物')!;
     s.state._onCategoryTap(shop);

@@ -7,7 +7,7 @@ import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { InputTip, POIItem } from '../../../domain/entities/poi_entity';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState, type PageTimer } from '../../../platform/page_state';
 import { PreferenceStore } from '../../../platform/preferences';
 import { AuthService } from '../../../services/auth/auth_service';
@@ -19,8 +19,9 @@ import { LanguageStateHolder } from '../../state/language/language_state_holder'
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { LocationRepository } from '../../../domain/repositories/location_repository';
-import { screenRoutes } from '../screen_routes';
-import { distanceKmTo, usablePoint } from '../place/place_distance';
+import { unwiredScreens } from '../unwired_screens';
+import { placeDetailArgs } from '../place/place_detail_args';
+import { usablePoint } from '../place/place_distance';
 import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
 
 import { PreferenceKeys } from '../../../platform/preference_keys';
@@ -73,6 +74,17 @@ export interface SearchPageDeps {
   locationUpdates?: (listener: (state: LocationState) => void) => { cancel(): void };
   /** The interface language code of this moment (the root holder's by default). */
   languageCode?: () => string;
+  screens: SearchScreens;
+}
+
+/** The screens the search screen opens. */
+export interface SearchScreens {
+  placeDetailPage(navigator: NavigatorController, args: PlaceDetailPageProps): Promise<unknown>;
+  categorySearchPage(
+    navigator: NavigatorController,
+    args: { name: string; nameUg: string },
+  ): Promise<unknown>;
+  addressCollectionPage(navigator: NavigatorController): Promise<unknown>;
 }
 
 /** The screen's own services, made only for what the caller did not hand in. */
@@ -85,6 +97,7 @@ function withDefaults(deps: Partial<SearchPageDeps>): SearchPageDeps {
     isLoggedIn: deps.isLoggedIn ?? (() => sl(AuthService).isLoggedIn),
     preferences: deps.preferences ?? (() => sl(PreferenceStore)),
     voice: deps.voice ?? (() => VoiceService.instance),
+    screens: deps.screens ?? unwiredScreens<SearchScreens>(),
   };
 }
 
@@ -573,15 +586,13 @@ export class SearchPageState extends PageState<SearchPageProps> {
    * the detail screen completes what is missing itself.
    */
   _navigateToPlaceDetail(place: POIItem): void {
-    const args: PlaceDetailPageProps = {
-      name: place.name,
-      nameUg: this._nameCache.get(place.name) ?? '',
-      address: place.address,
-      addressUg: this._nameCache.get(place.address) ?? '',
-      distanceKm: distanceKmTo(place, this._userPoint()),
-      location: place.location ?? null,
-    };
-    this._push(screenRoutes.placeDetailPage?.(args));
+    const args = placeDetailArgs({
+      place,
+      user: this._userPoint(),
+      nameUg: this._nameCache.get(place.name),
+      addressUg: this._nameCache.get(place.address),
+    });
+    this._open((screens, navigator) => screens.placeDetailPage(navigator, args));
   }
 
   _navigateToCurrentLocation(): void {
@@ -591,16 +602,8 @@ export class SearchPageState extends PageState<SearchPageProps> {
     const at = state instanceof LocationLoaded ? state.location : this._lastFix;
     if (at) {
       debugPrint('📍 选点：跳转到当前位置详情页');
-      this._push(
-        screenRoutes.placeDetailPage?.({
-          name: '我的位置',
-          nameUg: 'مېنىڭ ئورنۇم',
-          address: '您当前的位置',
-          addressUg: 'نۆۋەتتىكى ئورنىڭىز',
-          distanceKm: 0,
-          location: new GeoPoint(at.latitude, at.longitude),
-        }),
-      );
+      const args = placeDetailArgs({ userFix: at });
+      this._open((screens, navigator) => screens.placeDetailPage(navigator, args));
       return;
     }
     debugPrint('⚠️ 选点：无法获取当前位置');
@@ -623,22 +626,18 @@ export class SearchPageState extends PageState<SearchPageProps> {
     // The category is searched by its key in both languages: the Chinese screen is handed the
     // key itself, the Uyghur label stands for the same key.
     const uyghur = this._isUyghurMode();
-    this._push(
-      screenRoutes.categorySearchPage?.({
-        name: uyghur ? category.ug : category.key,
-        nameUg: _getCategoryNameUg(category.key),
-      }),
-    );
+    const args = { name: uyghur ? category.ug : category.key, nameUg: _getCategoryNameUg(category.key) };
+    this._open((screens, navigator) => screens.categorySearchPage(navigator, args));
   }
 
   _openAddressCollection(): void {
     if (!this._isOnTop) return;
-    this._push(screenRoutes.addressCollectionPage?.());
+    this._open((screens, navigator) => screens.addressCollectionPage(navigator));
   }
 
-  private _push(route: Route | undefined): void {
-    if (!route || !this.mounted) return;
-    void this.context.navigator.push(route);
+  private _open(open: (screens: SearchScreens, navigator: NavigatorController) => Promise<unknown>): void {
+    if (!this.mounted) return;
+    void open(this.deps.screens, this.context.navigator);
   }
 
   // ---- voice

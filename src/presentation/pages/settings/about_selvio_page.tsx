@@ -13,7 +13,6 @@ import { sp } from '../../../core/theme/app_typography';
 import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { useTr } from '../../localization/app_localizations';
 import { useIsUyghur } from './use_is_uyghur';
-import { screenRoutes } from '../screen_routes';
 import { LEGAL_ROUTE_NAME, legalDetailPageRoute } from './legal_detail_page';
 import { RowChevron, RowDivider, SecondaryPage } from './settings_widgets';
 import { SupportContact } from './support_contact';
@@ -25,8 +24,6 @@ export const APP_VERSION_TEXT = 'V1.5.1';
 export function aboutPageRoute(): Route {
   return pageRoute(() => <AboutSelvioPage />, { name: ABOUT_ROUTE_NAME });
 }
-
-screenRoutes.aboutPage = () => aboutPageRoute();
 
 interface LegalRow {
   key: string;

@@ -8,7 +8,6 @@ import { PageState, usePageState } from '../../../platform/page_state';
 import { useHolder } from '../../../platform/state_holder_react';
 import { useTr } from '../../localization/app_localizations';
 import { AuthStateHolder } from '../../state/auth/auth_state_holder';
-import { screenRoutes } from '../screen_routes';
 import { navigationIconsPageRoute } from './navigation_icons_page';
 import { routePreferencesPageRoute } from './route_preferences_page';
 import {
@@ -28,8 +27,6 @@ export const NAVIGATION_SETTINGS_ROUTE_NAME = '/navigation_settings';
 export function navigationSettingsPageRoute(): Route {
   return pageRoute(() => <NavigationSettingsPage />, { name: NAVIGATION_SETTINGS_ROUTE_NAME });
 }
-
-screenRoutes.navigationSettingsPage = () => navigationSettingsPageRoute();
 
 export class NavigationSettingsPageState extends PageState {
   private readonly _opening = new OneOpenAtATime();

@@ -10,11 +10,11 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { sp } from '../../../core/theme/app_typography';
 import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { useAppLocalizations, useTr } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { screenRoutes } from '../screen_routes';
 import { SettingsPageState, type LanguageCode } from './settings_page_state';
 import { closeOwnEntry, MenuRow, SecondaryPage, SignOutButton, signOutDialogRoute } from './settings_widgets';
 
@@ -23,8 +23,6 @@ export const SETTINGS_ROUTE_NAME = '/settings';
 export function settingsPageRoute(): Route {
   return pageRoute(() => <SettingsPage />, { name: SETTINGS_ROUTE_NAME });
 }
-
-screenRoutes.settingsPage = () => settingsPageRoute();
 
 function SectionLabel(props: { children: ReactNode }): ReactNode {
   return (
@@ -53,7 +51,8 @@ function SettingsCard(props: { children: ReactNode }): ReactNode {
 }
 
 export function SettingsPage(): ReactNode {
-  const s = usePageState(() => new SettingsPageState(), {});
+  const screens = useScreens();
+  const s = usePageState(() => new SettingsPageState({ screens }), {});
   const t = useTr();
   const ug = useAppLocalizations().localeName === 'ug';
   const theme = useTheme();

@@ -2,20 +2,30 @@
 // nothing of its own: the phone row follows the account state, the language dialog the language
 // state.
 import { Locale } from '../../../platform/locale';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AppLocalizations } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { ChangeLanguage } from '../../state/language/language_event';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { screenRoutes } from '../screen_routes';
+import { unwiredScreens } from '../unwired_screens';
 import { signOutToTabShell } from './settings_widgets';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export type LanguageCode = 'zh' | 'ug';
 
+/** The screens the settings screen opens. */
+export interface SettingsScreens {
+  editProfilePage(navigator: NavigatorController): Promise<unknown>;
+  aboutPage(navigator: NavigatorController): Promise<unknown>;
+}
+
 export class SettingsPageState extends PageState {
   private readonly _opening = new OneOpenAtATime();
+
+  constructor(private readonly deps: { screens?: SettingsScreens } = {}) {
+    super();
+  }
 
   get isUyghur(): boolean {
     return AppLocalizations.of(this.context)?.localeName === 'ug';
@@ -26,11 +36,10 @@ export class SettingsPageState extends PageState {
   }
 
   /** Pushes one screen at a time: a double tap does not open two. */
-  _push(routeOf: () => Route | undefined): void {
-    this._opening.open(this.mounted, () => {
-      const route = routeOf();
-      return route && this.context.navigator.push(route);
-    });
+  _push(open: (screens: SettingsScreens, navigator: NavigatorController) => Promise<unknown>): void {
+    this._opening.open(this.mounted, () =>
+      open(this.deps.screens ?? unwiredScreens<SettingsScreens>(), this.context.navigator),
+    );
   }
 
   /** Nobody signed in: nothing; a bound phone: says so; otherwise profile editing offers the binding. */
@@ -44,7 +53,7 @@ export class SettingsPageState extends PageState {
       });
       return;
     }
-    this._push(() => screenRoutes.editProfilePage?.());
+    this._push((screens, navigator) => screens.editProfilePage(navigator));
   }
 
   /** Whether the dialog should close: the selected language does not react. */
@@ -55,7 +64,7 @@ export class SettingsPageState extends PageState {
   }
 
   _openAbout(): void {
-    this._push(() => screenRoutes.aboutPage?.());
+    this._push((screens, navigator) => screens.aboutPage(navigator));
   }
 
   _logout(): void {

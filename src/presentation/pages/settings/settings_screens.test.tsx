@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../core/di/injection_container';
 import { NavigationSettingsStorage } from '../../../data/storage/navigation_settings_storage';
-import { pageRoute } from '../../../platform/navigator';
 import { PreferenceStore } from '../../../platform/preferences';
 import { mountApp, type AppFrame } from '../../../testing/render_in_app';
 import { FakeAuthPort, user } from '../profile/profile_test_kit';
-import { screenRoutes } from '../screen_routes';
+import { fakeScreens, withScreens } from '../../../testing/fake_screens';
+import type { Screens } from '../screen_openers';
 import { aboutPageRoute } from './about_selvio_page';
 import { legalDetailPageRoute } from './legal_detail_page';
 import { navigationSettingsPageRoute } from './navigation_settings_page';
@@ -41,18 +41,15 @@ async function open(
 const names = (app: AppFrame) => app.navigator.entries.map((e) => e.route.settings.name);
 const text = (id: string) => screen.getByTestId(id).textContent;
 
-afterEach(() => {
-  delete screenRoutes.editProfilePage;
-});
+const wiredSettings = () => withScreens(settingsPageRoute(), fakeScreens<Screens>().screens);
 
 describe('settings', () => {
   it.each([
     ['nobody signed in', null, '未绑定', []],
     ['a bound phone', user(), '139****5678', []],
-    ['a WeChat account', user({ phone: 'wx_8f3a' }), '未绑定', ['/edit_profile']],
+    ['a WeChat account', user({ phone: 'wx_8f3a' }), '未绑定', ['/editProfilePage']],
   ] as const)('with %s: the phone row and what its tap does', async (_, signedIn, subtitle, opened) => {
-    screenRoutes.editProfilePage = () => pageRoute(() => <div />, { name: '/edit_profile' });
-    const app = await open(settingsPageRoute, { auth: new FakeAuthPort(signedIn) });
+    const app = await open(wiredSettings, { auth: new FakeAuthPort(signedIn) });
     expect(text('settings-phone-subtitle')).toBe(subtitle);
     fireEvent.click(screen.getByTestId('settings-phone'));
     await flush();
@@ -61,7 +58,7 @@ describe('settings', () => {
   });
 
   it('switches the language from its dialog; the selected language does not react', async () => {
-    const app = await open(settingsPageRoute);
+    const app = await open(wiredSettings);
     fireEvent.click(screen.getByTestId('settings-language'));
     const dialog = await screen.findByTestId('language-dialog');
     expect(within(dialog).getByTestId('language-option-zh').getAttribute('aria-checked')).toBe('true');
@@ -79,7 +76,7 @@ describe('settings', () => {
     const port = new FakeAuthPort(user());
     let finish!: () => void;
     port.logout = () => new Promise<void>((r) => (finish = r));
-    const app = await open(settingsPageRoute, { auth: port });
+    const app = await open(wiredSettings, { auth: port });
     void app.push(aboutPageRoute());
     await flush();
     // The about page is over settings; sign out from settings once it is back on top.
@@ -94,7 +91,7 @@ describe('settings', () => {
 
   it('cancelling the sign-out keeps everything as it was', async () => {
     const port = new FakeAuthPort(user());
-    const app = await open(settingsPageRoute, { auth: port });
+    const app = await open(wiredSettings, { auth: port });
     fireEvent.click(screen.getByTestId('settings-sign-out'));
     fireEvent.click(await screen.findByTestId('sign-out-cancel'));
     await flush();

@@ -15,24 +15,24 @@ export const APP_VERSION_TEXT = 'v1.2.0';
 const TAGLINE = 'سەلۋىيو • 双语地图导航';
 const RED = '#F44336';
 
-// The tab shell and every screen under it come in a chunk of their own, fetched while the splash
-// runs its steps, so the first paint needs only the splash.
-let mainChunk: Promise<typeof import('../main/main_navigation_page')> | null = null;
+// The tab shell and every screen under it (the screen module) come in a chunk of their own,
+// fetched while the splash runs its steps, so the first paint needs only the splash.
+let mainChunk: Promise<typeof import('../screens')> | null = null;
 function loadMainChunk() {
-  mainChunk ??= import('../main/main_navigation_page').catch((error: unknown) => {
+  mainChunk ??= import('../screens').catch((error: unknown) => {
     mainChunk = null; // a failed fetch is tried again by the next use
     throw error;
   });
   return mainChunk;
 }
-const LazyMainNavigationPage = lazy(() => loadMainChunk().then((m) => ({ default: m.MainNavigationPage })));
+const LazyMainShell = lazy(() => loadMainChunk().then((m) => ({ default: m.MainShell })));
 
 /** The tab shell on its map tab. */
 export function mainNavigationRoute(): Route {
   return pageRoute(
     () => (
       <Suspense fallback={null}>
-        <LazyMainNavigationPage initialIndex={0} />
+        <LazyMainShell initialIndex={0} />
       </Suspense>
     ),
     { name: '/main' },

@@ -1,0 +1,60 @@
+// What the screens that open one another may open, typed from arguments to result. The screen
+// module (screens.tsx) implements it and hands it to every screen it builds; a screen reads it
+// with `useScreens()` and gives it to its state as `deps.screens`. This file imports only types of
+// the screens' states, so that no import cycle runs through it.
+import { createContext, useContext } from 'react';
+import type { POIItem } from '../../domain/entities/poi_entity';
+import type { NavigatorController } from '../../platform/navigator';
+import type { CategorySearchPageArgs } from './category/category_search_page_state';
+import type { PlaceDetailPageProps } from './place/place_detail_page_state';
+import type { PaymentPageProps } from './profile/payment_page_state';
+import type { RouteDetailPageProps } from './route/route_detail_page_state';
+import type { RoutePageProps } from './route/route_page_state';
+import type { RoutePlanningPageProps } from './route/route_planning_page_state';
+import type { RouteSearchResult } from './route/route_search_page_state';
+import type { SearchPageProps } from './search/search_page_state';
+import { unwiredScreens } from './unwired_screens';
+
+/**
+ * Each opener pushes its screen onto `navigator` and resolves with what the screen pops
+ * (undefined on back). A screen whose code is at hand is pushed at once; one that must be
+ * fetched first is pushed when it came.
+ */
+export interface Screens {
+  /** Picks one point for its caller. */
+  routeSearchPage(navigator: NavigatorController, hintText: string): Promise<RouteSearchResult | undefined>;
+  /** The route screen: mode index, destination name and point. */
+  routePage(navigator: NavigatorController, args: RoutePageProps): Promise<undefined>;
+  /** One route drawn, with its steps, and "到这去". */
+  routeDetailPage(navigator: NavigatorController, args: RouteDetailPageProps): Promise<undefined>;
+  /** One mode at a time from the user's position to a place. */
+  routePlanningPage(navigator: NavigatorController, args: RoutePlanningPageProps): Promise<undefined>;
+  /** Keyword search; in selection mode it pops the chosen place. */
+  searchPage(navigator: NavigatorController, args: SearchPageProps): Promise<POIItem | undefined>;
+  /** One place on the map with its card. */
+  placeDetailPage(navigator: NavigatorController, args: PlaceDetailPageProps): Promise<undefined>;
+  /** Favourites, home and company addresses. */
+  addressCollectionPage(navigator: NavigatorController): Promise<undefined>;
+  /** The places of one category around the user. */
+  categorySearchPage(navigator: NavigatorController, args: CategorySearchPageArgs): Promise<undefined>;
+  /** "我的资料" of the signed-in user. */
+  editProfilePage(navigator: NavigatorController): Promise<undefined>;
+  /** The order screen of one membership plan. */
+  paymentPage(navigator: NavigatorController, plan: PaymentPageProps): Promise<undefined>;
+  settingsPage(navigator: NavigatorController): Promise<undefined>;
+  aboutPage(navigator: NavigatorController): Promise<undefined>;
+  navigationSettingsPage(navigator: NavigatorController): Promise<undefined>;
+  helpCenterPage(navigator: NavigatorController): Promise<undefined>;
+  feedbackPage(navigator: NavigatorController): Promise<undefined>;
+  /** Today's weather where the user is. */
+  weatherPage(navigator: NavigatorController): Promise<undefined>;
+  /** A new tab shell on tab `initialIndex`, every screen under it removed. */
+  mainShellAlone(navigator: NavigatorController, initialIndex: number): Promise<undefined>;
+}
+
+export const ScreensContext = createContext<Screens>(unwiredScreens<Screens>());
+
+/** The screens this screen may open. */
+export function useScreens(): Screens {
+  return useContext(ScreensContext);
+}
