@@ -8,19 +8,9 @@ afterAll(closeBrowser);
 
 const FIX = { latitude: 43.8303, longitude: 87.6232, accuracy: 8 };
 
-interface DetailArgs {
-  name: string;
-  nameUg: string;
-  address: string;
-  addressUg: string;
-  distanceKm: number;
-  location?: { latitude: number; longitude: number };
-}
 interface Hooks {
   advanceClock(ms: number): void;
   fixRandom(value: number): void;
-  recordPlaceDetail(): boolean;
-  placeDetailRequests(): DetailArgs[];
   changeLanguage(code: string): Promise<void>;
 }
 
@@ -76,16 +66,14 @@ async function openNearby(
   });
   await hooks(opened.page);
   await call(opened.page, (h) => h.fixRandom(0));
-  // Once the shell is up, every screen built in has filled its slot.
   await opened.page.getByTestId('main-navigation').waitFor();
-  const standInDetail = await call(opened.page, (h) => h.recordPlaceDetail());
   await opened.page.getByTestId('nav-item-2').click();
-  return { ...opened, searches, standInDetail };
+  return { ...opened, searches };
 }
 
 describe('nearby tab', () => {
   it('shows the header, the grid and the places; pages, refreshes, switches tabs and opens a place (Chinese)', async () => {
-    const { page, context, errors, searches, standInDetail } = await openNearby();
+    const { page, context, errors, searches } = await openNearby();
     // No position: the header keeps the city and the default point is searched, once.
     await expect(rows(page).count()).resolves.toBe(10);
     await expect(page.getByTestId('nearby-location-text').textContent()).resolves.toBe('乌鲁木齐市');
@@ -142,24 +130,14 @@ describe('nearby tab', () => {
     const shown = await page.getByTestId('nearby-place-distance').first().textContent();
     const name = await page.getByTestId('nearby-place-name').first().textContent();
     await rows(page).first().click();
-    if (standInDetail) {
-      await page.getByTestId('place-detail-stand-in').waitFor();
-      const [args] = await call(page, (h) => h.placeDetailRequests());
-      expect(args.name).toBe(name);
-      const km = args.distanceKm;
-      expect(km < 1 ? `${Math.trunc(km * 1000)}m` : `${km.toFixed(1)}km`).toBe(shown);
-      expect(args.address).toBe(args.addressUg);
-      expect(args.location?.latitude).toBeGreaterThan(43);
-    } else {
-      // The place detail screen itself: its name, and the row's distance to its two decimals.
-      const detail = page.getByTestId('place-detail');
-      await detail.waitFor();
-      await expect(detail.getByTestId('place-name').textContent()).resolves.toBe(name);
-      const km = (text: string) =>
-        text.endsWith('km') ? Number(text.slice(0, -2)) : Number(text.slice(0, -1)) / 1000;
-      const detailKm = km((await detail.getByTestId('place-distance').textContent())!);
-      expect(Math.abs(detailKm - km(shown!))).toBeLessThan(0.051);
-    }
+    // The place detail screen itself: its name, and the row's distance to its two decimals.
+    const detail = page.getByTestId('place-detail');
+    await detail.waitFor();
+    await expect(detail.getByTestId('place-name').textContent()).resolves.toBe(name);
+    const km = (text: string) =>
+      text.endsWith('km') ? Number(text.slice(0, -2)) : Number(text.slice(0, -1)) / 1000;
+    const detailKm = km((await detail.getByTestId('place-distance').textContent())!);
+    expect(Math.abs(detailKm - km(shown!))).toBeLessThan(0.051);
     await page.goBack();
     await rows(page).first().waitFor();
     expect(errors).toEqual([]);

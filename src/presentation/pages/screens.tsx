@@ -17,6 +17,9 @@ import { routePageRoute } from './route/route_page';
 import { routePlanningPageRoute } from './route/route_planning_page';
 import { routeSearchPageRoute } from './route/route_search_page';
 import { ScreensContext, type Screens } from './screen_openers';
+import type { RouteSearchResult } from './route/route_search_page_state';
+import type { SearchPageProps } from './search/search_page_state';
+import type { POIItem } from '../../domain/entities/poi_entity';
 import { searchPageRoute } from './search/search_page';
 import { aboutPageRoute } from './settings/about_selvio_page';
 import { navigationSettingsPageRoute } from './settings/navigation_settings_page';
@@ -27,7 +30,7 @@ export type { Screens } from './screen_openers';
 
 export const MAIN_ROUTE_NAME = '/main';
 
-/** `content` with the screens it may open. */
+/** `children` with the screens they may open. */
 export function WithScreens(props: { children: ReactNode }): ReactNode {
   return <ScreensContext.Provider value={screens}>{props.children}</ScreensContext.Provider>;
 }
@@ -65,11 +68,13 @@ export const screenRoute = {
 };
 
 export const screens: Screens = {
-  routeSearchPage: opener((hintText: string) => routeSearchPageRoute(hintText)),
+  routeSearchPage: opener<[hintText: string], RouteSearchResult>((hintText) =>
+    routeSearchPageRoute(hintText),
+  ),
   routePage: opener(routePageRoute),
   routeDetailPage: opener(routeDetailPageRoute),
   routePlanningPage: opener(routePlanningPageRoute),
-  searchPage: opener(searchPageRoute),
+  searchPage: opener<[args: SearchPageProps], POIItem>((args) => searchPageRoute(args)),
   placeDetailPage: opener(placeDetailPageRoute),
   addressCollectionPage: opener(() => addressCollectionPageRoute()),
   categorySearchPage: opener(categorySearchPageRoute),
