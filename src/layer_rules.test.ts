@@ -1,18 +1,19 @@
 // @vitest-environment node
-// The lint configuration holds the layers: an import across a layer's bounds fails `npm run lint`.
+// The lint configuration holds the layers: an import across a layer's bounds (static, re-export or
+// dynamic, however its path is written) or a page object used above the platform fails `npm run lint`.
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
 const eslint = new ESLint({ cwd: root });
 
-/** The layer-rule messages for one import line put into an existing file of a layer. */
-async function layerErrors(file: string, importLine: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${importLine}\nexport {};\n`, { filePath: `${root}${file}` });
+const LAYER_RULES = ['layers/imports', 'no-restricted-globals', 'no-restricted-properties'];
+
+/** The layer-rule messages for one line put into an existing file of a layer. */
+async function layerErrors(file: string, line: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${line}\nexport {};\n`, { filePath: `${root}${file}` });
   expect(result.messages.filter((m) => m.fatal)).toEqual([]);
-  return result.messages
-    .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
-    .map((m) => m.message);
+  return result.messages.filter((m) => LAYER_RULES.includes(m.ruleId ?? '')).map((m) => m.message);
 }
 
 // Type-aware linting builds the program once, which takes a while on a busy machine.
@@ -54,6 +55,90 @@ describe('layer rules in lint', { timeout: 60_000 }, () => {
       'platform',
     ],
     ['src/app.tsx', "import maplibregl from 'maplibre-gl';", 'platform'],
+    // Dynamic imports, re-exports and roundabout paths are held to the same bounds.
+    ['src/services/poi/poi_search_service.ts', "void import('../../presentation/state/x');", 'presentation'],
+    ['src/services/poi/poi_search_service.ts', 'void import(`../../presentation/state/x`);', 'presentation'],
+    [
+      'src/services/poi/poi_search_service.ts',
+      "export { X } from '../../presentation/state/x';",
+      'presentation',
+    ],
+    ['src/platform/preferences.ts', "export * from '../services/auth/auth_service';", 'platform'],
+    [
+      'src/domain/entities/geo_point.ts',
+      "import { sl } from './../../core/di/injection_container';",
+      'Domain',
+    ],
+    [
+      'src/presentation/pages/map/map_page.tsx',
+      "import { X } from '../../../services/../services/map/amap_service';",
+      'state classes',
+    ],
+    [
+      'src/presentation/pages/map/map_page.tsx',
+      "void import('./../../../core/di/injection_container');",
+      'state',
+    ],
+    // What the registry creates never imports the wiring; the locator imports no service.
+    [
+      'src/services/poi/poi_search_service.ts',
+      "import { sl } from '../../core/di/injection_container';",
+      'wiring',
+    ],
+    ['src/core/network/api_client.ts', "import { sl } from '../di/injection_container';", 'wiring'],
+    [
+      'src/presentation/state/auth/auth_state_holder.ts',
+      "import { sl } from '../../../core/di/injection_container';",
+      'wiring',
+    ],
+    ['src/core/di/locator.ts', "import { AuthService } from '../../services/auth/auth_service';", 'locator'],
+    ['src/core/di/locator.ts', "import { AppConfig } from '../constants/app_config';", 'locator'],
+    [
+      'src/platform/preferences.ts',
+      "import { NetworkService } from '../core/network/network_service';",
+      'network',
+    ],
+    // State holders and pages.
+    [
+      'src/presentation/state/auth/auth_state_holder.ts',
+      "import { X } from '../../pages/map/map_page';",
+      'pages',
+    ],
+    ['src/presentation/state/auth/auth_state_holder.ts', "void import('../../pages/map/map_page');", 'pages'],
+    [
+      'src/presentation/pages/map/map_page.tsx',
+      "import type { X } from '../route/route_page_state';",
+      "another page's state",
+    ],
+    [
+      'src/presentation/pages/map/map_panel.tsx',
+      "void import('../nearby/nearby_page_state');",
+      "another page's state",
+    ],
+    // Test code stays out of product code, wherever it lives.
+    [
+      'src/presentation/pages/map/map_page_state.ts',
+      "import { X } from '../route/route_page_test_hooks';",
+      'test code',
+    ],
+    [
+      'src/presentation/pages/map/map_page_state.ts',
+      "import { X } from '../route/route_page_test_kit';",
+      'test code',
+    ],
+    ['src/presentation/pages/map/map_page.tsx', "void import('../../../testing/test_hooks');", 'test code'],
+    [
+      'src/services/poi/poi_search_service.ts',
+      "import { X } from '../../platform/map_sdk/fake_map_sdk';",
+      'test code',
+    ],
+    ['src/app.tsx', "import { X } from './core/di/injection_container.test';", 'test code'],
+    ['src/main.tsx', "import { installTestHooks } from './testing/test_hooks';", 'test code'],
+    // The page's own objects are reached only through the platform.
+    ['src/presentation/pages/map/map_page_state.ts', 'export const w = window.innerWidth;', 'platform'],
+    ['src/services/poi/poi_search_service.ts', "export const v = localStorage.getItem('k');", 'platform'],
+    ['src/core/utils/logger.ts', "export const v = globalThis.localStorage.getItem('k');", 'platform'],
+    ['src/app.tsx', "export const v = sessionStorage.getItem('k');", 'platform'],
   ])('%s may not %s', async (file, importLine, says) => {
     const errors = await layerErrors(file, importLine);
     expect(errors).toHaveLength(1);
@@ -63,13 +148,28 @@ describe('layer rules in lint', { timeout: 60_000 }, () => {
   it.each([
     ['src/domain/entities/geo_point.ts', "import { DateTime } from '../../core/utils/date_time';"],
     ['src/domain/entities/geo_point.ts', "import type { Subscription } from '../../platform/streams';"],
-    ['src/services/poi/poi_search_service.ts', "import { sl } from '../../core/di/injection_container';"],
+    ['src/services/poi/poi_search_service.ts', "import { sl } from '../../core/di/locator';"],
+    ['src/core/di/locator.ts', "import { createServiceLocator } from '../../platform/service_locator';"],
+    [
+      'src/presentation/pages/map/map_page_state.ts',
+      "import { sl } from '../../../core/di/injection_container';",
+    ],
     [
       'src/presentation/pages/map/map_page_state.ts',
       "import { AMapService } from '../../../services/map/amap_service';",
     ],
     ['src/core/di/injection_container.ts', "import { X } from '../../presentation/state/x';"],
     ['src/platform/location_sdk.ts', "import { Geolocation } from '@capacitor/geolocation';"],
+    ['src/platform/screen.ts', 'export const w = window.innerWidth;'],
+    ['src/presentation/pages/map/map_page.tsx', "import { MapPageState } from './map_page_state';"],
+    ['src/presentation/pages/map/map_page.tsx', "void import('../main/main_navigation_page');"],
+    // Test hooks and kits set up whole slices of the app; the entry loads the hooks lazily.
+    [
+      'src/presentation/pages/route/route_page_test_hooks.ts',
+      "import { X } from '../../../testing/fake_build_context';",
+    ],
+    ['src/presentation/pages/route/route_page_test_hooks.ts', "import { X } from '../../../services/x';"],
+    ['src/main.tsx', "void import('./testing/test_hooks');"],
   ])('%s may %s', async (file, importLine) => {
     expect(await layerErrors(file, importLine)).toEqual([]);
   });

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { GlobalKey } from '../../../platform/global_key';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
-import type { NearbyPageState } from '../nearby/nearby_page_state';
 
 export const MAP_TAB = 0;
 export const ROUTE_TAB = 1;
@@ -14,10 +13,15 @@ export interface MainNavigationPageProps {
   initialIndex: number;
 }
 
+/** What the shell asks of the nearby screen's state when its tab is selected. */
+export interface NearbyTabState {
+  refreshIfNeeded(): void;
+}
+
 /** The four tab screens and the route screen that the route tab pushes. */
 export interface MainTabs {
   /** Built once per shell, in tab order; the nearby screen carries the key. */
-  buildPages(nearbyKey: GlobalKey<NearbyPageState>): readonly ReactNode[];
+  buildPages(nearbyKey: GlobalKey<NearbyTabState>): readonly ReactNode[];
   /** A new route screen in transit mode with no destination. */
   routeScreen(): Route;
 }
@@ -29,7 +33,7 @@ export interface MainTabs {
  */
 export class MainNavigationPageState extends PageState<MainNavigationPageProps> {
   _selectedIndex: number;
-  readonly _nearbyPageKey = new GlobalKey<NearbyPageState>('nearby');
+  readonly _nearbyPageKey = new GlobalKey<NearbyTabState>('nearby');
   readonly _pages: readonly ReactNode[];
 
   constructor(

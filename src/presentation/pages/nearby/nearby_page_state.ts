@@ -61,7 +61,7 @@ export interface NearbyPageDeps {
 
 export interface NearbyPageProps {
   /** Set to the screen's state while it is mounted (the tab shell's key). */
-  stateKey?: GlobalKey<NearbyPageState>;
+  stateKey?: GlobalKey<Pick<NearbyPageState, 'refreshIfNeeded'>>;
   deps?: NearbyPageDeps;
 }
 
