@@ -3,7 +3,6 @@ import { AppHttpClient } from '../../core/network/api_client';
 import { Logger } from '../../core/utils/logger';
 
 /** Language codes on the wire (not the interface's "ug"). */
-export type TranslationLanguage = 'zh' | 'uy';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -3,10 +3,8 @@ import { GlobalKey } from '../../../platform/global_key';
 import type { Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 
-export const MAP_TAB = 0;
 export const ROUTE_TAB = 1;
 export const NEARBY_TAB = 2;
-export const PROFILE_TAB = 3;
 
 export interface MainNavigationPageProps {
   /** 0 home map, 1 route, 2 nearby, 3 mine. */

@@ -27,7 +27,6 @@ import { PreferenceKeys } from '../../../platform/preference_keys';
 import type { PlaceSearch } from './place_search';
 import type { VoiceInput } from '../voice_input';
 
-export const SEARCH_HISTORY_KEY = PreferenceKeys.searchHistory.key;
 export const MAX_HISTORY = 10;
 export const TIP_DEBOUNCE_MS = 300;
 export const SEARCH_PAGE_SIZE = 25;
