@@ -1,7 +1,10 @@
 // @vitest-environment node
 // The lint configuration holds the layers: an import across a layer's bounds (static, re-export or
 // dynamic, however its path is written) or a page object used above the platform fails `npm run lint`.
+import fs from 'node:fs';
+import path from 'node:path';
 import { ESLint } from 'eslint';
+import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -172,5 +175,86 @@ describe('layer rules in lint', { timeout: 60_000 }, () => {
     ['src/main.tsx', "void import('./testing/test_hooks');"],
   ])('%s may %s', async (file, importLine) => {
     expect(await layerErrors(file, importLine)).toEqual([]);
+  });
+});
+
+/** The product modules of src/ and what each imports statically (type imports included). */
+function importGraph(): Map<string, string[]> {
+  const src = path.join(root, 'src');
+  const isProduct = (f: string) =>
+    /\.tsx?$/.test(f) && !/(\.test\.tsx?|_test_kit\.ts|_test_hooks\.ts|\.d\.ts)$/.test(f);
+  const files = fs
+    .readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .map((f) => f.split(path.sep).join('/'))
+    .filter((f) => isProduct(f) && !f.startsWith('testing/') && f !== 'test_setup.ts');
+  const known = new Set(files);
+  const resolve = (from: string, spec: string) =>
+    ['.ts', '.tsx', '/index.ts']
+      .map((ext) => path.posix.normalize(path.posix.join(path.posix.dirname(from), spec)) + ext)
+      .find((f) => known.has(f));
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const source = ts.createSourceFile(
+      file,
+      fs.readFileSync(path.join(src, file), 'utf8'),
+      ts.ScriptTarget.Latest,
+    );
+    const targets = source.statements
+      .filter((s) => ts.isImportDeclaration(s) || (ts.isExportDeclaration(s) && s.moduleSpecifier))
+      .map((s) => ((s as ts.ImportDeclaration).moduleSpecifier as ts.StringLiteral).text)
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => resolve(file, spec))
+      .filter((f): f is string => f != null);
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+/** One cycle for each module that lies on one, as the module list from and back to it. */
+function findCycles(graph: Map<string, string[]>): string[][] {
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const onPath: string[] = [];
+  const visit = (file: string) => {
+    const at = onPath.indexOf(file);
+    if (at >= 0) {
+      cycles.push([...onPath.slice(at), file]);
+      return;
+    }
+    if (done.has(file)) return;
+    onPath.push(file);
+    for (const next of graph.get(file) ?? []) visit(next);
+    onPath.pop();
+    done.add(file);
+  };
+  for (const file of graph.keys()) visit(file);
+  return cycles;
+}
+
+describe('import cycles', () => {
+  // The two screen tables import every screen that reaches them back; the typed screen module
+  // takes their place.
+  const SCREEN_TABLES = ['presentation/pages/screen_routes.ts', 'presentation/pages/all_screens.ts'];
+
+  it('finds a cycle where there is one', () => {
+    const graph = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', ['a.ts']],
+    ]);
+    expect(findCycles(graph)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  });
+
+  it('leaves none in the product code, through the registry or elsewhere', () => {
+    const graph = importGraph();
+    expect(graph.get('core/di/injection_container.ts')).toContain('services/auth/auth_service.ts');
+    for (const table of SCREEN_TABLES) graph.delete(table);
+    for (const [file, targets] of graph)
+      graph.set(
+        file,
+        targets.filter((f) => !SCREEN_TABLES.includes(f)),
+      );
+    expect(findCycles(graph)).toEqual([]);
   });
 });
