@@ -10,7 +10,7 @@ import { sl } from './core/di/injection_container';
 import { AppTheme, type Brightness } from './core/themes/app_theme';
 import { UKIJ_FONT_FACE_CSS } from './core/theme/app_typography';
 import { ProvideInherited } from './platform/build_context';
-import { Locale, resolveLocale } from './platform/locale';
+import { resolveLocale } from './platform/locale';
 import {
   NavigatorController,
   NavigatorView,
@@ -384,9 +384,4 @@ export function SelvioApp(props: {
       </RootHolders>
     </PageErrorBoundary>
   );
-}
-
-/** For checks: the locale the application resolves a stored language to. */
-export function resolveAppLocale(locale: Locale): Locale {
-  return resolveLocale(locale, supportedLocales);
 }

@@ -24,7 +24,7 @@ export function reportBuildError(error: unknown, componentStack?: string | null)
 }
 
 /** Every error no code caught reaches one handler, which writes its two lines and goes on. */
-export function installUncaughtErrorHandlers(win: Window = window): () => void {
+export function installUncaughtErrorHandlers(win?: Window): () => void {
   return listenForUncaughtErrors((error) => reportUncaughtAsyncError(error), win);
 }
 

@@ -109,7 +109,3 @@ let current: HostLookup | null = null;
 export function hostLookup(): HostLookup {
   return (current ??= new WebHostLookup());
 }
-
-export function setHostLookup(lookup: HostLookup | null): void {
-  current = lookup;
-}

@@ -202,7 +202,3 @@ let shared: ImagePicker | null = null;
 export function imagePicker(): ImagePicker {
   return (shared ??= new WebImagePicker());
 }
-
-export function setImagePicker(picker: ImagePicker | null): void {
-  shared = picker;
-}

@@ -1,5 +1,11 @@
 /** The page the app lives in: the document's direction, language, title and root text size. */
 
+/** The http(s) origin that served the page; null outside a served page (a file, a test in node). */
+export function servingOrigin(): string | null {
+  const origin = globalThis.location?.origin ?? '';
+  return /^https?:/.test(origin) ? origin : null;
+}
+
 export function applyDocumentSettings(settings: {
   direction: 'ltr' | 'rtl';
   /** BCP-47 ("zh", "ug"). */

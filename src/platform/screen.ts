@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** The display's logical size in CSS pixels. */
 export interface ScreenSize {
   readonly width: number;
@@ -18,14 +16,4 @@ function read(): ScreenSize {
 /** The size now. */
 export function screenSize(): ScreenSize {
   return read();
-}
-
-function subscribe(onChange: () => void): () => void {
-  globalThis.addEventListener?.('resize', onChange);
-  return () => globalThis.removeEventListener?.('resize', onChange);
-}
-
-/** The size, rebuilding the caller when it changes (rotation, a resized window). */
-export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read);
 }

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { StateHolder } from './state_holder';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -75,27 +67,4 @@ export function useHolderState<S>(holder: StateHolder<any, S>): S {
     },
     () => holder.state,
   );
-}
-
-/** Calls `listener` with each new state, without rebuilding. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event type
-export function useHolderListener<S>(holder: StateHolder<any, S>, listener: (state: S) => void): void {
-  const ref = useRef(listener);
-  useEffect(() => {
-    ref.current = listener;
-  });
-  useEffect(() => {
-    const sub = holder.stream.listen((s) => ref.current(s));
-    return () => sub.cancel();
-  }, [holder]);
-}
-
-/** Rebuilds its children from the state of the nearest holder of `type`. */
-export function HolderBuilder<H extends AnyHolder>(props: {
-  type: HolderClass<H>;
-  builder: (state: H['state'], holder: H) => ReactNode;
-}): ReactNode {
-  const holder = useHolder(props.type);
-  const state = useHolderState(holder);
-  return props.builder(state, holder);
 }

@@ -197,7 +197,3 @@ let shared: SystemServices | null = null;
 export function systemServices(): SystemServices {
   return (shared ??= new CapacitorSystemServices());
 }
-
-export function setSystemServices(services: SystemServices | null): void {
-  shared = services;
-}

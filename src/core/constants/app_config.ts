@@ -2,14 +2,11 @@
 // REST address is not given, the origin that served the page is used, so a built app works
 // against the stand-in server that serves it.
 
+import { servingOrigin } from '../../platform/page_document';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
-function pageOrigin(): string {
-  if (typeof window !== 'undefined' && /^https?:/.test(window.location?.origin ?? '')) {
-    return window.location.origin;
-  }
-  return 'http://127.0.0.1:8080';
-}
+const pageOrigin = (): string => servingOrigin() ?? 'http://127.0.0.1:8080';
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 const setting = (name: string) => {

@@ -1,4 +1,4 @@
-import { createServiceLocator } from '../../platform/service_locator';
+import { sl } from './locator';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppConfig } from '../constants/app_config';
 import { AppHttpClient, RawHttpClient } from '../network/api_client';
@@ -30,8 +30,7 @@ import { AuthService } from '../../services/auth/auth_service';
 import { WechatLoginService } from '../../services/auth/wechat_login_service';
 import { AuthStateHolder } from '../../presentation/state/auth/auth_state_holder';
 
-/** The process-wide registry. */
-export const sl = createServiceLocator();
+export { sl };
 
 /**
  * Fills the registry once, in a fixed order; awaited steps finish before the next begins.

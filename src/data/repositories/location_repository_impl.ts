@@ -7,7 +7,6 @@ import { PreferenceKeys } from '../../platform/preference_keys';
 import type { LocationService } from '../../services/location/location_service';
 
 const LAST_LOCATION = PreferenceKeys.lastLocation;
-export const LAST_LOCATION_KEY = LAST_LOCATION.key;
 
 function number(reading: LocationReading, key: string): number | undefined {
   const v = reading[key];

@@ -4,7 +4,6 @@ import { PreferenceKeys } from '../../platform/preference_keys';
 import { DEFAULT_NAVIGATION_SETTINGS, NavigationSettingsData } from '../models/navigation_settings_model';
 
 const SETTINGS = PreferenceKeys.navigationSettings;
-export const NAVIGATION_SETTINGS_KEY = SETTINGS.key;
 
 /** Keeps the navigation settings as one JSON text in the preference store. */
 export class NavigationSettingsStorage {

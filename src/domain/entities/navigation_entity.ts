@@ -49,8 +49,6 @@ export enum NavigationEvent {
 
 /** "NavigationStatus.navigating" and the like, as log lines show a member. */
 export const navigationStatusText = (s: NavigationStatus) => `NavigationStatus.${NavigationStatus[s]}`;
-export const maneuverTypeText = (m: ManeuverType) => `ManeuverType.${ManeuverType[m] ?? m}`;
-export const navigationEventText = (e: NavigationEvent) => `NavigationEvent.${NavigationEvent[e]}`;
 
 export interface NavigationStateChanges {
   status?: NavigationStatus;

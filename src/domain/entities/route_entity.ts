@@ -30,10 +30,6 @@ export function routeTypeText(type: RouteType): string {
   return `RouteType.${RouteType[type]}`;
 }
 
-export function transitStrategyText(strategy: TransitStrategy): string {
-  return `TransitStrategy.${TransitStrategy[strategy]}`;
-}
-
 /** One step of a driving, walking or cycling path. Its polyline takes no part in equality. */
 export class RouteStep extends Equatable {
   constructor(

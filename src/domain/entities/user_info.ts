@@ -1,5 +1,5 @@
 // The one static setting a record reads: relative avatar paths resolve below the server address.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
+// eslint-disable-next-line layers/imports
 import { AppConfig } from '../../core/constants/app_config';
 import { DateTime } from '../../core/utils/date_time';
 

@@ -15,10 +15,6 @@ export enum VoiceStyle {
   detailed,
 }
 
-/** The text form used in log lines: the enumeration's name, "." and the member's name. */
-export const voiceLanguageText = (v: VoiceLanguage) => `VoiceLanguage.${VoiceLanguage[v]}`;
-export const voiceStyleText = (v: VoiceStyle) => `VoiceStyle.${VoiceStyle[v]}`;
-
 export const DEFAULT_VOICE_ROLE_ID = 'orzelina';
 
 /** The voice roles the voice settings screen offers, by id. */

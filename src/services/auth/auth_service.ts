@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { AppHttpClient, type UnauthorizedSignal } from '../../core/network/api_client';
 import {
   NetworkException,

@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { AppConfig } from '../../core/constants/app_config';
 import { AppHttpClient } from '../../core/network/api_client';
 import { Logger } from '../../core/utils/logger';

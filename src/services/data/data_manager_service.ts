@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { debugPrint } from '../../core/utils/logger';
 import { PreferenceStore } from '../../platform/preferences';
 import { AppDatabase } from '../../data/database/app_database';

@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { AMapService } from '../map/amap_service';
 import { LocationService } from './location_service';
 

@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { permissions, type PlatformPermissionStatus } from '../../platform/permissions';
 import { PreferenceStore } from '../../platform/preferences';
 import { PreferenceKeys } from '../../platform/preference_keys';

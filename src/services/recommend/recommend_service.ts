@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { AppHttpClient } from '../../core/network/api_client';
 
 /** Registered without behaviour: its start looks up the server client and does nothing else. */

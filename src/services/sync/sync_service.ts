@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/injection_container';
+import { sl } from '../../core/di/locator';
 import { NetworkService } from '../../core/network/network_service';
 import { AppDatabase } from '../../data/database/app_database';
 import { BroadcastStream } from '../../platform/streams';

@@ -26,7 +26,7 @@ import { LanguageStateHolder } from '../../state/language/language_state_holder'
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { unwiredScreens } from '../unwired_screens';
-import type { RouteSearchResult } from '../route/route_search_page_state';
+import type { RouteSearchResult } from '../route/route_search_result';
 import { PreferenceKeys } from '../../../platform/preference_keys';
 
 export type AddressKind = 'home' | 'company';

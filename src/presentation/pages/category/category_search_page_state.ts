@@ -16,7 +16,7 @@ import { LocationLoaded, type LocationState } from '../../state/location/locatio
 import { haversineMeters } from '../nearby/nearby_records';
 import type { NavigatorController } from '../../../platform/navigator';
 import { placeDetailArgs } from '../place/place_detail_args';
-import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
+import type { PlaceDetailPageProps } from '../place/place_detail_args';
 import { unwiredScreens } from '../unwired_screens';
 
 export const CATEGORY_PAGE_SIZE = 25;

@@ -2,7 +2,6 @@
 // an optional phone or e-mail, sent in one request. Signing in is not needed to fill the form;
 // the server's refusal for a missing sign-in is told apart by the error's status.
 import { sl } from '../../../core/di/injection_container';
-import { NetworkException, NetworkExceptionType } from '../../../core/network/network_exception';
 import { NetworkService } from '../../../core/network/network_service';
 import { debugPrint } from '../../../core/utils/logger';
 import {
@@ -15,6 +14,7 @@ import { PageState } from '../../../platform/page_state';
 import { systemServices } from '../../../platform/system';
 import { AppLocalizations } from '../../localization/app_localizations';
 import { showCenterToast } from '../../widgets/center_toast';
+import { CONTENT_MAX_CHARS, cutToChars, failureText, type SubmitFeedback } from './feedback_submission';
 import {
   feedbackImageDataUri,
   MAX_FEEDBACK_IMAGE_BYTES,
@@ -22,7 +22,8 @@ import {
   sniffImageType,
 } from './feedback_images';
 
-export const CONTENT_MAX_CHARS = 200;
+export { charCount, CONTENT_MAX_CHARS, type SubmitFeedback } from './feedback_submission';
+
 export const CONTACT_MAX_CHARS = 100;
 /** The sent toast follows the cleared form by this much. */
 export const SENT_TOAST_DELAY_MS = 100;
@@ -53,11 +54,6 @@ export const FeedbackTexts = {
   imageTooLarge: ['图片不能超过2MB', 'رەسىم 2MB دىن ئېشىپ كەتمىسۇن'],
 } as const satisfies Record<string, Pair>;
 
-/** Characters as the user sees them (code points), not UTF-16 units. */
-export const charCount = (text: string): number => [...text].length;
-export const cutToChars = (text: string, max: number): string =>
-  charCount(text) <= max ? text : [...text].slice(0, max).join('');
-
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
@@ -66,22 +62,6 @@ export function isValidContact(text: string | null | undefined): boolean {
   const t = (text ?? '').trim();
   return t === '' || MOBILE.test(t) || EMAIL.test(t);
 }
-
-/** A refusal for a missing or expired sign-in, by the error's type or status. */
-export function isSignInRefusal(error: unknown): boolean {
-  return (
-    error instanceof NetworkException &&
-    (error.type === NetworkExceptionType.unauthorized || error.statusCode === 401)
-  );
-}
-
-export type SubmitFeedback = (
-  type: string,
-  content: string,
-  contact: string | null,
-  images: string[] | null,
-  osVersion: string,
-) => Promise<unknown>;
 
 export interface FeedbackPageDeps {
   submit?: SubmitFeedback;
@@ -255,22 +235,6 @@ export class FeedbackPageState extends PageState {
       if (this.mounted && this._isSubmitting) this.setState(() => (this._isSubmitting = false));
     }
   }
-}
-
-/**
- * The message for a failed submission: the sign-in message for a refused sign-in, the server's
- * own reason when it refused the form (it says what to change), else the generic one.
- */
-export function failureText(error: unknown, l10n: AppLocalizations | null, ug: boolean): string {
-  if (isSignInRefusal(error)) return l10n?.feedbackLoginRequired ?? '请先登录后再提交反馈';
-  if (
-    !ug &&
-    error instanceof NetworkException &&
-    error.type === NetworkExceptionType.badRequest &&
-    error.detail
-  )
-    return error.detail;
-  return l10n?.feedbackSubmitFailed ?? '提交失败，请稍后重试';
 }
 
 function objectUrlOf(image: PickedImage): string | null {

@@ -13,7 +13,7 @@ import {
   cutToChars,
   failureText,
   type SubmitFeedback,
-} from '../feedback/feedback_page_state';
+} from '../feedback/feedback_submission';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 
 export const HELP_SNACK_BAR_MS = 2000;

@@ -2,22 +2,24 @@ import type { ReactNode } from 'react';
 import { GlobalKey } from '../../../platform/global_key';
 import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
-import type { NearbyPageState } from '../nearby/nearby_page_state';
 
-export const MAP_TAB = 0;
 export const ROUTE_TAB = 1;
 export const NEARBY_TAB = 2;
-export const PROFILE_TAB = 3;
 
 export interface MainNavigationPageProps {
   /** 0 home map, 1 route, 2 nearby, 3 mine. */
   initialIndex: number;
 }
 
+/** What the shell asks of the nearby screen's state when its tab is selected. */
+export interface NearbyTabState {
+  refreshIfNeeded(): void;
+}
+
 /** The four tab screens and the route screen that the route tab pushes. */
 export interface MainTabs {
   /** Built once per shell, in tab order; the nearby screen carries the key. */
-  buildPages(nearbyKey: GlobalKey<NearbyPageState>): readonly ReactNode[];
+  buildPages(nearbyKey: GlobalKey<NearbyTabState>): readonly ReactNode[];
   /** Pushes a new route screen in transit mode with no destination. */
   openRouteScreen(navigator: NavigatorController): Promise<unknown>;
 }
@@ -29,7 +31,7 @@ export interface MainTabs {
  */
 export class MainNavigationPageState extends PageState<MainNavigationPageProps> {
   _selectedIndex: number;
-  readonly _nearbyPageKey = new GlobalKey<NearbyPageState>('nearby');
+  readonly _nearbyPageKey = new GlobalKey<NearbyTabState>('nearby');
   readonly _pages: readonly ReactNode[];
 
   constructor(

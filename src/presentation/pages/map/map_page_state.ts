@@ -35,8 +35,8 @@ import { drawAvatarMarkerIcon } from './avatar_marker_icon';
 import { clampPanelHeight, restingHeight, settlesExpanded } from './map_panel_rules';
 import { fetchWeatherOutcome, type GetWeather, type WeatherOutcome } from './map_weather';
 import { unwiredScreens } from '../unwired_screens';
-import type { RoutePageProps } from '../route/route_page_state';
-import type { SearchPageProps } from '../search/search_page_state';
+import type { RoutePageProps } from '../route/route_page_args';
+import type { SearchPageProps } from '../search/search_page_args';
 
 import { MAP_ZOOM } from './home_map_camera';
 import type { VoiceInput } from '../voice_input';

@@ -21,7 +21,7 @@ import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
 import type { NavigatorController } from '../../../platform/navigator';
 import { placeDetailArgs } from '../place/place_detail_args';
-import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
+import type { PlaceDetailPageProps } from '../place/place_detail_args';
 import { unwiredScreens } from '../unwired_screens';
 import { _calculateDistance, _getDistrictUyghur, CategoryItem, NearbyPlace } from './nearby_records';
 
@@ -74,7 +74,7 @@ export interface NearbyScreens {
 
 export interface NearbyPageProps {
   /** Set to the screen's state while it is mounted (the tab shell's key). */
-  stateKey?: GlobalKey<NearbyPageState>;
+  stateKey?: GlobalKey<Pick<NearbyPageState, 'refreshIfNeeded'>>;
   deps?: NearbyPageDeps;
 }
 

@@ -5,8 +5,18 @@
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import type { POIItem } from '../../../domain/entities/poi_entity';
 import type { NearbyPlace } from '../nearby/nearby_records';
-import type { PlaceDetailPageProps } from './place_detail_page_state';
 import { distanceKmTo } from './place_distance';
+
+/** What the place detail screen shows. */
+export interface PlaceDetailPageProps {
+  readonly name: string;
+  readonly nameUg: string;
+  readonly address: string;
+  readonly addressUg: string;
+  /** Kilometres from the user; none when not known (no distance is shown then). */
+  readonly distanceKm: number | null;
+  readonly location: GeoPoint | null | undefined;
+}
 
 export type PlaceDetailSource =
   /** A searched place; its Uyghur texts when the caller has them (the detail screen asks otherwise). */

@@ -20,16 +20,9 @@ import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { unwiredScreens } from '../unwired_screens';
+import type { PlaceDetailPageProps } from './place_detail_args';
 
-export interface PlaceDetailPageProps {
-  readonly name: string;
-  readonly nameUg: string;
-  readonly address: string;
-  readonly addressUg: string;
-  /** Kilometres from the user; none when not known (no distance is shown then). */
-  readonly distanceKm: number | null;
-  readonly location: GeoPoint | null | undefined;
-}
+export type { PlaceDetailPageProps };
 
 /** The arguments "到这去" hands the route planning screen. */
 export interface RoutePlanningArgs {

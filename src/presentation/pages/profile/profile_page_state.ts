@@ -8,6 +8,7 @@ import type { MembershipPlanModel } from '../../../data/models/content_models';
 import { Locale } from '../../../platform/locale';
 import { dialogRoute, type NavigatorController, type Route } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
+import { screenSize } from '../../../platform/screen';
 import { systemServices } from '../../../platform/system';
 import { ContentApiService } from '../../../services/content/content_api_service';
 import { AppLocalizations } from '../../localization/app_localizations';
@@ -216,7 +217,7 @@ export class ProfilePageState extends PageState {
     const opening = !this._isVipExpanded;
     this.setState(() => {
       if (opening) {
-        const width = this.deps.screenWidth?.() ?? (typeof window === 'undefined' ? 390 : window.innerWidth);
+        const width = this.deps.screenWidth?.() ?? (screenSize().width || 390);
         this._planScrollOffset = initialPlanOffset(this._membershipPlans.length, width);
         this._planListGeneration++;
       }

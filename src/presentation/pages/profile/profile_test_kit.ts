@@ -5,12 +5,7 @@ import { UserInfo, type UserInfoFields } from '../../../domain/entities/user_inf
 import { BroadcastStream } from '../../../platform/streams';
 import type { PageState } from '../../../platform/page_state';
 import { mountState, type FakeContextOptions } from '../../../testing/fake_build_context';
-import {
-  AuthAuthenticated,
-  AuthInitRequested,
-  AuthStateHolder,
-  type AuthServicePort,
-} from '../../state/auth/auth_state_holder';
+import { AuthInitRequested, AuthStateHolder, type AuthServicePort } from '../../state/auth/auth_state_holder';
 
 export function user(fields: Partial<UserInfoFields> = {}): UserInfo {
   return new UserInfo({ id: 'u-1', serialId: 10001, nickname: '阿依古丽', phone: '13912345678', ...fields });
@@ -77,5 +72,3 @@ export function mountWithAuth<S extends PageState<P>, P>(
 ) {
   return mountState(state, props, { ...options, holders: new Map([[AuthStateHolder, holder]]) });
 }
-
-export const isSignedIn = (holder: AuthStateHolder) => holder.state instanceof AuthAuthenticated;

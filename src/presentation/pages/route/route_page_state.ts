@@ -37,14 +37,11 @@ import { confirmClearHistory, showTransientHint } from './route_page_dialogs';
 import { ValueNotifier } from './route_page_notifier';
 import { toggleVoicePass } from './route_voice_pass';
 import type { VoiceInput as RouteVoiceInput } from '../voice_input';
+import type { RoutePageProps } from './route_page_args';
+
+export type { RoutePageProps };
 
 /** The route screen's arguments: 0 driving, 1 transit, 2 truck, 3 walking, 4 riding. */
-export interface RoutePageProps {
-  readonly modeIndex: number;
-  readonly destinationName?: string | null;
-  readonly destination?: GeoPoint | null;
-}
-
 export const RouteModes = { driving: 0, transit: 1, truck: 2, walking: 3, riding: 4 } as const;
 
 /** Chip labels by mode index (Chinese, Uyghur). */

@@ -29,7 +29,7 @@ import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
-import type { SearchPageProps } from '../search/search_page_state';
+import type { SearchPageProps } from '../search/search_page_args';
 import { _toggleLanguage as toggleLanguage } from '../main/language_toggle_float_button';
 import { unwiredScreens } from '../unwired_screens';
 import type { RouteDetailPageProps } from './route_detail_page_state';

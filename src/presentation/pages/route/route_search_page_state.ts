@@ -37,32 +37,19 @@ import { locationPickerRoute, type LocationPickerResult } from '../location/loca
 import { unwiredScreens } from '../unwired_screens';
 import type { PlaceSearch } from '../search/place_search';
 import type { VoiceInput } from '../voice_input';
+import type {
+  RouteSearchHistoryResult,
+  RouteSearchMyLocationResult,
+  RouteSearchPlaceResult,
+  RouteSearchResult,
+} from './route_search_result';
 
-/** A keyword place, an input tip or a point picked on the map. */
-export interface RouteSearchPlaceResult {
-  readonly name: string;
-  readonly nameUg: string;
-  readonly district: string;
-  readonly districtUg: string;
-  readonly location?: GeoPoint;
-}
-
-/** A route-history row. */
-export interface RouteSearchHistoryResult {
-  readonly name: string;
-  readonly location?: GeoPoint;
-}
-
-/** The quick action "我的位置". */
-export interface RouteSearchMyLocationResult {
-  readonly type: 'my_location';
-  readonly name: string;
-  readonly location?: GeoPoint;
-}
-
-/** What the screen closes with; back gives undefined. */
-export type RouteSearchResult =
-  RouteSearchPlaceResult | RouteSearchHistoryResult | RouteSearchMyLocationResult;
+export type {
+  RouteSearchHistoryResult,
+  RouteSearchMyLocationResult,
+  RouteSearchPlaceResult,
+  RouteSearchResult,
+};
 
 /** One route-history entry as the rows and taps read it; keys in the server's terms. */
 export type RouteHistoryEntry = Readonly<Record<string, unknown>>;

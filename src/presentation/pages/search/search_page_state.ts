@@ -22,26 +22,19 @@ import { LocationRepository } from '../../../domain/repositories/location_reposi
 import { unwiredScreens } from '../unwired_screens';
 import { placeDetailArgs } from '../place/place_detail_args';
 import { usablePoint } from '../place/place_distance';
-import type { PlaceDetailPageProps } from '../place/place_detail_page_state';
+import type { PlaceDetailPageProps } from '../place/place_detail_args';
+import type { SearchPageProps } from './search_page_args';
 
 import { PreferenceKeys } from '../../../platform/preference_keys';
 import type { PlaceSearch } from './place_search';
 import type { VoiceInput } from '../voice_input';
 
-export const SEARCH_HISTORY_KEY = PreferenceKeys.searchHistory.key;
 export const MAX_HISTORY = 10;
 export const TIP_DEBOUNCE_MS = 300;
 export const SEARCH_PAGE_SIZE = 25;
 export const SEARCH_RADIUS = 50000;
 export const VOICE_HINT_MS = 1000;
 export const NO_POSITION_SNACK_MS = 2000;
-
-export interface SearchPageProps {
-  /** Pops the chosen place instead of opening it. */
-  readonly selectionMode: boolean;
-  /** Words to start with in the field (what the user spoke on the home map). */
-  readonly initialQuery?: string;
-}
 
 export type { PlaceSearch } from './place_search';
 
@@ -682,4 +675,4 @@ export class SearchPageState extends PageState<SearchPageProps> {
   }
 }
 
-export type { PlaceDetailPageProps };
+export type { PlaceDetailPageProps, SearchPageProps };

@@ -14,9 +14,6 @@ export const SPLASH_CLOSING_PAUSE_MS = 500;
 /** However late the splash started, each status line stays up this long, so that it is seen. */
 export const SPLASH_SHORTEST_PAUSE_MS = 50;
 
-export const THEME_MODE_KEY = PreferenceKeys.themeMode.key;
-export const LANGUAGE_KEY = PreferenceKeys.language.key;
-
 export const SplashTexts = {
   starting: '正在启动...',
   checkingNetwork: '检测网络状态...',
