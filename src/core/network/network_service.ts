@@ -149,8 +149,9 @@ export class NetworkService {
     await this.client.delete(ApiEndpoints.favoritePlace(id));
   }
 
-  getRouteHistory(limit: number): Promise<unknown> {
-    return this.client.get('/history/route', { offset: 0, limit }, { expect: 'json' });
+  /** The route history; `fresh` asks the server past the response cache. */
+  getRouteHistory(limit: number, { fresh = false }: { fresh?: boolean } = {}): Promise<unknown> {
+    return this.client.get('/history/route', { offset: 0, limit }, { expect: 'json', fresh });
   }
 
   async addRouteHistory(entry: JsonMap): Promise<void> {
