@@ -162,8 +162,9 @@ export class NetworkService {
     await this.client.delete('/history/route');
   }
 
-  getSearchHistory(): Promise<unknown> {
-    return this.client.get('/history/search', { limit: 20 }, { expect: 'json' });
+  /** The search history; `fresh` asks the server past the response cache. */
+  getSearchHistory({ fresh = false }: { fresh?: boolean } = {}): Promise<unknown> {
+    return this.client.get('/history/search', { limit: 20 }, { expect: 'json', fresh });
   }
 
   async addSearchHistory(keyword: string): Promise<void> {

@@ -1,5 +1,5 @@
-import { NetworkException } from '../../../core/network/network_exception';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkException } from '../../../core/network/network_exception';
 import { recordLogs } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationLoaded } from '../../state/location/location_state';
