@@ -116,6 +116,20 @@ describe('the place detail star after a write whose reply was lost', () => {
     expect(s1.notified).toHaveBeenCalledTimes(1);
   });
 
+  it('of two entries at the place, a lost removal of the first counts once the first is gone', async () => {
+    const { ns, token } = await signedIn();
+    const point = { latitude: POINT.latitude, longitude: POINT.longitude };
+    const other = await addOnServer(token, { name: '红山公园南门', ...point });
+    await addOnServer(token, { ...PLACE, ...point });
+    const s1 = await placeDetail(ns);
+    const first = s1.state._favoriteId;
+    expect(first).not.toBe(String(other));
+    await s.script('DELETE', `/api/favorites/places/${first}`, Array(4).fill(AFTER_ACTING['a time-out']));
+    await s1.state._toggleFavorite();
+    expect(atPoint(await serverFavorites(token)).map((f) => f['id'])).toEqual([other]);
+    expect([s1.state._isFavorite, s1.toasts]).toEqual([false, ['已取消收藏']]);
+  });
+
   it('a removal answered with 404 has removed it; a save the server never saw is a failure', async () => {
     const { ns, token } = await signedIn();
     const id = await addOnServer(token, { ...PLACE, latitude: POINT.latitude, longitude: POINT.longitude });

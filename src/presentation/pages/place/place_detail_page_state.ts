@@ -14,6 +14,7 @@ import {
   favoriteIdOf,
   findFavoriteAt,
   readAllFavoritePlaces,
+  type FavoriteEntry,
   type FavoritePlacesSource,
 } from '../../../services/favorites/favorite_places_reader';
 import { TranslationService } from '../../../services/translation/translation_service';
@@ -256,7 +257,8 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
           });
         } catch (error) {
           // Timed out or cut off: the server may hold it all the same. The star shows what it holds.
-          if (isOutcomeUnknown(error) && (await this._readBack(location)) === true) added();
+          const held = isOutcomeUnknown(error) ? await this._readBack(location) : null;
+          if (held && findFavoriteAt(held, location)) added();
           else failed(error);
           return;
         }
@@ -266,13 +268,13 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
         });
         added();
       } else if (this._favoriteId !== null) {
+        const id = this._favoriteId;
         try {
-          await this.deps.favorites().deleteFavoritePlace(this._favoriteId);
+          await this.deps.favorites().deleteFavoritePlace(id);
         } catch (error) {
           // Not there any more: an earlier try that timed out (or another device) removed it.
-          if (isAlreadyGone(error)) removed();
-          else if (isOutcomeUnknown(error) && location && (await this._readBack(location)) === false)
-            removed();
+          const held = isOutcomeUnknown(error) && location ? await this._readBack(location) : null;
+          if (isAlreadyGone(error) || (held && !held.some((entry) => favoriteIdOf(entry) === id))) removed();
           else failed(error);
           return;
         }
@@ -292,18 +294,19 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
   }
 
   /**
-   * After a write whose outcome is unknown: whether the server holds the place, with the star set
-   * to match; null when that cannot be read either, and the star then asks again on its next tap.
+   * After a write whose outcome is unknown: the favourites the server holds, with the star set to
+   * match; null when they cannot be read either, and the star then asks again on its next tap.
    */
-  async _readBack(point: GeoPoint): Promise<boolean | null> {
+  async _readBack(point: GeoPoint): Promise<FavoriteEntry[] | null> {
     try {
-      const match = findFavoriteAt(await readAllFavoritePlaces(this.deps.favorites()), point);
+      const entries = await readAllFavoritePlaces(this.deps.favorites());
+      const match = findFavoriteAt(entries, point);
       this.setState(() => {
         this._isFavorite = match !== null;
         this._favoriteId = match ? favoriteIdOf(match) : null;
         this._status = 'known';
       });
-      return match !== null;
+      return entries;
     } catch (error) {
       Logger.w(`加载收藏状态失败: ${errorText(error)}`);
       this.setState(() => (this._status = 'failed'));
