@@ -28,9 +28,16 @@ function nextFault(control, method, path) {
  * A fault is an object with any of:
  *   delayMs: wait before going on; status: reply with this status (and `body`, default {detail});
  *   drop: destroy the connection; malformed: 'empty' | 'truncated' | 'html' | 'list';
- *   pass: let this request through untouched (to script e.g. "fail, then succeed").
+ *   pass: let this request through untouched (to script e.g. "fail, then succeed");
+ *   afterHandler: the endpoint acts first (a write is applied), then `delayMs` holds its reply
+ *   and `drop` destroys the connection instead of sending it: a client that has given up by
+ *   then does not learn that the write happened.
  */
 async function applyFault(fault, request, reply) {
+  if (fault.afterHandler) {
+    request.afterFault = fault;
+    return false;
+  }
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.pass) return false;
   if (fault.drop) {
@@ -80,6 +87,14 @@ export function installControl(app, control, { enabled }) {
     if (!enabled || request.method === 'OPTIONS') return;
     const fault = nextFault(control, request.method, request.logEntry.path);
     if (fault && (await applyFault(fault, request, reply))) return reply;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = request.afterFault;
+    if (!fault) return payload;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) request.raw.socket.destroy();
+    return payload;
   });
 
   if (!enabled) return;

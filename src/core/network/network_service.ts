@@ -149,8 +149,9 @@ export class NetworkService {
     await this.client.delete(ApiEndpoints.favoritePlace(id));
   }
 
-  getRouteHistory(limit: number): Promise<unknown> {
-    return this.client.get('/history/route', { offset: 0, limit }, { expect: 'json' });
+  /** The route history; `fresh` asks the server past the response cache. */
+  getRouteHistory(limit: number, { fresh = false }: { fresh?: boolean } = {}): Promise<unknown> {
+    return this.client.get('/history/route', { offset: 0, limit }, { expect: 'json', fresh });
   }
 
   async addRouteHistory(entry: JsonMap): Promise<void> {
@@ -161,8 +162,9 @@ export class NetworkService {
     await this.client.delete('/history/route');
   }
 
-  getSearchHistory(): Promise<unknown> {
-    return this.client.get('/history/search', { limit: 20 }, { expect: 'json' });
+  /** The search history; `fresh` asks the server past the response cache. */
+  getSearchHistory({ fresh = false }: { fresh?: boolean } = {}): Promise<unknown> {
+    return this.client.get('/history/search', { limit: 20 }, { expect: 'json', fresh });
   }
 
   async addSearchHistory(keyword: string): Promise<void> {

@@ -89,6 +89,22 @@ describe('favourite replies', () => {
     expect(calls).toBe(2);
   });
 
+  it('a page holding elements that are no entries is still a full page: every entry is read', async () => {
+    // 120 favourites, with a null, a text and a number in among them on the server's pages.
+    const all: unknown[] = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, name: `地点${i}` }));
+    all.splice(3, 0, null);
+    all.splice(60, 0, '坏条目');
+    all.splice(100, 0, 7);
+    const source: FavoritePlacesSource = {
+      getFavoritePlaces: async ({ pageSize = 10, offset = 0 }) => ({
+        items: all.slice(offset, offset + pageSize),
+      }),
+    };
+    const read = await readAllFavoritePlaces(source, { pageSize: 50 });
+    expect(read).toHaveLength(120);
+    expect(read.at(-1)).toMatchObject({ id: 120 });
+  });
+
   it('matches a point within 1e-6°, first in order, numbers or numeric texts', () => {
     const entries = [
       { id: 'a', latitude: 'x', longitude: 87.6 },

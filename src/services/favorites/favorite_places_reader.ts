@@ -36,9 +36,16 @@ function typeName(v: unknown): string {
  * maps are left out; any other reply throws `FavoriteReplyError`.
  */
 export function favoriteEntriesOf(reply: unknown): FavoriteEntry[] {
+  return replyList(reply)
+    .filter(isMap)
+    .map((e) => ({ ...e }));
+}
+
+/** The reply's list as the server sent it, elements of every kind included. */
+function replyList(reply: unknown): readonly unknown[] {
   const list = Array.isArray(reply) ? reply : isMap(reply) ? reply['items'] : undefined;
   if (!Array.isArray(list)) throw new FavoriteReplyError(reply);
-  return list.filter(isMap).map((e) => ({ ...e }));
+  return list;
 }
 
 /** The entry's id as text, or null when it has none. */
@@ -60,9 +67,10 @@ export async function readAllFavoritePlaces(
   const all: FavoriteEntry[] = [];
   const seen = new Set<string>();
   for (let page = 0; page < MAX_PAGES; page++) {
-    const entries = favoriteEntriesOf(
+    const list = replyList(
       await source.getFavoritePlaces({ pageSize, offset: page * pageSize, fresh: true }),
     );
+    const entries = favoriteEntriesOf(list);
     let added = 0;
     for (const entry of entries) {
       const id = favoriteIdOf(entry);
@@ -73,8 +81,9 @@ export async function readAllFavoritePlaces(
       all.push(entry);
       added++;
     }
-    // A short page is the last; a page of nothing new means the server repeats itself.
-    if (entries.length < pageSize || added === 0) break;
+    // A short page is the last, judged by what the server sent: an element that is no entry still
+    // takes its place in the page. A page of nothing new means the server repeats itself.
+    if (list.length < pageSize || (entries.length > 0 && added === 0)) break;
   }
   return all;
 }

@@ -4,6 +4,7 @@
 import { sl } from '../../../core/di/injection_container';
 import { FavoriteEventBus, type FavoriteEvent } from '../../../core/events/favorite_event_bus';
 import { NetworkService } from '../../../core/network/network_service';
+import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint, Logger } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
@@ -327,6 +328,17 @@ export class AddressCollectionPageState extends PageState<object> {
     if (this.mounted && this.deps.isLoggedIn()) await this._loadFavoritePlaces();
   }
 
+  /** Whether the server no longer holds the favourite; false when that cannot be read. */
+  private async _isGoneFromServer(id: string): Promise<boolean> {
+    try {
+      const entries = await readAllFavoritePlaces(this.deps.favorites());
+      return !entries.some((entry) => favoriteIdOf(entry) === id);
+    } catch (error) {
+      Logger.w(`加载收藏地址失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   /** Asks, then removes the favourite on the server and from the list. */
   async _deleteFavorite(row: FavoriteRow, confirm: (name: string) => Promise<boolean>): Promise<void> {
     const id = row.id;
@@ -339,8 +351,13 @@ export class AddressCollectionPageState extends PageState<object> {
         await this.deps.favorites().deleteFavoritePlace(id);
       } catch (error) {
         Logger.w(`删除收藏失败: ${errorText(error)}`);
-        this._toast('删除失败，请重试', 'ئۆچۈرۈش مەغلۇب بولدى، قايتا سىناڭ');
-        return;
+        // A 404 means it is gone already (a try that timed out after the server acted, or
+        // another device); after a time-out or a cut connection the server is asked.
+        const gone = isAlreadyGone(error) || (isOutcomeUnknown(error) && (await this._isGoneFromServer(id)));
+        if (!gone) {
+          this._toast('删除失败，请重试', 'ئۆچۈرۈش مەغلۇب بولدى، قايتا سىناڭ');
+          return;
+        }
       }
       if (!this.mounted) return;
       // A load that started before the delete would bring the entry back: it is dropped, and

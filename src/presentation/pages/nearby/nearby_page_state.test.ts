@@ -306,6 +306,24 @@ describe('NearbyPageState paging', () => {
     expect(s.search.calls).toHaveLength(3);
   });
 
+  it('places already listed are not listed again, and a page of nothing new ends the paging', async () => {
+    // A server that answers every page with the same ten places, and one that repeats half a page.
+    const s = await opened(places(10));
+    s.state._onScroll({ scrollTop: 1000, maxScrollExtent: 1000 });
+    s.search.answer([...places(5, { from: 5 }), ...places(5, { from: 10 })]);
+    await flush();
+    expect(s.state._places.map((p) => p.id)).toEqual(places(15).map((p) => p.id));
+    expect(s.state._hasMore).toBe(true);
+
+    s.state._onScroll({ scrollTop: 1000, maxScrollExtent: 1000 });
+    s.search.answer(places(10, { from: 5 }));
+    await flush();
+    expect(s.state._places).toHaveLength(15);
+    expect(s.state._hasMore).toBe(false);
+    s.state._onScroll({ scrollTop: 1000, maxScrollExtent: 1000 });
+    expect(s.search.calls).toHaveLength(3);
+  });
+
   it('a failed next page keeps the rows and offers another try', async () => {
     const s = await opened();
     s.state._onScroll({ scrollTop: 1000, maxScrollExtent: 1000 });

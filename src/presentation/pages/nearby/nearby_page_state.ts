@@ -30,6 +30,12 @@ export const NEARBY_REFRESH_MIN_AGE_MS = 30_000;
 /** The screen's own refresh period. */
 export const AUTO_REFRESH_MS = 300_000;
 export const PAGE_SIZE = 10;
+
+/** What tells two places of the replies apart: the server's id, else name and point. */
+function placeKey(id: string, name: string, location: GeoPoint | null | undefined): string {
+  if (id !== '') return `id:${id}`;
+  return `at:${name}@${location ? `${location.latitude},${location.longitude}` : ''}`;
+}
 /** The first tab's keyword: three words in one text. */
 export const NEARBY_KEYWORDS = '餐饮|购物|生活服务';
 export const NEARBY_RADIUS_M = 20_000;
@@ -115,6 +121,8 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
   _currentPage = 1;
   _isLoadingMore = false;
   _hasMore = true;
+  /** The places the pages since the last first page brought, shown or not (no point). */
+  _pagedKeys: ReadonlySet<string> = new Set();
   /** The last next-page load failed: the end row offers another try. */
   _loadMoreFailed = false;
   _startPage = 1;
@@ -301,14 +309,24 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
         reply = await this._request(tabIndex, point, page);
         if (stale()) return 'stale';
       }
-      const records = reply.pois
+      // A place is shown once: a next page that repeats places already listed adds only the
+      // others, and a page that brings nothing new is the end of the paging.
+      const seen = isLoadMore ? new Set(this._pagedKeys) : new Set<string>();
+      const fresh = reply.pois.filter((poi) => {
+        const key = placeKey(poi.id, poi.name, poi.location);
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+      const records = fresh
         .map((poi) => this._toRecord(poi, tab, point))
         .filter((r): r is NearbyPlace => r !== null)
         .sort((a, b) => a.distance - b.distance);
       if (reply.pois.length === 0) debugPrint(`⚠️ 分类 ${tab} 没有返回数据`);
       this.setState(() => {
         this._places = isLoadMore ? [...this._places, ...records] : records;
-        if (reply.pois.length >= PAGE_SIZE) {
+        this._pagedKeys = seen;
+        if (reply.pois.length >= PAGE_SIZE && fresh.length > 0) {
           this._currentPage = page + 1;
           this._hasMore = true;
         } else {

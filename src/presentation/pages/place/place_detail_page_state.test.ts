@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FavoriteEventBus } from '../../../core/events/favorite_event_bus';
+import { NetworkException } from '../../../core/network/network_exception';
 import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../../platform/navigator';
@@ -44,7 +45,7 @@ class FakeFavorites implements FavoritesApi {
   };
   addFavoritePlace = async (body: Record<string, unknown>) => {
     this.added.push(body);
-    if (this.failWrites) throw new Error('boom');
+    if (this.failWrites) throw NetworkException._handleStatusCode(500);
     return this.addReply ?? { id: 99 };
   };
   deleteFavoritePlace = async (id: string) => {
@@ -234,7 +235,7 @@ describe('favourite toggle', () => {
     await flush();
     s.favorites.failWrites = true;
     await s.state._toggleFavorite();
-    expect(s.toasts).toEqual(['操作失败: Error: boom']);
+    expect(s.toasts).toEqual(['操作失败: 服务器错误，请稍后重试']);
     expect(s.state._isFavorite).toBe(false);
     expect(s.notified).not.toHaveBeenCalled();
     expect(s.state._isBusy).toBe(false);

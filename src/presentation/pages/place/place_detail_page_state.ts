@@ -3,6 +3,7 @@
 import { sl } from '../../../core/di/injection_container';
 import { FavoriteEventBus } from '../../../core/events/favorite_event_bus';
 import { NetworkService } from '../../../core/network/network_service';
+import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { debugPrint, Logger } from '../../../core/utils/logger';
 import type { GeoPoint } from '../../../domain/entities/geo_point';
 import type { NavigatorController } from '../../../platform/navigator';
@@ -13,10 +14,12 @@ import {
   favoriteIdOf,
   findFavoriteAt,
   readAllFavoritePlaces,
+  type FavoriteEntry,
   type FavoritePlacesSource,
 } from '../../../services/favorites/favorite_places_reader';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { unwiredScreens } from '../unwired_screens';
@@ -215,6 +218,25 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
     const toast = (zh: string, ug: string) => {
       if (this.mounted) showCenterToast({ overlay }, this.t(zh, ug));
     };
+    const added = () => {
+      // The server has it now: others hear of it even when this screen has closed.
+      bus.notifyFavoriteChanged();
+      toast('已添加到收藏', 'ساقلاشقا قوشۇلدى');
+    };
+    const removed = () => {
+      bus.notifyFavoriteChanged();
+      this.setState(() => {
+        this._isFavorite = false;
+        this._favoriteId = null;
+      });
+      toast('已取消收藏', 'ساقلاشتىن چىقارىلدى');
+    };
+    const failed = (error: unknown) => {
+      Logger.w(`收藏操作失败: ${errorText(error)}`);
+      const l10n = this.l10n;
+      if (l10n)
+        showCenterToast({ overlay }, failureText(l10n, error, ['操作失败: ', 'مەشغۇلات مەغلۇب بولدى: ']));
+    };
     this.setState(() => (this._isBusy = true));
     try {
       if (!this._isFavorite) {
@@ -222,28 +244,39 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
           toast('无法收藏：地点位置信息不完整', 'ساقلىيالمايدۇ: ئورۇن ئۇچۇرى تولۇق ئەمەس');
           return;
         }
-        const reply = await this.deps.favorites().addFavoritePlace({
-          name,
-          address,
-          latitude: location.latitude,
-          longitude: location.longitude,
-          category: 'POI',
-        });
-        // The server has it now: others hear of it even when this screen has closed.
-        bus.notifyFavoriteChanged();
+        let reply: Record<string, unknown>;
+        try {
+          reply = await this.deps.favorites().addFavoritePlace({
+            name,
+            address,
+            latitude: location.latitude,
+            longitude: location.longitude,
+            category: 'POI',
+          });
+        } catch (error) {
+          // Timed out or cut off: the server may hold it all the same. The star shows what it holds.
+          const held = isOutcomeUnknown(error) ? await this._readBack(location) : null;
+          if (held && findFavoriteAt(held, location)) added();
+          else failed(error);
+          return;
+        }
         this.setState(() => {
           this._isFavorite = true;
           this._favoriteId = favoriteIdOf(reply);
         });
-        toast('已添加到收藏', 'ساقلاشقا قوشۇلدى');
+        added();
       } else if (this._favoriteId !== null) {
-        await this.deps.favorites().deleteFavoritePlace(this._favoriteId);
-        bus.notifyFavoriteChanged();
-        this.setState(() => {
-          this._isFavorite = false;
-          this._favoriteId = null;
-        });
-        toast('已取消收藏', 'ساقلاشتىن چىقارىلدى');
+        const id = this._favoriteId;
+        try {
+          await this.deps.favorites().deleteFavoritePlace(id);
+        } catch (error) {
+          // Not there any more: an earlier try that timed out (or another device) removed it.
+          const held = isOutcomeUnknown(error) && location ? await this._readBack(location) : null;
+          if (isAlreadyGone(error) || (held && !held.some((entry) => favoriteIdOf(entry) === id))) removed();
+          else failed(error);
+          return;
+        }
+        removed();
       } else {
         // Saved, but the server gave no id to remove it by: look it up again.
         this._isBusy = false;
@@ -252,11 +285,30 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
           toast('操作失败，请稍后重试', 'مەشغۇلات مەغلۇب بولدى، سەل تۇرۇپ قايتا سىناڭ');
       }
     } catch (error) {
-      Logger.w(`收藏操作失败: ${errorText(error)}`);
-      if (this.mounted)
-        showCenterToast({ overlay }, `${this.t('操作失败: ', 'مەشغۇلات مەغلۇب بولدى: ')}${String(error)}`);
+      failed(error);
     } finally {
       this.setState(() => (this._isBusy = false));
+    }
+  }
+
+  /**
+   * After a write whose outcome is unknown: the favourites the server holds, with the star set to
+   * match; null when they cannot be read either, and the star then asks again on its next tap.
+   */
+  async _readBack(point: GeoPoint): Promise<FavoriteEntry[] | null> {
+    try {
+      const entries = await readAllFavoritePlaces(this.deps.favorites());
+      const match = findFavoriteAt(entries, point);
+      this.setState(() => {
+        this._isFavorite = match !== null;
+        this._favoriteId = match ? favoriteIdOf(match) : null;
+        this._status = 'known';
+      });
+      return entries;
+    } catch (error) {
+      Logger.w(`加载收藏状态失败: ${errorText(error)}`);
+      this.setState(() => (this._status = 'failed'));
+      return null;
     }
   }
 

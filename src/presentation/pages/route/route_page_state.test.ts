@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkException } from '../../../core/network/network_exception';
 import { recordLogs } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationLoaded } from '../../state/location/location_state';
@@ -530,11 +531,11 @@ describe('clearing the history, the microphone and the home map wiring', () => {
     h.server.history = [{ id: 1, end_name: '南门', end_lat: 43.79, end_lng: 87.63 }];
     await started(h);
     h.server.clearRouteHistory = async () => {
-      throw new Error('服务器错误');
+      throw NetworkException._handleStatusCode(500);
     };
     await h.state._clearRouteHistory();
     expect(h.state._routeHistory).toHaveLength(1);
-    expect(h.snackBars).toEqual(['清空失败: 服务器错误']);
+    expect(h.snackBars).toEqual(['清空失败: 服务器错误，请稍后重试']);
     h.server.clearRouteHistory = async () => {};
     await h.state._clearRouteHistory();
     expect(h.state._routeHistory).toEqual([]);

@@ -4,6 +4,7 @@
 import { AppHttpClient } from '../../../core/network/api_client';
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
+import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { LatestRequest, type RequestTicket } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
@@ -20,6 +21,7 @@ import { RoutePlanningService } from '../../../services/route/route_planning_ser
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import {
   AuthAuthenticated,
   AuthStateHolder,
@@ -135,7 +137,8 @@ export interface RoutePlanner {
 }
 
 export interface RouteServer {
-  getRouteHistory(limit: number): Promise<unknown>;
+  /** `fresh` asks the server past the response cache. */
+  getRouteHistory(limit: number, options?: { fresh?: boolean }): Promise<unknown>;
   addRouteHistory(entry: Record<string, unknown>): Promise<void>;
   clearRouteHistory(): Promise<void>;
   getFavoritePlaces(options: { pageSize?: number }): Promise<unknown>;
@@ -878,26 +881,29 @@ export class RoutePageState extends PageState<RoutePageProps> {
 
   // ---- favourites and history
 
-  async _loadHistory(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn) return;
+  /** Loads the route history; true once the server's list is shown. */
+  async _loadHistory({ fresh = false }: { fresh?: boolean } = {}): Promise<boolean> {
+    if (!this.deps.auth.isLoggedIn) return false;
     const ticket = this._historyLoads.begin();
     this.setState(() => (this._isLoadingHistory = true));
     debugPrint(`📜 加载路线历史，当前用户: ${this.deps.auth.currentUser?.id ?? ''}`);
     try {
-      const reply = await this.deps.server.getRouteHistory(50);
+      const reply = await this.deps.server.getRouteHistory(50, fresh ? { fresh } : undefined);
       if (!Array.isArray(reply)) throw new TypeError('路线历史不是列表');
       debugPrint(`📜 服务端返回路线历史 ${reply.length} 条`);
       const entries = reply.map(historyEntryOf);
       if (entries.length > 0) await this._translateHistoryItems(entries);
-      if (!ticket.isCurrent() || !this.mounted) return;
+      if (!ticket.isCurrent() || !this.mounted) return false;
       this.setState(() => {
         this._routeHistory = entries;
         this._isLoadingHistory = false;
       });
+      return true;
     } catch (e) {
-      if (!ticket.isCurrent() || !this.mounted) return;
+      if (!ticket.isCurrent() || !this.mounted) return false;
       debugPrint(`❌ 加载路线历史失败: ${errorText(e)}`);
       this.setState(() => (this._isLoadingHistory = false));
+      return false;
     }
   }
 
@@ -1037,16 +1043,28 @@ export class RoutePageState extends PageState<RoutePageProps> {
     if (!confirmed || !this.mounted) return;
     try {
       await this.deps.server.clearRouteHistory();
-      if (!this.mounted) return;
-      this._historyLoads.cancel();
-      this.setState(() => {
-        this._routeHistory = [];
-        this._isLoadingHistory = false;
-      });
     } catch (e) {
       debugPrint(`❌ 清空路线历史失败: ${errorText(e)}`);
-      if (this.mounted) this.context.overlay.showSnackBar({ content: `清空失败: ${errorText(e)}` });
+      if (!this.mounted) return;
+      if (!isAlreadyGone(e)) {
+        // Timed out or cut off: the server may have cleared it all the same; the list shows what
+        // it holds, and only a history still there is a failure.
+        const known = isOutcomeUnknown(e) && (await this._loadHistory({ fresh: true }));
+        if (!this.mounted || (known && this._routeHistory.length === 0)) return;
+        const l10n = AppLocalizations.of(this.context);
+        if (l10n)
+          this.context.overlay.showSnackBar({
+            content: failureText(l10n, e, ['清空失败: ', 'تازىلاش مەغلۇب بولدى: ']),
+          });
+        return;
+      }
     }
+    if (!this.mounted) return;
+    this._historyLoads.cancel();
+    this.setState(() => {
+      this._routeHistory = [];
+      this._isLoadingHistory = false;
+    });
   }
 
   // ---- voice

@@ -14,6 +14,7 @@
 // `location` is left out (not undefined-valued) when there is no point.
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
+import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
@@ -26,6 +27,7 @@ import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { AuthAuthenticated, AuthStateHolder, AuthUnauthenticated } from '../../state/auth/auth_state_holder';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { GetCurrentLocation } from '../../state/location/location_event';
@@ -76,7 +78,8 @@ export interface NameTranslator {
 }
 
 export interface RouteHistorySource {
-  getRouteHistory(limit: number): Promise<unknown>;
+  /** `fresh` asks the server past the response cache. */
+  getRouteHistory(limit: number, options?: { fresh?: boolean }): Promise<unknown>;
   clearRouteHistory(): Promise<void>;
 }
 
@@ -347,20 +350,21 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
 
   // ---- route history
 
-  async _loadSearchHistory(): Promise<void> {
+  /** Loads the route history; true once the server's list is shown. */
+  async _loadSearchHistory({ fresh = false }: { fresh?: boolean } = {}): Promise<boolean> {
     const auth = this.deps.auth;
-    if (!auth.isLoggedIn) return;
+    if (!auth.isLoggedIn) return false;
     const ticket = this._historyRequest.begin();
     this.setState(() => (this._isLoadingHistory = true));
     debugPrint(`📜 路线搜索页加载历史，当前用户: ${auth.currentUser?.id ?? ''}`);
     try {
-      const reply = await this.deps.history.getRouteHistory(HISTORY_LIMIT);
-      if (!this.mounted || !ticket.isCurrent()) return;
+      const reply = await this.deps.history.getRouteHistory(HISTORY_LIMIT, fresh ? { fresh } : undefined);
+      if (!this.mounted || !ticket.isCurrent()) return false;
       const count = Array.isArray(reply) ? reply.length : 0;
       debugPrint(`📜 路线搜索页服务端返回历史 ${count} 条`);
       if (!Array.isArray(reply)) {
         this.setState(() => (this._isLoadingHistory = false));
-        return;
+        return false;
       }
       const history = historyFromReply(reply);
       this.setState(() => {
@@ -368,9 +372,11 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
         this._isLoadingHistory = false;
       });
       if (this.isUyghur) void this._translateHistoryNames();
+      return true;
     } catch (error) {
       debugPrint(`❌ 加载路线历史失败: ${errorText(error)}`);
       if (this.mounted && ticket.isCurrent()) this.setState(() => (this._isLoadingHistory = false));
+      return false;
     }
   }
 
@@ -409,22 +415,28 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     }
     try {
       await this.deps.history.clearRouteHistory();
-      if (!this.mounted) return;
-      this._historyRequest.cancel();
-      this.setState(() => {
-        this._searchHistory = [];
-        this._isLoadingHistory = false;
-      });
     } catch (error) {
       debugPrint(`❌ 清空路线历史失败: ${errorText(error)}`);
       if (!this.mounted) return;
-      this.context.overlay.showSnackBar({
-        content: this.t(
-          '清空历史记录失败，请稍后再试',
-          'تارىخنى تازىلاش مەغلۇپ بولدى، سەل كېيىن قايتا سىناڭ',
-        ),
-      });
+      if (!isAlreadyGone(error)) {
+        // Timed out or cut off: the server may have cleared it all the same. The list shows what
+        // the server holds, and only a history still there is a failure.
+        const known = isOutcomeUnknown(error) && (await this._loadSearchHistory({ fresh: true }));
+        if (!this.mounted || (known && this._searchHistory.length === 0)) return;
+        const l10n = AppLocalizations.of(this.context);
+        if (l10n)
+          this.context.overlay.showSnackBar({
+            content: failureText(l10n, error, ['清空历史记录失败: ', 'تارىخنى تازىلاش مەغلۇپ بولدى: ']),
+          });
+        return;
+      }
     }
+    if (!this.mounted) return;
+    this._historyRequest.cancel();
+    this.setState(() => {
+      this._searchHistory = [];
+      this._isLoadingHistory = false;
+    });
   }
 
   // ---- query, tips and keyword search

@@ -3,6 +3,7 @@
 // name cache, and the opening of a place.
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
+import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
@@ -45,7 +46,8 @@ export interface Translator {
 }
 
 export interface SearchHistoryApi {
-  getSearchHistory(): Promise<unknown>;
+  /** `fresh` asks the server past the response cache. */
+  getSearchHistory(options?: { fresh?: boolean }): Promise<unknown>;
   addSearchHistory(keyword: string): Promise<void>;
   clearSearchHistory(): Promise<void>;
 }
@@ -334,7 +336,16 @@ export class SearchPageState extends PageState<SearchPageProps> {
       return { serverFailed: false };
     } catch (error) {
       debugPrint(`⚠️ 清空服务端搜索历史失败: ${errorText(error)}`);
-      return { serverFailed: true };
+      if (isAlreadyGone(error)) return { serverFailed: false };
+      // Timed out or cut off: the server may have cleared it all the same. Only a history still
+      // there (or one that cannot be read) is a failure.
+      if (!isOutcomeUnknown(error)) return { serverFailed: true };
+      try {
+        const held = await this.deps.history.getSearchHistory({ fresh: true });
+        return { serverFailed: !Array.isArray(held) || extractKeywords(held).length > 0 };
+      } catch {
+        return { serverFailed: true };
+      }
     }
   }
 
