@@ -1,5 +1,6 @@
 // Where the map view's my-location layer gets its readings: the device's position, watched
 // while a view with the layer on exists.
+import { devicePosition, type KnownPosition } from '../known_position';
 import type { MyLocationReading } from './map_types';
 
 export interface MyLocationSource {
@@ -24,23 +25,34 @@ export function providerOf(coords: { accuracy: number | null; altitude: number |
 
 /** The device's position through the browser's geolocation (a web view's too). */
 export class WebMyLocationSource implements MyLocationSource {
+  /** `known` learns every report, so that a request for the position elsewhere need not wait. */
+  constructor(private readonly known: KnownPosition = devicePosition) {}
+
   watch(onReading: (reading: MyLocationReading) => void): () => void {
     const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
     if (!geo) return () => {};
+    const handle = this.known.openWatch();
     const id = geo.watchPosition(
-      (p) =>
+      (p) => {
+        handle.report(p);
         onReading({
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
           accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
           provider: providerOf(p.coords),
           time: p.timestamp,
-        }),
+        });
+      },
       // A refused permission or no fix leaves the layer without a position; the screens ask for
       // the permission themselves.
-      () => {},
+      (e) => {
+        if (e.code !== e.TIMEOUT) handle.fail();
+      },
       { enableHighAccuracy: true, maximumAge: 5000 },
     );
-    return () => geo.clearWatch(id);
+    return () => {
+      handle.close();
+      geo.clearWatch(id);
+    };
   }
 }
