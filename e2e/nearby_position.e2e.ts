@@ -135,6 +135,9 @@ describe('positions without a wait', () => {
       await expect(page.getByTestId('picker-description').textContent()).resolves.toBe(
         language === 'zh' ? '我的位置' : 'ئورۇنۇم',
       );
+      await page.waitForSelector(
+        '[data-testid="location-picker"] [data-testid="map-view"][data-map-state="idle"]',
+      );
       await shot(page, `nearby-picker-located-${language}`);
       expect(errors).toEqual([]);
       await context.close();

@@ -42,6 +42,20 @@ describe('WebMyLocationSource', () => {
     expect(known.current(0)?.coords.latitude ?? null).toBe(stands ? 43.83 : null);
   });
 
+  it("a second watch starts with the first one's last report", async () => {
+    const { watches } = stubGeolocation();
+    const known = new KnownPosition(() => 1_000_000);
+    const source = new WebMyLocationSource(known);
+    source.watch(() => undefined);
+    watches[0].ok(at(43.83, 87.62));
+    const second: Array<{ latitude: number }> = [];
+    source.watch((r) => second.push(r));
+    await Promise.resolve();
+    expect(second.map((r) => r.latitude)).toEqual([43.83]);
+    watches[1].ok(at(43.84, 87.63));
+    expect(second.map((r) => r.latitude)).toEqual([43.83, 43.84]);
+  });
+
   it('stops standing for it once the watch stops', () => {
     const { watches, cleared } = stubGeolocation();
     const known = new KnownPosition(() => 1_000_000);
