@@ -63,13 +63,8 @@ describe('location picker in Chromium', () => {
     await overShell(page);
     await openPicker(page);
     await page.waitForSelector(`${map}[data-map-loaded="true"]`);
-    // The home map under the picker keeps a watch on the position, and Chromium then answers a
-    // request for a fresh fix only at the next position report: the device reports again.
-    const veil = page.getByTestId('locating-veil');
-    while (await veil.count()) {
-      await context.setGeolocation(FIX);
-      await page.waitForTimeout(300);
-    }
+    // The home map under the picker watches the position: the picker takes its report at once.
+    await page.getByTestId('locating-veil').waitFor({ state: 'detached', timeout: 4000 });
     await expect(page.getByTestId('picker-description').textContent()).resolves.toBe('我的位置');
     // The map was made while locating; the pin then goes where the bar says the user is.
     await page.waitForSelector(`${map}[data-map-state="idle"]`);

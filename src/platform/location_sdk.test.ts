@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Position, PositionOptions } from '@capacitor/geolocation';
+import { FakePermissions } from './permissions';
+import { LocationService } from '../services/location/location_service';
+import { KnownPosition } from './known_position';
 import {
   GeolocationLocationSdk,
   InvalidLocationKeyError,
@@ -9,9 +12,16 @@ import {
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
-function position(latitude: number, longitude: number, extra: Partial<Position['coords']> = {}): Position {
+const T0 = 1_700_000_000_000;
+
+function position(
+  latitude: number,
+  longitude: number,
+  extra: Partial<Position['coords']> = {},
+  timestamp = T0,
+): Position {
   return {
-    timestamp: 1_700_000_000_000,
+    timestamp,
     coords: {
       latitude,
       longitude,
@@ -181,5 +191,127 @@ describe('GeolocationLocationSdk', () => {
     expect(readings[0]).not.toHaveProperty('district');
     expect(readings[1]).toMatchObject({ errorCode: 0, latitude: 43.9 });
     expect(readings[1]).not.toHaveProperty('address');
+  });
+});
+
+describe('the position the app already has', () => {
+  /** An SDK over a device that stands still: it answers no request for a fresh fix. */
+  function standingStill(nowMs = T0 + 60_000) {
+    const geo = new StubGeolocation();
+    const known = new KnownPosition(() => nowMs);
+    const sdk = new GeolocationLocationSdk({ geolocation: geo, known });
+    return { geo, known, sdk };
+  }
+
+  /** A watch elsewhere in the app (the home map's my-location layer, say) that reported once. */
+  async function watchReported(sdk: GeolocationLocationSdk, geo: StubGeolocation, at: Position) {
+    const watcher = collect(sdk);
+    watcher.client.startLocation();
+    await flush();
+    [...geo.watches.values()].at(-1)!(at);
+    await flush();
+    return watcher;
+  }
+
+  it('answers a single fix at once from a running watch, however long ago it reported', async () => {
+    const { geo, sdk } = standingStill();
+    await watchReported(sdk, geo, position(43.83, 87.62, {}, T0));
+    const { client, readings } = collect(sdk, { onceLocation: true });
+    client.startLocation();
+    await flush();
+    expect(readings).toEqual([expect.objectContaining({ errorCode: 0, latitude: 43.83, longitude: 87.62 })]);
+    expect(geo.once).toHaveLength(0);
+  });
+
+  it('answers with the running watch through the location service, with no timer run', async () => {
+    const { geo, sdk } = standingStill();
+    await watchReported(sdk, geo, position(43.83, 87.62));
+    vi.useFakeTimers();
+    try {
+      const service = new LocationService({
+        sdk,
+        permissions: new FakePermissions({ location: 'granted' }),
+        androidKey: KEY,
+        iosKey: KEY,
+      });
+      let fix: LocationReading | null | undefined;
+      void service.getCurrentLocation().then((r) => (fix = r));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fix).toMatchObject({ latitude: 43.83, longitude: 87.62 });
+      expect(geo.once).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['3 s old', 3_000, true],
+    ['5 s old', 5_000, true],
+    ['6 s old', 6_000, false],
+  ])('without a watch, a single fix %s answers at once: %s', async (_label, ageMs, answered) => {
+    const { geo, sdk } = standingStill(T0 + 100_000);
+    const first = collect(sdk, { onceLocation: true });
+    first.client.startLocation();
+    geo.once[0].resolve(position(43.8, 87.6, {}, T0 + 100_000 - ageMs));
+    await flush();
+    const { client, readings } = collect(sdk, { onceLocation: true });
+    client.startLocation();
+    await flush();
+    expect(readings).toHaveLength(answered ? 1 : 0);
+    expect(geo.once).toHaveLength(answered ? 1 : 2);
+    if (!answered) expect(geo.once[1].options).toMatchObject({ maximumAge: 5000 });
+  });
+
+  it("a single fix waiting while a watch starts takes the watch's first report, and only one reading", async () => {
+    const { geo, sdk } = standingStill();
+    const { client, readings } = collect(sdk, { onceLocation: true });
+    client.startLocation();
+    const watcher = collect(sdk);
+    watcher.client.startLocation();
+    await flush();
+    expect(readings).toHaveLength(0);
+    [...geo.watches.values()][0](position(43.81, 87.61));
+    await flush();
+    geo.once[0].resolve(position(1, 1));
+    await flush();
+    expect(readings.map((r) => r['latitude'])).toEqual([43.81]);
+    expect(watcher.readings.map((r) => r['latitude'])).toEqual([43.81]);
+  });
+
+  it.each([
+    ['stopped', (w: ReturnType<typeof collect>) => w.client.stopLocation(), false],
+    [
+      'refused',
+      (_w: unknown, cb: (p: null, e: unknown) => void) => cb(null, { code: 1, message: 'denied' }),
+      false,
+    ],
+    [
+      'timed out',
+      (_w: unknown, cb: (p: null, e: unknown) => void) => cb(null, { code: 3, message: 'Timeout' }),
+      true,
+    ],
+  ] as const)('a watch that %s: its last report answers a single fix: %s', async (_label, end, answered) => {
+    const { geo, sdk } = standingStill();
+    const watcher = await watchReported(sdk, geo, position(43.83, 87.62));
+    const [cb] = geo.watches.values();
+    end(watcher, cb);
+    await flush();
+    const { client, readings } = collect(sdk, { onceLocation: true });
+    client.startLocation();
+    await flush();
+    expect(readings).toHaveLength(answered ? 1 : 0);
+    expect(geo.once).toHaveLength(answered ? 0 : 1);
+  });
+
+  it("a new continuous client starts with the running watch's last report", async () => {
+    const { geo, sdk } = standingStill();
+    await watchReported(sdk, geo, position(43.83, 87.62));
+    const second = collect(sdk, { locationInterval: 1000 });
+    second.client.startLocation();
+    await flush();
+    expect(second.readings.map((r) => r['latitude'])).toEqual([43.83]);
+    [...geo.watches.values()].at(-1)!(position(43.84, 87.63));
+    await flush();
+    expect(second.readings.map((r) => r['latitude'])).toEqual([43.83, 43.84]);
   });
 });

@@ -3,11 +3,12 @@
 // "address", "city", "district", "speed", "bearing"). The web implementation runs over the device
 // geolocation (Capacitor Geolocation, which is the browser's geolocation on the web).
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
+import { LatestRequest, type RequestTicket } from '../core/utils/latest_request';
+import { devicePosition, KnownPosition, type DevicePosition, type WatchHandle } from './known_position';
 import { BroadcastStream, withTimeout, type Subscription } from './streams';
 
-/** How old a single fix may be. */
+/** How old a single fix may be when no watch runs. */
 const SINGLE_FIX_MAX_AGE_MS = 5000;
-import { LatestRequest, type RequestTicket } from '../core/utils/latest_request';
 
 /** One fix as the SDK delivers it; an "errorCode" other than 0 marks a failed fix. */
 export type LocationReading = Readonly<Record<string, unknown>>;
@@ -126,14 +127,18 @@ export interface GeolocationLocationSdkOptions {
   addressTimeoutMs?: number;
   /** How long the device may take for one position. */
   positionTimeoutMs?: number;
+  /** The position record this SDK's clients feed and answer from (a record of its own by default). */
+  known?: KnownPosition;
 }
 
 /** The device geolocation behind the SDK's interface. */
 export class GeolocationLocationSdk implements LocationSdk {
   private readonly geolocation: GeolocationApi;
+  private readonly known: KnownPosition;
 
   constructor(private readonly options: GeolocationLocationSdkOptions = {}) {
     this.geolocation = options.geolocation ?? (Geolocation as GeolocationApi);
+    this.known = options.known ?? new KnownPosition();
   }
 
   setApiKey(androidKey: string, iosKey: string): void {
@@ -141,7 +146,7 @@ export class GeolocationLocationSdk implements LocationSdk {
   }
 
   createClient(): LocationClient {
-    return new GeolocationLocationClient(this.geolocation, this.options);
+    return new GeolocationLocationClient(this.geolocation, this.known, this.options);
   }
 }
 
@@ -160,7 +165,10 @@ function errorReading(error: unknown): LocationReading {
   return { errorCode, errorInfo: message ? `${errorInfo}: ${message}` : errorInfo };
 }
 
-function positionReading(pos: Position, address: Awaited<ReturnType<AddressResolver>>): LocationReading {
+function positionReading(
+  pos: DevicePosition,
+  address: Awaited<ReturnType<AddressResolver>>,
+): LocationReading {
   const c = pos.coords;
   const reading: Record<string, unknown> = {
     errorCode: LocationErrorCode.ok,
@@ -205,10 +213,12 @@ class GeolocationLocationClient implements LocationClient {
   private readonly runs = new LatestRequest();
   private running = false;
   private watchId: Promise<string | null> | null = null;
+  private watchHandle: WatchHandle | null = null;
   private lastDelivered: { latitude: number; longitude: number } | null = null;
 
   constructor(
     private readonly geolocation: GeolocationApi,
+    private readonly known: KnownPosition,
     private readonly sdkOptions: GeolocationLocationSdkOptions,
   ) {}
 
@@ -229,28 +239,77 @@ class GeolocationLocationClient implements LocationClient {
     const positionOptions: PositionOptions = {
       enableHighAccuracy: o.locationMode !== 'batterySaving',
       timeout: this.sdkOptions.positionTimeoutMs ?? 30_000,
-      // A single fix may be a few seconds old: while another screen watches the position, the
-      // browser answers a fix that must be brand new only at its next position report, which a
-      // device standing still may not send for a long time.
       maximumAge: o.onceLocation ? SINGLE_FIX_MAX_AGE_MS : 0,
     };
-    if (o.onceLocation) {
-      this.geolocation.getCurrentPosition(positionOptions).then(
-        (pos) => this.deliver(run, pos),
-        (err) => this.deliverError(run, err),
-      );
+    if (o.onceLocation) this.startSingleFix(run, positionOptions);
+    else this.startWatch(run, positionOptions);
+  }
+
+  /**
+   * One fix: the position the app already has answers at once; otherwise the first of the
+   * device's own answer and the next report of a watch elsewhere in the app.
+   */
+  private startSingleFix(run: RequestTicket, positionOptions: PositionOptions): void {
+    const known = this.known.current(SINGLE_FIX_MAX_AGE_MS);
+    if (known) {
+      void this.deliver(run, known);
       return;
     }
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled || !this.isCurrent(run)) return false;
+      settled = true;
+      stopListening();
+      return true;
+    };
+    const stopListening = this.known.onReport((pos) => {
+      if (settle()) void this.deliver(run, pos);
+    });
+    run.signal.addEventListener('abort', stopListening, { once: true });
+    this.geolocation.getCurrentPosition(positionOptions).then(
+      (pos) => {
+        if (!settle()) return;
+        this.known.report(pos);
+        void this.deliver(run, pos);
+      },
+      (err) => {
+        if (settle()) this.deliverError(run, err);
+      },
+    );
+  }
+
+  /** Continuous fixes; while another watch runs, its last report is the first reading. */
+  private startWatch(run: RequestTicket, positionOptions: PositionOptions): void {
+    const o = this.options;
     this.lastDelivered = null;
+    const handle = this.known.openWatch();
+    this.watchHandle = handle;
+    let reported = false;
+    const watched = this.known.watchedPosition();
+    if (watched) {
+      queueMicrotask(() => {
+        if (!reported) void this.deliver(run, watched);
+      });
+    }
     const watch = this.geolocation
       .watchPosition(
         { ...positionOptions, interval: o.locationInterval, minimumUpdateInterval: o.locationInterval },
         (pos, err) => {
-          if (pos) void this.deliver(run, pos);
-          else this.deliverError(run, err);
+          if (!this.isCurrent(run)) return;
+          reported = true;
+          if (pos) {
+            handle.report(pos);
+            void this.deliver(run, pos);
+          } else {
+            // A watch that merely timed out still stands behind its last report: the device
+            // did not move.
+            if (errorReading(err)['errorCode'] !== LocationErrorCode.timeout) handle.fail();
+            this.deliverError(run, err);
+          }
         },
       )
       .catch((err: unknown) => {
+        handle.fail();
         this.deliverError(run, err);
         return null;
       });
@@ -260,6 +319,8 @@ class GeolocationLocationClient implements LocationClient {
   stopLocation(): void {
     this.runs.cancel();
     this.running = false;
+    this.watchHandle?.close();
+    this.watchHandle = null;
     const watch = this.watchId;
     this.watchId = null;
     if (watch) {
@@ -280,7 +341,7 @@ class GeolocationLocationClient implements LocationClient {
     return run.isCurrent() && !this.destroyed;
   }
 
-  private async deliver(run: RequestTicket, pos: Position): Promise<void> {
+  private async deliver(run: RequestTicket, pos: DevicePosition): Promise<void> {
     if (!this.isCurrent(run)) return;
     const o = this.options;
     if (o.onceLocation) this.running = false;
@@ -408,7 +469,7 @@ let current: LocationSdk | null = null;
 
 /** The process's location SDK (the device geolocation unless a test installed a fake). */
 export function locationSdk(): LocationSdk {
-  return (current ??= new GeolocationLocationSdk());
+  return (current ??= new GeolocationLocationSdk({ known: devicePosition }));
 }
 
 export function setLocationSdk(sdk: LocationSdk | null): void {

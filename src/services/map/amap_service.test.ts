@@ -95,6 +95,26 @@ describe('AMapService location stream', () => {
     expect(bridge.hasListener).toBe(false);
   });
 
+  it.each([
+    ['a fix', [], true],
+    ['a fix, then a time-out', [{ errorCode: 14 }], true],
+    ['a fix, then a lost signal', [{ errorCode: 13 }], false],
+  ])('after %s with the device standing still, answers at once: %s', async (_label, after, atOnce) => {
+    vi.useFakeTimers();
+    const { bridge, client } = setup();
+    const sub = bridge.startLocationUpdates(() => undefined);
+    client.emit({ errorCode: 0, latitude: 43.8, longitude: 87.6 });
+    for (const r of after) client.emit(r);
+    await vi.advanceTimersByTimeAsync(0);
+    let got: unknown = 'pending';
+    void bridge.getCurrentLocation().then((r) => (got = r));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual(atOnce ? { errorCode: 0, latitude: 43.8, longitude: 87.6 } : 'pending');
+    await vi.advanceTimersByTimeAsync(10_000);
+    if (!atOnce) expect(got).toBeNull();
+    sub.cancel();
+  });
+
   it('gives nothing after 10 s and leaves the listener count as it was', async () => {
     vi.useFakeTimers();
     const { bridge } = setup();

@@ -1,6 +1,8 @@
 import { AppConfig } from '../../core/constants/app_config';
 import { Logger } from '../../core/utils/logger';
 import {
+  isSuccessfulReading,
+  LocationErrorCode,
   locationSdk,
   type LocationClient,
   type LocationReading,
@@ -40,6 +42,8 @@ export class AMapService {
   private clientSubscription: Subscription | null = null;
   private readonly readingController = new BroadcastStream<LocationReading>();
   private streamActive = false;
+  /** The client's latest fix while nothing since has said it no longer holds. */
+  private lastFix: LocationReading | null = null;
   private initialized = false;
   private readonly readingTimeoutMs: number;
   private readonly androidKey: string;
@@ -81,10 +85,15 @@ export class AMapService {
     return this.readingController.listen(onReading);
   }
 
-  /** The next reading whatever its "errorCode", or nothing after the wait. Never fails. */
+  /**
+   * The running stream's latest fix when it has one: a device standing still reports nothing
+   * further, and a moving one would have. Otherwise the next reading whatever its "errorCode", or
+   * nothing after the wait. Never fails.
+   */
   async getCurrentLocation(): Promise<LocationReading | null> {
     try {
       this.activateStream();
+      if (this.lastFix) return this.lastFix;
       return await new Promise<LocationReading | null>((resolve, reject) => {
         const timer = setTimeout(() => {
           subscription.cancel();
@@ -116,10 +125,17 @@ export class AMapService {
     return this.readingController.hasListener;
   }
 
+  private onReading(reading: LocationReading): void {
+    // A time-out only says that no new report came: the last fix still stands.
+    if (isSuccessfulReading(reading)) this.lastFix = reading;
+    else if (reading['errorCode'] !== LocationErrorCode.timeout) this.lastFix = null;
+    this.readingController.add(reading);
+  }
+
   private activateStream(): void {
     if (this.streamActive) return;
     this.clientSubscription?.cancel();
-    this.clientSubscription = this.client.readings.listen((reading) => this.readingController.add(reading), {
+    this.clientSubscription = this.client.readings.listen((reading) => this.onReading(reading), {
       onError: (error) => Logger.w(`位置更新错误: ${String(error)}`, { tag: TAG }),
     });
     // No options: the SDK's defaults give continuous fixes.
