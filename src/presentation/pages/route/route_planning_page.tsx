@@ -317,7 +317,10 @@ function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
     <Box data-testid="planning-unlocated" sx={centred}>
       <LocationOffIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
       <Box data-testid="planning-unlocated-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
-        {t('无法获取您的当前位置，请选择起点', 'نۆۋەتتىكى ئورنىڭىزنى بېكىتكىلى بولمىدى، باشلىنىش نۇقتىسىنى تاللاڭ')}
+        {t(
+          '无法获取您的当前位置，请选择起点',
+          'نۆۋەتتىكى ئورنىڭىزنى بېكىتكىلى بولمىدى، باشلىنىش نۇقتىسىنى تاللاڭ',
+        )}
       </Box>
       <Button
         data-testid="planning-choose-start"
