@@ -17,6 +17,8 @@ interface Guidance {
   status: string;
   location: LatLng | null;
   stepIndex: number;
+  distanceToNext: number;
+  remaining: number;
 }
 
 const START: LatLng = [43.8064, 87.6075];
@@ -147,4 +149,76 @@ describe('guidance in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  /** Metres of a card text: "850米后", "1.2公里后", "850 مېتىردىن كېيىن", "1.2 كىلومېتىر" and so on. */
+  const metresOf = (text: string) => {
+    const n = Number(/\d+(\.\d+)?/.exec(text)![0]);
+    return /公里|كىلومېتىر/.test(text) ? n * 1000 : n;
+  };
+
+  // Every 75 m in Chinese; every 150 m in Uyghur, where the texts are what is new.
+  it.each([
+    ['zh', 3],
+    ['ug', 6],
+  ] as const)(
+    '%s: the distance to the next instruction falls along each step and on the last one, never above what is left',
+    async (lang, stride) => {
+      const { page, context, errors } = await openApp({
+        testHooks: {},
+        prefs: { app_language: { kind: 'string', value: lang } },
+        context: {
+          permissions: ['geolocation'],
+          geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
+        },
+      });
+      await hooks(page);
+      const planned = await openGuidance(page);
+      const last = planned.steps.length - 1;
+      const points = along(planned.polyline, 25);
+      // What the card shows after each reading, by the step guidance is heading for.
+      const seen: Array<{ step: number; next: number; left: number }> = [];
+      for (let i = 0; i < points.length; i += stride) {
+        await moveTo(context, page, points[i]!);
+        const g = await guidance(page);
+        if (g.status !== 'navigating') break;
+        // The card has drawn this reading's figures.
+        await page.waitForFunction(
+          ([next, left]) => {
+            const read = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+            const m = (t: string) => {
+              const n = Number(/\d+(\.\d+)?/.exec(t)?.[0] ?? NaN);
+              return /公里|كىلومېتىر/.test(t) ? n * 1000 : n;
+            };
+            const f = (v: number) => (v > 999 ? Number((v / 1000).toFixed(1)) * 1000 : v);
+            return m(read('distance-to-next')) === f(next) && m(read('chip-remaining')) === f(left);
+          },
+          [g.distanceToNext, g.remaining] as const,
+        );
+        const next = metresOf((await page.getByTestId('distance-to-next').textContent())!);
+        const left = metresOf((await page.getByTestId('chip-remaining').textContent())!);
+        expect(next).toBeLessThanOrEqual(left);
+        seen.push({ step: g.stepIndex, next, left });
+      }
+      if (lang === 'ug') {
+        await expect(page.getByTestId('distance-to-next').textContent()).resolves.toMatch(
+          / (كىلومېتىردىن|مېتىردىن) كېيىن$/,
+        );
+      }
+      await shot(page, `guidance-last-step-${lang}`);
+      const runOf = (step: number) => seen.filter((r) => r.step === step).map((r) => r.next);
+      const rises = (run: number[]) => run.filter((d, i) => i > 0 && d > run[i - 1]!).length;
+      // A middle step: only falls.
+      const middle = runOf(Math.max(1, last - 1));
+      expect(middle.length).toBeGreaterThan(1);
+      expect(rises(middle)).toBe(0);
+      // The last step: falls to its start, then (once on it) to the destination, reaching it.
+      const final = seen.filter((r) => r.step === last);
+      expect(final.length).toBeGreaterThan(1);
+      expect(rises(runOf(last))).toBeLessThanOrEqual(1);
+      expect(final.at(-1)!.next).toBeLessThan(25 * stride + 50);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    150_000,
+  );
 });

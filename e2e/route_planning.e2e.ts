@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectOnlyTopPagePainted } from './covered_pages';
-import { closeBrowser, control, openApp } from './harness';
+import { closeBrowser, control, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -246,4 +246,144 @@ describe('route planning screen', () => {
     await page.screenshot({ path: '/tmp/planning-swapped-zh.png', animations: 'disabled' });
     expect(errors).toEqual([]);
   });
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Waits (bounded) until the detail map has fitted its line into what the back button and the
+ * panel leave free: both pins wholly between them and inside the screen, the map at rest.
+ */
+const pinsInFreePart = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const root = document.querySelector('[data-testid="route-detail-page"]');
+      const map = root?.querySelector<HTMLElement>('[data-testid="map-view"]');
+      if (!root || map?.dataset.mapState !== 'idle') return false;
+      const back = root.querySelector('[data-testid="route-detail-back"]')!.getBoundingClientRect();
+      const panel = root.querySelector('[data-testid="route-detail-panel"]')!;
+      if (panel.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) return false;
+      const top = back.bottom;
+      const bottom = panel.getBoundingClientRect().top;
+      const pins = [...root.querySelectorAll('.selvio-marker')].map((el) => el.getBoundingClientRect());
+      return (
+        pins.length === 2 &&
+        pins.every((p) => p.top >= top && p.bottom <= bottom && p.left >= 0 && p.right <= window.innerWidth)
+      );
+    },
+    undefined,
+    { timeout: 8000, polling: 100 },
+  );
+
+async function expectCompassClear(page: Page): Promise<void> {
+  const compass = (await page
+    .locator('[data-testid="route-detail-page"] .maplibregl-ctrl-compass')
+    .boundingBox())!;
+  expect(compass.width).toBeGreaterThan(0);
+  for (const id of ['route-detail-back', 'route-detail-panel']) {
+    const control = (await page.getByTestId(id).boundingBox())!;
+    expect(overlaps(compass, control), `compass under ${id}`).toBe(false);
+  }
+}
+
+describe('a route on the detail map', () => {
+  it.each(['zh', 'ug'] as const)(
+    '%s: the line with both pins fits between the back button and the panel, collapsed and expanded; the compass is clear',
+    async (lang) => {
+      const { context, page, errors } = await openApp({
+        testHooks: {},
+        context: granted,
+        prefs: { app_language: { kind: 'string', value: lang } },
+      });
+      await openPlanningFromPlace(context, page, lang === 'zh' ? '红山' : 'قىزىلتاغ باغچىسى');
+      await routesShown(page, 'transit');
+      await page.getByTestId('planning-route-card').first().click();
+      await page.getByTestId('route-detail-page').waitFor();
+      await settled(page);
+      await page.waitForSelector(
+        '[data-testid="route-detail-page"] [data-testid="map-view"][data-map-loaded="true"]',
+      );
+      await pinsInFreePart(page);
+      await expectCompassClear(page);
+      await shot(page, `route-detail-collapsed-${lang}`);
+
+      await page.getByTestId('route-detail-handle').click();
+      await page.getByTestId('transit-info').waitFor();
+      await pinsInFreePart(page);
+      await expectCompassClear(page);
+      await shot(page, `route-detail-expanded-${lang}`);
+
+      await page.getByTestId('route-detail-handle').click();
+      await page.getByTestId('transit-info').waitFor({ state: 'hidden' });
+      await pinsInFreePart(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the planning screen when locating gives up', () => {
+  it.each([
+    ['zh', '请选择起点', '无法获取您的当前位置，请选择起点', '选择起点'],
+    [
+      'ug',
+      'باشلىنىش نۇقتىسىنى تاللاڭ',
+      'نۆۋەتتىكى ئورنىڭىزنى بېكىتكىلى بولمىدى، باشلىنىش نۇقتىسىنى تاللاڭ',
+      'باشلىنىش نۇقتىسىنى تاللاش',
+    ],
+  ])(
+    '%s: says the start could not be located, and plans from the start the user chooses',
+    async (lang, row, hint, choose) => {
+      // No location permission, and no fix stored from before.
+      const { page, errors } = await openApp({
+        testHooks: {},
+        prefs: { app_language: { kind: 'string', value: lang } },
+      });
+      await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
+      await page.getByTestId('panel-destination').click();
+      await page.getByTestId('search-page').waitFor();
+      await page.getByTestId('search-input').fill('红山');
+      await page.getByTestId('search-input').press('Enter');
+      await page.getByTestId('search-result').first().click();
+      await page.getByTestId('place-detail').waitFor();
+      await settled(page);
+      await page.getByTestId('place-go').click();
+      await page.getByTestId('route-planning-page').waitFor();
+
+      await page.getByTestId('planning-unlocated').waitFor({ timeout: 60_000 });
+      await expect(page.getByTestId('planning-unlocated-text').textContent()).resolves.toBe(hint);
+      await expect(page.getByTestId('route-input-start-text').textContent()).resolves.toBe(row);
+      await expect(page.getByTestId('route-input-start-text').getAttribute('data-filled')).resolves.toBe(
+        'false',
+      );
+      await expect(page.getByTestId('planning-empty').count()).resolves.toBe(0);
+      expect((await planning(page))!.origin).toBeNull();
+      await shot(page, `planning-unlocated-${lang}`);
+
+      // The hint's button opens the place search over the screen (the place's own search lies below).
+      await expect(page.getByTestId('planning-choose-start').textContent()).resolves.toBe(choose);
+      await page.getByTestId('planning-choose-start').click();
+      const picker = page.getByTestId('search-page').nth(1);
+      await picker.waitFor();
+      await settled(page);
+      await picker.getByTestId('search-input').fill('大巴扎');
+      await picker.getByTestId('search-input').press('Enter');
+      await picker.getByTestId('search-result').first().click();
+      await picker.waitFor({ state: 'detached' });
+      await routesShown(page, 'transit');
+      const s = (await planning(page))!;
+      expect(s.origin).not.toBeNull();
+      expect(s.startText).not.toBe('');
+      await expect(page.getByTestId('planning-unlocated').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    },
+    120_000,
+  );
 });

@@ -252,6 +252,16 @@ export interface Gestures {
 }
 
 /** What a map view shows; `initialCamera` and `apiKey` are read only when the view is created. */
+/** Logical pixels along each edge of a map view. */
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 export interface MapViewOptions {
   readonly apiKey?: { readonly android: string; readonly ios: string };
   readonly initialCamera: CameraPosition;
@@ -266,6 +276,8 @@ export interface MapViewOptions {
   readonly myLocation: MyLocationStyle;
   readonly markers: readonly Marker[];
   readonly polylines: readonly Polyline[];
+  /** The edges that the screen's own controls cover: the compass and the scale bar keep clear of them. */
+  readonly controlInsets?: EdgeInsets;
 }
 
 export const defaultMapViewOptions: MapViewOptions = {
@@ -286,7 +298,7 @@ export const defaultMapViewOptions: MapViewOptions = {
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly position: CameraPosition }
   | { readonly kind: 'point'; readonly target: GeoPoint; readonly zoom?: number }
-  | { readonly kind: 'bounds'; readonly bounds: GeoBounds; readonly padding: number }
+  | { readonly kind: 'bounds'; readonly bounds: GeoBounds; readonly padding: number | EdgeInsets }
   | { readonly kind: 'zoom'; readonly zoom: number };
 
 export const CameraUpdate = {
@@ -295,8 +307,8 @@ export const CameraUpdate = {
   /** To a point, keeping zoom, tilt and bearing. */
   newLatLng: (target: GeoPoint): CameraUpdate => ({ kind: 'point', target }),
   newLatLngZoom: (target: GeoPoint, zoom: number): CameraUpdate => ({ kind: 'point', target, zoom }),
-  /** So that the bounds fit inside the view with `padding` logical pixels on every side. */
-  newLatLngBounds: (bounds: GeoBounds, padding: number): CameraUpdate => ({
+  /** So that the bounds fit inside the view with `padding` logical pixels on every side (or on each). */
+  newLatLngBounds: (bounds: GeoBounds, padding: number | EdgeInsets): CameraUpdate => ({
     kind: 'bounds',
     bounds,
     padding,

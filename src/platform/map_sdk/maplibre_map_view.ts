@@ -23,6 +23,7 @@ import {
   CAMERA_ANIMATION_MS,
   MAX_ZOOM,
   MIN_ZOOM,
+  NO_INSETS,
   type CameraMoveOptions,
   type CameraUpdate,
   type MapController,
@@ -187,6 +188,12 @@ function baseStyle(options: MapViewOptions): StyleSpecification {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
+const CONTROL_CORNERS = [
+  ['top', 'left'],
+  ['top', 'right'],
+  ['bottom', 'left'],
+  ['bottom', 'right'],
+] as const;
 const PIN_WIDTH = 28;
 const PIN_HEIGHT = 40;
 
@@ -561,6 +568,14 @@ export class MapLibreMapView implements MapViewHandle {
       this.map.removeControl(this.scale);
       this.scale = null;
     }
+    // The control corners stand inside what the screen's own controls leave free.
+    const insets = options.controlInsets ?? NO_INSETS;
+    for (const [vertical, horizontal] of CONTROL_CORNERS) {
+      const corner = this.container.querySelector<HTMLElement>(`.maplibregl-ctrl-${vertical}-${horizontal}`);
+      if (!corner) continue;
+      corner.style[vertical] = `${insets[vertical]}px`;
+      corner.style[horizontal] = `${insets[horizontal]}px`;
+    }
   }
 
   // ---- my location
@@ -705,6 +720,7 @@ export class MapLibreMapView implements MapViewHandle {
     const element = document.createElement('div');
     element.className = 'selvio-marker';
     element.dataset.markerId = marker.id;
+    element.dataset.title = marker.infoWindow.title ?? '';
     let inner: HTMLElement;
     let size: { width: number; height: number };
     let objectUrl: string | null = null;

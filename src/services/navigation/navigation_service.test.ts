@@ -360,28 +360,66 @@ describe('the engine contract', () => {
     });
   });
 
-  it('advances within 50 m of the step start, then measures to the new step', async () => {
+  it('advances within 50 m of the step start, then measures along the route to the new step', async () => {
     const h = harness();
     const route = threeSteps();
     await h.start(route);
     await flush();
     const published = h.states.length;
+    // Beside the route's start: nothing of step 0 is left along the line, step 1 starts 1 km on.
     await h.feed(readingAt(offset(A, 0, -49.5)));
     expect(h.engine.stepIndex).toBe(1);
     expect(h.instructions.map((i) => i.instruction)).toEqual([route.steps[1].instruction]);
-    const step1 = Math.trunc(route.steps[1].distance);
-    expect(h.states.slice(published).map((s) => s.distanceToNextInstruction)).toEqual([49, step1, step1]);
+    expect(h.states.slice(published).map((s) => s.distanceToNextInstruction)).toEqual([0, 1000, 1000]);
     await h.feed(readingAt(offset(A, 10.5, 0)));
     expect(h.engine.currentState.distanceToNextInstruction).toBe(989);
   });
 
-  it('never passes the last step', async () => {
+  it.each([0, 10])(
+    'counts down to each step and on the last one to the destination, never above what is left (noise %i m)',
+    async (noise) => {
+      const h = harness();
+      const route = threeSteps();
+      await h.start(route);
+      await h.feed(...trace(route.polyline, { spacing: 15, noise, seed: 3 }));
+      // One state per reading (its last), grouped by the instruction it shows.
+      const byReading = h.states.filter((s) => s.currentLocation && s.status === NavigationStatus.navigating);
+      const runs = new Map<string, number[]>();
+      for (const s of byReading) {
+        expect(s.distanceToNextInstruction).toBeLessThanOrEqual(s.remainingDistance);
+        runs.set(s.nextInstruction, [...(runs.get(s.nextInstruction) ?? []), s.distanceToNextInstruction]);
+      }
+      const rises = (run: number[]) => run.flatMap((d, i) => (i > 0 && d > run[i - 1] ? [i] : []));
+      // Heading for the middle turn, the figure only falls, from the leg's length on.
+      const middle = runs.get(route.steps[1].instruction)!;
+      expect(rises(middle)).toEqual([]);
+      expect(middle[0]).toBeGreaterThan(950);
+      expect(middle.at(-1)!).toBeLessThan(60);
+      // The last step's instruction: falls to its start, then once on it falls to the destination.
+      const last = runs.get(route.steps[2].instruction)!;
+      const [onLast] = rises(last);
+      expect(rises(last)).toEqual([onLast]);
+      expect(last[onLast - 1]).toBeLessThan(60);
+      expect(last[onLast]).toBeGreaterThan(550);
+      expect(last[onLast]).toBeLessThanOrEqual(650);
+      expect(last.at(-1)!).toBeLessThan(60);
+    },
+  );
+
+  it('never passes the last step, and counts down to the destination on it', async () => {
     const h = harness();
     const route = cornerRoute([A, C1]);
     await h.start(route);
     await h.feed(readingAt(offset(A, 20, 0)), readingAt(offset(A, 600.5, 0)));
     expect(h.instructions).toHaveLength(0);
-    expect(h.engine.currentState.distanceToNextInstruction).toBe(600);
+    expect(h.engine.stepIndex).toBe(0);
+    expect(h.engine.currentState.distanceToNextInstruction).toBe(399);
+    // Off the route, the straight line to the destination, still no more than what is left.
+    await h.feed(readingAt(offset(C1, 0, 300)), readingAt(offset(C1, 0, 320)));
+    const s = h.engine.currentState;
+    expect(s.isOffRoute).toBe(true);
+    expect(s.distanceToNextInstruction).toBeLessThanOrEqual(s.remainingDistance);
+    expect(s.distanceToNextInstruction).toBe(319);
   });
 
   it('refuses a second start, ignores pause while paused and resume while navigating', async () => {

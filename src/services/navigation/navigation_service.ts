@@ -150,6 +150,8 @@ export class NavigationService {
   private _config: NavigationConfig = DEFAULT_NAVIGATION_CONFIG;
   private _state: NavigationState = INITIAL_NAVIGATION_STATE;
   private _stepIndex = 0;
+  /** The user has reached the last step's start: what is ahead is the destination. */
+  private _lastStepReached = false;
   private _voiceTick: ReturnType<typeof setInterval> | undefined;
   private _subscription: Subscription | undefined;
   /** Replacing the route or ending guidance cancels it, so that a late reroute reply is dropped. */
@@ -280,6 +282,7 @@ export class NavigationService {
     this._subscription = undefined;
     this._route = undefined;
     this._stepIndex = 0;
+    this._lastStepReached = false;
     this._reroutes.cancel();
     this._reroute = undefined;
     this._publish(new NavigationState({ status: NavigationStatus.stopped }));
@@ -348,7 +351,7 @@ export class NavigationService {
       remainingTime = tracker.total > 0 ? Math.round((route.path.duration * remaining) / tracker.total) : 0;
     }
 
-    this._checkNextStep(position, route, onRoute, progress);
+    this._checkNextStep(position, route, onRoute, progress, remainingDistance);
 
     // Arrival needs the route followed to its last part: near the end point alone is not enough
     // where the destination lies across a median from the approach, before a U-turn.
@@ -386,31 +389,71 @@ export class NavigationService {
 
   /**
    * The step ahead: the distance to its start, and the next step once the user is within 50 m of
-   * that start or, on the route, has passed it.
+   * that start or, on the route, has passed it. Once the last step has been reached nothing lies
+   * ahead but the destination, so the distance counts down to it.
    */
-  private _checkNextStep(position: GeoPoint, route: FollowedRoute, onRoute: boolean, progress: number): void {
+  private _checkNextStep(
+    position: GeoPoint,
+    route: FollowedRoute,
+    onRoute: boolean,
+    progress: number,
+    remaining: number,
+  ): void {
     const steps = route.path.steps;
     if (this._stepIndex >= steps.length) return;
-    const d = haversineMeters(position, stepStart(steps[this._stepIndex]));
-    this._publish(this._state.copyWith({ distanceToNextInstruction: Math.trunc(d) }));
-
     const reached = (i: number) => {
       if (haversineMeters(position, stepStart(steps[i])) < STEP_REACHED_M) return true;
       const start = route.stepStarts[i];
       return onRoute && !Number.isNaN(start) && progress >= start;
     };
+    const last = steps.length - 1;
+    if (this._stepIndex === last && reached(last)) this._lastStepReached = true;
+    const ahead = (index: number) =>
+      this._distanceAhead(position, route, index, onRoute, progress, remaining);
+    this._publish(this._state.copyWith({ distanceToNextInstruction: ahead(this._stepIndex) }));
+
     let index = this._stepIndex;
-    while (index < steps.length - 1 && reached(index)) index++;
+    while (index < last && reached(index)) index++;
     if (index === this._stepIndex) return;
     this._stepIndex = index;
+    if (index === last && reached(last)) this._lastStepReached = true;
     const step = steps[index];
     this._instructions.add(instructionFromStep(step));
     this._publish(
       this._state.copyWith({
         nextInstruction: step.instruction,
-        distanceToNextInstruction: Math.trunc(step.distance),
+        distanceToNextInstruction: ahead(index),
       }),
     );
+  }
+
+  /**
+   * Whole metres to the start of step `index` (to the destination once the last step has been
+   * reached): along the route while on it, in a straight line only while off it, and never more
+   * than what is left of the route (the straight line to a point behind the user would grow).
+   */
+  private _distanceAhead(
+    position: GeoPoint,
+    route: FollowedRoute,
+    index: number,
+    onRoute: boolean,
+    progress: number,
+    remaining: number,
+  ): number {
+    const toDestination = this._lastStepReached && index === route.path.steps.length - 1;
+    const hasLine = route.tracker.total > 0;
+    let d: number;
+    if (toDestination) {
+      const destination = route.destination;
+      d = onRoute || !destination ? remaining : haversineMeters(position, destination);
+    } else {
+      const start = route.stepStarts[index];
+      d =
+        onRoute && !Number.isNaN(start)
+          ? Math.max(0, start - progress)
+          : haversineMeters(position, stepStart(route.path.steps[index]));
+    }
+    return Math.trunc(hasLine ? Math.min(d, remaining) : d);
   }
 
   /** How far the vehicle can have moved along the route since the last match, and its course. */
@@ -506,6 +549,7 @@ export class NavigationService {
   private _follow(route: RoutePath): void {
     this._route = new FollowedRoute(route);
     this._stepIndex = 0;
+    this._lastStepReached = false;
     this._offReadings = 0;
     this._matchedAt = undefined;
   }

@@ -41,6 +41,8 @@ export function screenTestHooks() {
         location: at ? [at.latitude, at.longitude] : null,
         stepIndex: engine.stepIndex,
         hasRoute: engine.currentRoute !== undefined,
+        distanceToNext: engine.currentState.distanceToNextInstruction,
+        remaining: engine.currentState.remainingDistance,
       };
     },
     openWeather: () => void rootNavigator.push(weatherPageRoute()),

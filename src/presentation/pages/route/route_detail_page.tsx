@@ -1,6 +1,6 @@
 // The route detail screen: one route on the map (its line, a start and an end marker, the camera
 // fitted to it) or as a list of steps, and a bottom panel with the route's sums and "到这去".
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -69,13 +69,22 @@ export function RouteDetailPage(
   const { deps, ...pageProps } = props;
   const s = usePageState(() => new RouteDetailPageState(deps), pageProps);
   const t = useTr();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const backRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  useCoveredEdges(s, pageRef, backRef, panelRef);
   return (
-    <Box data-testid="route-detail-page" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box
+      ref={pageRef}
+      data-testid="route-detail-page"
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
       <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
         {s._showMap ? _buildMapView(s, t) : _buildDetailList(s, t)}
       </Box>
       {/* Left in both languages, with its arrow pointing left. */}
       <Paper
+        ref={backRef}
         elevation={2}
         dir="ltr"
         // Inline, so that the right-to-left styles do not move it to the right.
@@ -95,9 +104,44 @@ export function RouteDetailPage(
           <ArrowBackIcon />
         </IconButton>
       </Paper>
-      <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>{_buildBottomPanel(s, t)}</Box>
+      <Box ref={panelRef} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
+        {_buildBottomPanel(s, t)}
+      </Box>
     </Box>
   );
+}
+
+/**
+ * Measures what the back button and the bottom panel cover of the map, again whenever the panel
+ * or the screen changes size (the panel grows and shrinks as it expands and collapses).
+ */
+function useCoveredEdges(
+  s: RouteDetailPageState,
+  pageRef: RefObject<HTMLDivElement | null>,
+  backRef: RefObject<HTMLDivElement | null>,
+  panelRef: RefObject<HTMLDivElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const page = pageRef.current;
+    const back = backRef.current;
+    const panel = panelRef.current;
+    if (!page || !back || !panel) return;
+    const measure = () => {
+      const p = page.getBoundingClientRect();
+      const b = back.getBoundingClientRect();
+      const q = panel.getBoundingClientRect();
+      s._onLayout(
+        { top: Math.max(0, b.bottom - p.top), right: 0, bottom: Math.max(0, p.bottom - q.top), left: 0 },
+        { width: p.width, height: p.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    observer.observe(panel);
+    return () => observer.disconnect();
+  }, [s, pageRef, backRef, panelRef]);
 }
 
 function _buildMapView(s: RouteDetailPageState, t: Tr): ReactNode {
@@ -137,6 +181,7 @@ function _buildMapView(s: RouteDetailPageState, t: Tr): ReactNode {
       markers={s._markers}
       polylines={s._polylines}
       onMapCreated={s.onMapCreated}
+      controlInsets={s._covered}
     />
   );
 }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CameraPosition, GeoBounds, GeoPoint } from '../../../domain/entities/geo_point';
 import { RoutePath, RouteType } from '../../../domain/entities/route_entity';
 import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { CameraUpdate } from '../../../platform/map_sdk/map_types';
 import { mountState } from '../../../testing/fake_build_context';
-import { RouteDetailPageState, _getStepIcon } from './route_detail_page_state';
+import { RouteDetailPageState, _getStepIcon, fitPaddingOf } from './route_detail_page_state';
 
 const P = (lat: number, lng: number) => new GeoPoint(lat, lng);
 const route = (polyline: GeoPoint[]) =>
@@ -61,5 +61,47 @@ describe('RouteDetailPageState', () => {
     const c2 = new FakeMapController(new CameraPosition(P(43.8, 87.6), 14, 0, 0));
     none.onMapCreated(c2);
     expect(c2.moves).toEqual([]);
+  });
+
+  it('fits into what the back button and the panel leave free, again when the panel changes', () => {
+    vi.useFakeTimers();
+    try {
+      const line = [P(43.8, 87.6), P(43.82, 87.58)];
+      const { state } = mountState(new RouteDetailPageState(), { route: route(line) });
+      vi.runAllTimers();
+      const controller = new FakeMapController(new CameraPosition(line[0]!, 14, 0, 0));
+      state.onMapCreated(controller);
+      const size = { width: 390, height: 844 };
+      state._onLayout({ top: 48, right: 0, bottom: 180, left: 0 }, size);
+      // The first measure fits at once; the panel growing refits once it has settled.
+      state._onLayout({ top: 48, right: 0, bottom: 180, left: 0 }, size);
+      state._onLayout({ top: 48, right: 0, bottom: 260, left: 0 }, size);
+      state._onLayout({ top: 48, right: 0, bottom: 330, left: 0 }, size);
+      vi.runAllTimers();
+      const paddings = controller.moves.map((m) => (m.update.kind === 'bounds' ? m.update.padding : null));
+      expect(paddings).toEqual([
+        100,
+        { top: 128, right: 54, bottom: 220, left: 54 },
+        { top: 128, right: 54, bottom: 370, left: 54 },
+      ]);
+      expect(state._covered.bottom).toBe(330);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'a panel over most of the map',
+      { top: 48, right: 0, bottom: 700, left: 0 },
+      { width: 390, height: 844 },
+    ],
+    ['controls over all of it', { top: 400, right: 0, bottom: 500, left: 0 }, { width: 390, height: 844 }],
+    ['a tiny map', { top: 0, right: 0, bottom: 0, left: 0 }, { width: 60, height: 50 }],
+  ])('with %s the padding still leaves room for the line', (_label, covered, size) => {
+    const p = fitPaddingOf(covered, size);
+    expect(size.height - p.top - p.bottom).toBeGreaterThanOrEqual(Math.min(40, size.height));
+    expect(size.width - p.left - p.right).toBeGreaterThanOrEqual(Math.min(40, size.width));
+    for (const v of Object.values(p)) expect(v).toBeGreaterThanOrEqual(0);
   });
 });

@@ -6,6 +6,8 @@ import type { RoutePath } from '../../../domain/entities/route_entity';
 import {
   BitmapDescriptor,
   CameraUpdate,
+  NO_INSETS,
+  type EdgeInsets,
   type MapController,
   type Marker,
   type Polyline,
@@ -21,8 +23,44 @@ export interface RouteDetailPageProps {
 }
 
 export const ROUTE_LINE_COLOR = 0xff00d26a;
+/** Padding of the fit before the screen's controls have been measured. */
 export const FIT_PADDING = 100;
 export const FIT_ANIMATION_MS = 250;
+/** Room around the line inside the part of the map that the controls leave free. */
+export const FIT_MARGIN = 40;
+/** The pins stand above their points (40 high) and reach 14 to either side of them. */
+const PIN_ABOVE = 40;
+const PIN_SIDE = 14;
+/** The least height and width left for the line itself. */
+const MIN_FREE = 40;
+/** Refit once the panel has stopped changing size (it animates over 300 ms). */
+const REFIT_DELAY_MS = 120;
+
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The fit's padding: what the controls cover, then the margin and the pins' room, which give way
+ * where the free part of the map is too small for them (a fit that cannot be made is no move at
+ * all).
+ */
+export function fitPaddingOf(covered: EdgeInsets, size: ViewSize): EdgeInsets {
+  const [top, bottom] = fitAxis(size.height, covered.top, covered.bottom, FIT_MARGIN + PIN_ABOVE, FIT_MARGIN);
+  const side = FIT_MARGIN + PIN_SIDE;
+  const [left, right] = fitAxis(size.width, covered.left, covered.right, side, side);
+  return { top, right, bottom, left };
+}
+
+/** One axis: the covered edges (disregarded when they leave too little), then as much room as fits. */
+function fitAxis(length: number, coverA: number, coverB: number, roomA: number, roomB: number) {
+  const ignore = length - coverA - coverB < MIN_FREE;
+  const a = ignore ? 0 : coverA;
+  const b = ignore ? 0 : coverB;
+  const k = Math.max(0, Math.min(1, (length - a - b - MIN_FREE) / (roomA + roomB)));
+  return [a + roomA * k, b + roomB * k] as const;
+}
 
 export type StepSymbol = 'turnLeft' | 'turnRight' | 'straight' | 'uturn' | 'navigation';
 
@@ -72,6 +110,10 @@ export class RouteDetailPageState extends PageState<RouteDetailPageProps> {
   _isPanelExpanded = false;
   _markers: ReadonlySet<Marker> = new Set();
   _polylines: ReadonlySet<Polyline> = new Set();
+  /** The map's edges that the back button and the bottom panel cover, and the map's size. */
+  _covered: EdgeInsets = NO_INSETS;
+  _mapSize: ViewSize | null = null;
+  private _refit: { cancel(): void } | undefined;
 
   constructor(deps: Partial<RouteDetailDeps> = {}) {
     super();
@@ -131,8 +173,10 @@ export class RouteDetailPageState extends PageState<RouteDetailPageProps> {
     const controller = this._mapController;
     const bounds = boundsOf(this.route.polyline);
     if (!controller || !bounds) return;
+    const size = this._mapSize;
+    const padding = size ? fitPaddingOf(this._covered, size) : FIT_PADDING;
     void controller
-      .moveCamera(CameraUpdate.newLatLngBounds(bounds, FIT_PADDING), {
+      .moveCamera(CameraUpdate.newLatLngBounds(bounds, padding), {
         animated: true,
         duration: FIT_ANIMATION_MS,
       })
@@ -143,6 +187,26 @@ export class RouteDetailPageState extends PageState<RouteDetailPageProps> {
     this._mapController = controller;
     this._fitMapToRoute();
   };
+
+  /**
+   * The layout was measured: the panel (collapsed or expanded) and the back button cover these
+   * edges. The line is fitted again into what is left once the panel has settled.
+   */
+  _onLayout(covered: EdgeInsets, size: ViewSize): void {
+    const same =
+      this._mapSize?.width === size.width &&
+      this._mapSize.height === size.height &&
+      (['top', 'right', 'bottom', 'left'] as const).every((k) => this._covered[k] === covered[k]);
+    if (same) return;
+    const first = this._mapSize === null;
+    this.setState(() => {
+      this._covered = covered;
+      this._mapSize = size;
+    });
+    this._refit?.cancel();
+    if (first) this._fitMapToRoute();
+    else this._refit = this.startTimer(REFIT_DELAY_MS, () => this._fitMapToRoute());
+  }
 
   _toggleView(): void {
     this.setState(() => {

@@ -84,6 +84,8 @@ export interface RouteInputAreaProps {
   readonly topPadding: number;
   readonly startDisplayName?: string | null;
   readonly endDisplayName?: string | null;
+  /** The start row's hint when it has no text ("我的位置" by default). */
+  readonly startHint?: string;
 }
 
 export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
@@ -128,7 +130,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
             <LocationRow
               displayName={props.startDisplayName}
               controller={props.startController}
-              hint="我的位置"
+              hint={props.startHint ?? '我的位置'}
               isStartRow
               isLoading={props.isLocating}
               onTap={props.onStartTap}

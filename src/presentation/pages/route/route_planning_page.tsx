@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { RouteType } from '../../../domain/entities/route_entity';
 import { pageRoute, useNavigator, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
@@ -132,6 +133,7 @@ export function RoutePlanningPage(
         topPadding={insets.top}
         startDisplayName={ug ? s._startNameUg : null}
         endDisplayName={ug ? s._endNameUg : null}
+        startHint={s._startUnlocated ? t('请选择起点', 'باشلىنىش نۇقتىسىنى تاللاڭ') : undefined}
       />
       {_buildTransportTabs(s, t, tabIndex)}
       {s._selectedRouteType === RouteType.transit && _buildFilterRow(s, ug)}
@@ -257,6 +259,7 @@ function _buildBody(s: RoutePlanningPageState, t: Tr, ug: boolean, tabIndex: num
     );
   }
   if (s._routes.length > 0) return _buildRouteList(s, ug);
+  if (s._startUnlocated) return _buildUnlocatedHint(s, t);
   if (s._hasSearched) return _buildErrorHint(s, t);
   return _buildEmptyHint(t);
 }
@@ -302,6 +305,28 @@ function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
         sx={{ mt: 1, color: SELECTED_BLUE }}
       >
         {t('重新规划', 'قايتا سىناڭ')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Locating gave up: say so, and offer the start's picker (the start row opens it too). */
+function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
+  return (
+    <Box data-testid="planning-unlocated" sx={centred}>
+      <LocationOffIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
+      <Box data-testid="planning-unlocated-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
+        {t(
+          '无法获取您的当前位置，请选择起点',
+          'نۆۋەتتىكى ئورنىڭىزنى بېكىتكىلى بولمىدى، باشلىنىش نۇقتىسىنى تاللاڭ',
+        )}
+      </Box>
+      <Button
+        data-testid="planning-choose-start"
+        onClick={() => void s._selectLocation(s._startController, true)}
+        sx={{ mt: 1, color: SELECTED_BLUE }}
+      >
+        {t('选择起点', 'باشلىنىش نۇقتىسىنى تاللاش')}
       </Button>
     </Box>
   );

@@ -256,7 +256,7 @@ describe('start point', () => {
     },
   );
 
-  it('skips fixes outside China (an emulator abroad) and a zero latitude, then gives up on "我的位置"', async () => {
+  it('skips fixes outside China (an emulator abroad) and a zero latitude, then leaves the start to the user', async () => {
     const h = await mountPlanning({
       holderFix: [37.422, -122.084],
       amap: { latitude: 0, longitude: 87.6 },
@@ -264,9 +264,19 @@ describe('start point', () => {
       stored: [43.8303, 200],
     });
     expect(h.state._originLocation).toBeNull();
-    expect(h.state._startController.text).toBe('我的位置');
-    expect(h.state._isLocating).toBe(false);
+    // Not "我的位置": no start is set.
+    expect(h.state._startController.text).toBe('');
+    expect([h.state._isLocating, h.state._startUnlocated]).toEqual([false, true]);
     expect(h.planner.calls).toEqual([]);
+
+    const picking = h.state._selectLocation(h.state._startController, true);
+    h.searched[0]!.resolve(place('人民广场', new GeoPoint(43.79, 87.62)));
+    await picking;
+    expect(h.state._startController.text).toBe('人民广场');
+    expect(h.state._startUnlocated).toBe(false);
+    expect(h.planner.calls).toEqual([
+      { mode: 'transit', strategy: TransitStrategy.avoidSubway, from: new GeoPoint(43.79, 87.62) },
+    ]);
   });
 
   it.each([

@@ -263,6 +263,8 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   _selectedRouteIndex = 0;
   _isLoading = false;
   _isLocating = true;
+  /** Every way of locating gave up: the start is the user's to choose. */
+  _locateFailed = false;
   _hasSearched = false;
   _errorMessage: string | null = null;
   _startNameUg: string | null = null;
@@ -297,6 +299,11 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   t(zh: string, ug: string): string {
     const l10n = this.mounted ? AppLocalizations.of(this.context) : null;
     return l10n ? tr(l10n, zh, ug) : zh;
+  }
+
+  /** Locating gave up and no start has been chosen since. */
+  get _startUnlocated(): boolean {
+    return this._locateFailed && this._originLocation === null;
   }
 
   get _bothPointsSet(): boolean {
@@ -418,8 +425,12 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
     if (!this.mounted) return;
     if (!point) {
       debugPrint('❌ [RoutePlanning定位] 所有定位策略均失败!');
-      this._startController.text = MY_LOCATION;
-      this.setState(() => (this._isLocating = false));
+      // No start is set: the row must not read "我的位置" as if one were.
+      this._startController.text = '';
+      this.setState(() => {
+        this._isLocating = false;
+        this._locateFailed = true;
+      });
       return;
     }
     this._originLocation = point;

@@ -9,6 +9,7 @@ import {
   Marker,
   Polyline,
   type ArgbColor,
+  type EdgeInsets,
   type MapController,
   type MapViewOptions,
   type MyLocationReading,
@@ -29,6 +30,8 @@ export interface SelvioMapWidgetProps {
   readonly onTap?: (point: GeoPoint) => void;
   readonly onCameraMove?: (position: CameraPosition) => void;
   readonly onLocationChanged?: (latitude: number, longitude: number) => void;
+  /** The edges that the screen's own controls cover; the compass and scale bar stay clear of them. */
+  readonly controlInsets?: EdgeInsets;
 }
 
 const MY_LOCATION_COLOR = 0xff1976d2;
@@ -56,6 +59,7 @@ export function mapViewOptionsOf(props: SelvioMapWidgetProps): MapViewOptions {
     },
     markers: [...props.markers],
     polylines: [...props.polylines],
+    ...(props.controlInsets ? { controlInsets: props.controlInsets } : {}),
   };
 }
 
@@ -72,7 +76,7 @@ export function satelliteFixesOnly(
 
 export function SelvioMapWidget(props: SelvioMapWidgetProps): ReactNode {
   const { latitude, longitude, zoom, compassEnabled, scaleEnabled, satelliteEnabled, trafficEnabled } = props;
-  const { markers, polylines, onLocationChanged } = props;
+  const { markers, polylines, onLocationChanged, controlInsets } = props;
   const options = useMemo(
     () =>
       mapViewOptionsOf({
@@ -85,6 +89,7 @@ export function SelvioMapWidget(props: SelvioMapWidgetProps): ReactNode {
         trafficEnabled,
         markers,
         polylines,
+        controlInsets,
       }),
     [
       latitude,
@@ -96,6 +101,7 @@ export function SelvioMapWidget(props: SelvioMapWidgetProps): ReactNode {
       trafficEnabled,
       markers,
       polylines,
+      controlInsets,
     ],
   );
   const onReading = useMemo(
