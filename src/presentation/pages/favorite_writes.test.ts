@@ -9,8 +9,16 @@ import { GeoPoint } from '../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../platform/navigator';
 import { createTestPreferences } from '../../platform/preferences';
 import { mountState } from '../../testing/fake_build_context';
-import { AddressCollectionPageState } from './address/address_collection_page_state';
-import { PlaceDetailPageState, type PlaceDetailPageProps } from './place/place_detail_page_state';
+import { fakeScreens } from '../../testing/fake_screens';
+import {
+  AddressCollectionPageState,
+  type AddressCollectionScreens,
+} from './address/address_collection_page_state';
+import {
+  PlaceDetailPageState,
+  type PlaceDetailPageProps,
+  type PlaceDetailScreens,
+} from './place/place_detail_page_state';
 
 quietLogs();
 const s = standInForTests();
@@ -75,8 +83,7 @@ async function placeDetail(ns: NetworkService) {
     isLoggedIn: () => true,
     bus: () => ({ notifyFavoriteChanged: notified }) as unknown as FavoriteEventBus,
     translate: async (texts) => [...texts],
-    nearbyShell: () => undefined,
-    routePlanningFallback: () => pageRoute(() => null, { name: '/planning' }),
+    screens: fakeScreens<PlaceDetailScreens>().screens,
   });
   const mounted = mountState(state, PLACE);
   const toasts = recordToasts(mounted.overlay);
@@ -163,7 +170,7 @@ describe('the address collection list after a delete whose reply was lost', () =
       translate: async (texts) => [...texts],
       lifecycle: () => ({ cancel: () => undefined }),
       signIn: async () => undefined,
-      routeSearch: () => undefined,
+      screens: fakeScreens<AddressCollectionScreens>().screens,
       languageCode: () => 'zh',
     });
     const mounted = mountState(state, {}, { navigator });
