@@ -162,12 +162,13 @@ describe('RoutePage when the requests get no answer', () => {
       language,
     );
     const failure = within(page).getByTestId('route-failure');
-    expect(failure.textContent).toBe(`${text}${retry}`);
+    expect(within(failure).getByTestId('route-failure-text').textContent).toBe(text);
+    expect(within(failure).getByTestId('route-failure-retry').textContent).toBe(retry);
     expect(within(page).queryByText('未找到可用路线')).toBeNull();
 
     planner.replies = found;
     await act(async () => {
-      fireEvent.click(within(page).getByTestId('route-retry'));
+      fireEvent.click(within(page).getByTestId('route-failure-retry'));
       await settle(30);
     });
     expect(planner.calls).toHaveLength(10);
@@ -183,7 +184,7 @@ describe('RoutePage when the requests get no answer', () => {
 
     planner.replies = { ...planner.replies, transit: result([], 'OVER_DIRECTION_RANGE') };
     await act(async () => {
-      fireEvent.click(within(page).getByTestId('route-retry'));
+      fireEvent.click(within(page).getByTestId('route-failure-retry'));
       await settle(30);
     });
     expect(within(page).queryByTestId('route-failure')).toBeNull();

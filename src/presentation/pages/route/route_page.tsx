@@ -3,7 +3,6 @@
 // the route history.
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +12,6 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BusinessIcon from '@mui/icons-material/Business';
 import CloseIcon from '@mui/icons-material/Close';
-import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsBikeIcon from '@mui/icons-material/DirectionsBike';
@@ -34,8 +32,8 @@ import { green, grey, red } from '@mui/material/colors';
 import { debugPrint } from '../../../core/utils/logger';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
-import { useAppLocalizations, useTr, type AppLocalizations } from '../../localization/app_localizations';
-import { failureText } from '../../localization/failure_text';
+import { useAppLocalizations, useTr } from '../../localization/app_localizations';
+import { FailureView } from '../../widgets/failure_view';
 import { screenRoutes } from '../screen_routes';
 import { DrivingResults, SELECTED_BLUE, _buildRouteItem, _buildTransitFilterTabs } from './route_page_cards';
 import { useNotifier, type ValueNotifier } from './route_page_notifier';
@@ -73,7 +71,6 @@ const MODE_ICONS = [
 interface View {
   s: RoutePageState;
   t: Tr;
-  l10n: AppLocalizations;
   labels: string[];
   theme: Theme;
 }
@@ -87,7 +84,7 @@ export function RoutePage(props: RoutePageProps & { deps?: Partial<RoutePageDeps
   // A switch to Uyghur while routes are shown asks for their line and stop names then.
   useEffect(() => s._translateRouteNames(), [s, l10n]);
   const labels = MODE_LABELS.map(([zh, ug]) => t(zh, ug));
-  const v: View = { s, t, l10n, labels, theme };
+  const v: View = { s, t, labels, theme };
   return (
     <Box
       data-testid="route-page"
@@ -130,7 +127,16 @@ function _buildBody(v: View): ReactNode {
     );
   }
   if (s._hasAnyRoutes) return _buildAllRouteResults(v);
-  if (s._planFailure !== undefined) return _buildPlanFailure(v);
+  if (s._planFailure !== undefined) {
+    return (
+      <FailureView
+        testId="route-failure"
+        error={s._planFailure}
+        prefix={['路线规划失败: ', 'يول پىلانلاش مەغلۇب بولدى: ']}
+        onRetry={() => s._retryPlanning()}
+      />
+    );
+  }
   if (s._errorMessage === null) {
     return (
       <>
@@ -156,32 +162,6 @@ function _buildBody(v: View): ReactNode {
       <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>
         <bdi>{s._errorMessage}</bdi>
       </Typography>
-    </Box>
-  );
-}
-
-/** No request got an answer: the failure in the interface language and a retry, not "no route". */
-function _buildPlanFailure({ s, t, l10n }: View): ReactNode {
-  return (
-    <Box
-      data-testid="route-failure"
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-      }}
-    >
-      <CloudOffIcon sx={{ fontSize: 48, color: grey[400] }} />
-      <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>
-        {failureText(l10n, s._planFailure, ['路线规划失败: ', 'يول پىلانلاش مەغلۇب بولدى: '])}
-      </Typography>
-      <Button variant="outlined" data-testid="route-retry" sx={{ mt: 2 }} onClick={() => s._retryPlanning()}>
-        {t('重试', 'قايتا سىناڭ')}
-      </Button>
     </Box>
   );
 }
