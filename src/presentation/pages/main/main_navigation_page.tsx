@@ -62,7 +62,7 @@ export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: Mai
         );
       })}
       <BottomNavigationBar state={state} />
-      <LanguageToggleFloatButton />
+      <LanguageToggleFloatButton tab={state._selectedIndex} />
     </div>
   );
 }
