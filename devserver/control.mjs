@@ -9,13 +9,22 @@ export function createControl() {
   return { faults, log };
 }
 
-const keyOf = (method, path) => `${method.toUpperCase()} ${path}`;
+/**
+ * Faults may carry a tag: they then meet only requests whose FAULT_TAG_HEADER names that tag, so
+ * a spec can fail its own browser's requests while other specs use the same paths.
+ */
+export const FAULT_TAG_HEADER = 'x-selvio-fault-tag';
 
-/** Takes the next scripted fault for a request, if any ("*" matches every method). */
-function nextFault(control, method, path) {
-  for (const key of [keyOf(method, path), keyOf('*', path)]) {
+const keyOf = (method, path, tag = '') => `${tag}|${method.toUpperCase()} ${path}`;
+
+/** Takes the next scripted fault for a request, if any ("*" matches every method); a sticky one stays. */
+function nextFault(control, method, path, tag) {
+  const keys = [keyOf(method, path), keyOf('*', path)];
+  if (tag) keys.unshift(keyOf(method, path, tag), keyOf('*', path, tag));
+  for (const key of keys) {
     const queue = control.faults.get(key);
     if (queue && queue.length) {
+      if (queue[0].sticky) return queue[0];
       const fault = queue.shift();
       if (queue.length === 0) control.faults.delete(key);
       return fault;
@@ -32,6 +41,7 @@ function nextFault(control, method, path) {
  *   afterHandler: the endpoint acts first (a write is applied), then `delayMs` holds its reply
  *   and `drop` destroys the connection instead of sending it: a client that has given up by
  *   then does not learn that the write happened.
+ *   sticky: stay queued and meet every later request too, until the tag's faults are cleared.
  */
 async function applyFault(fault, request, reply) {
   if (fault.afterHandler) {
@@ -85,7 +95,13 @@ export function installControl(app, control, { enabled }) {
     if (!request.logEntry) return;
     request.logEntry.body = request.body;
     if (!enabled || request.method === 'OPTIONS') return;
-    const fault = nextFault(control, request.method, request.logEntry.path);
+    const tag = request.headers[FAULT_TAG_HEADER];
+    const fault = nextFault(
+      control,
+      request.method,
+      request.logEntry.path,
+      typeof tag === 'string' ? tag : '',
+    );
     if (fault && (await applyFault(fault, request, reply))) return reply;
   });
 
@@ -100,12 +116,19 @@ export function installControl(app, control, { enabled }) {
   if (!enabled) return;
 
   app.post('/__control/faults', async (request) => {
-    const { method = '*', path, faults } = request.body ?? {};
-    if (typeof path !== 'string' || !Array.isArray(faults)) {
+    const { method = '*', path, faults, tag = '' } = request.body ?? {};
+    if (typeof path !== 'string' || !Array.isArray(faults) || typeof tag !== 'string') {
       return { ok: false, error: 'path and faults are required' };
     }
-    const key = keyOf(method, path);
+    const key = keyOf(method, path, tag);
     control.faults.set(key, [...(control.faults.get(key) ?? []), ...faults]);
+    return { ok: true };
+  });
+  // Drops the faults of one tag (sticky ones included), leaving every other spec's.
+  app.delete('/__control/faults', async (request) => {
+    const tag = request.query?.tag;
+    if (typeof tag !== 'string' || tag === '') return { ok: false, error: 'tag is required' };
+    for (const key of [...control.faults.keys()]) if (key.startsWith(`${tag}|`)) control.faults.delete(key);
     return { ok: true };
   });
   app.get('/__control/log', async () => control.log);

@@ -21,6 +21,24 @@ describe('stand-in control surface', () => {
     expect(log.map((e) => e.path)).toEqual(['/api/health']);
   });
 
+  it('a tagged fault meets only requests that carry its tag; a sticky one stays until its tag is cleared', async () => {
+    const post = (body: object) =>
+      fetch(new URL('/__control/faults', server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post({ path: '/api/health', tag: 'mine', faults: [{ status: 503, sticky: true }] });
+    const health = async (tag?: string) =>
+      (await fetch(new URL('/api/health', server.url), { headers: tag ? { 'x-selvio-fault-tag': tag } : {} }))
+        .status;
+    expect([await health(), await health('other'), await health('mine'), await health('mine')]).toEqual([
+      200, 200, 503, 503,
+    ]);
+    await fetch(new URL('/__control/faults?tag=mine', server.url), { method: 'DELETE' });
+    expect(await health('mine')).toBe(200);
+  });
+
   it('plays a scripted sequence, then goes back to normal', async () => {
     await script('/api/health', [{ status: 503 }, { malformed: 'html', status: 502 }]);
     const statuses = [];

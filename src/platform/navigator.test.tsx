@@ -7,6 +7,8 @@ import {
   RoutePredicates,
   attachBackButton,
   attachBrowserBack,
+  BARRIER_GRACE_MS,
+  bottomSheetRoute,
   dialogRoute,
   pageRoute,
   useRoute,
@@ -178,6 +180,37 @@ describe('NavigatorView', () => {
     fireEvent.keyDown(screen.getByText('加载中'), { key: 'Escape' });
     expect(screen.getByText('加载中')).toBeInTheDocument();
   });
+});
+
+describe('a barrier tap', () => {
+  it.each([
+    ['dialog', () => dialogRoute(() => <p>内容</p>)],
+    ['sheet', () => bottomSheetRoute(() => <p>内容</p>)],
+  ])(
+    'on a %s: the second tap of the double tap that opened it keeps it; a later one closes it',
+    async (_k, route) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const nav = new NavigatorController();
+        void nav.push(page('/'));
+        render(<NavigatorView navigator={nav} />);
+        let closed = false;
+        act(() => void nav.push(route()).then(() => (closed = true)));
+        const backdrop = () => document.querySelector('.MuiBackdrop-root')!;
+        await screen.findByText('内容');
+        vi.setSystemTime(Date.now() + BARRIER_GRACE_MS - 200);
+        fireEvent.click(backdrop());
+        await act(async () => undefined);
+        expect([closed, nav.entries.length]).toEqual([false, 2]);
+        vi.setSystemTime(Date.now() + 200);
+        fireEvent.click(backdrop());
+        await act(async () => undefined);
+        expect([closed, nav.entries.length]).toEqual([true, 1]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('the device back action', () => {

@@ -3,6 +3,7 @@ import {
   createElement,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -383,6 +384,12 @@ export function NavigatorView(props: {
   );
 }
 
+/**
+ * How long after a dialog or sheet shows a tap on its barrier is not taken as a dismissal: the
+ * second tap of a double tap that opened it lands there (Android's double-tap timeout is 300 ms).
+ */
+export const BARRIER_GRACE_MS = 500;
+
 function EntryFrame(props: {
   entry: RouteEntry;
   navigator: NavigatorController;
@@ -391,8 +398,13 @@ function EntryFrame(props: {
 }): ReactNode {
   const { entry, navigator, hidden, children } = props;
   const { route } = entry;
-  const dismiss = () => {
+  const shownAt = useRef(Date.now());
+  useEffect(() => {
+    if (!hidden) shownAt.current = Date.now();
+  }, [hidden]);
+  const dismiss = (_event: unknown, reason?: string) => {
     if (!route.barrierDismissible) return;
+    if (reason === 'backdropClick' && Date.now() - shownAt.current < BARRIER_GRACE_MS) return;
     if (navigator.isCurrent(entry)) navigator.pop();
     else navigator.removeEntry(entry);
   };

@@ -152,7 +152,11 @@ export class TransitPath extends RoutePath {
   }
 }
 
-/** The outcome of one route request; `errorMessage` takes no part in equality. */
+/**
+ * The outcome of one route request; `errorMessage` and `failure` take no part in equality.
+ * `failure` is set only when the request got no answer it could read (the network, the server or
+ * its reply failed), so screens can tell an outage from a trip without a route.
+ */
 export class RouteResult extends Equatable {
   constructor(
     readonly id: string,
@@ -161,6 +165,7 @@ export class RouteResult extends Equatable {
     readonly destination: GeoPoint,
     readonly createdAt: Date,
     readonly errorMessage?: string,
+    readonly failure?: unknown,
   ) {
     super();
   }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import axios from 'axios';
+import axios, { type AxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverForTests } from '../../../devserver/test_server';
 import { AppConfig } from '../../core/constants/app_config';
@@ -236,6 +236,23 @@ describe('POISearchService.getInputTips', () => {
   ])('gives an empty list on %s', async (_, faults) => {
     await fault('/api/map/inputtips', faults);
     await expect(service.getInputTips('红山')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['a server error', { status: 500 }, 500],
+    ['a dropped connection', { drop: true }, undefined],
+  ])('on request fails on %s, carrying what failed', async (_, f, status) => {
+    await fault('/api/map/inputtips', [f]);
+    const failure = await service.getInputTips('红山', null, { throwOnFailure: true }).catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message.startsWith('获取输入提示失败: ')).toBe(true);
+    expect(axios.isAxiosError((failure as Error).cause)).toBe(true);
+    expect(((failure as Error).cause as AxiosError).response?.status).toBe(status);
+  });
+
+  it('on request still answers a provider error with no tips: the server did answer', async () => {
+    await fault('/api/map/inputtips', [{ status: 200, body: { status: '0', info: 'INVALID_USER_KEY' } }]);
+    await expect(service.getInputTips('红山', null, { throwOnFailure: true })).resolves.toEqual([]);
   });
 });
 

@@ -152,7 +152,7 @@ export class POISearchService {
     } catch (e) {
       const text = this.errorText(e);
       print(`POI搜索失败: ${text}`);
-      throw new Error(`搜索失败: ${text}`);
+      throw new Error(`搜索失败: ${text}`, { cause: e });
     }
   }
 
@@ -190,8 +190,16 @@ export class POISearchService {
     return search(c);
   }
 
-  /** Never fails: any failure gives an empty list. */
-  async getInputTips(keyword: string, location?: GeoPoint | null): Promise<InputTip[]> {
+  /**
+   * Never fails: any failure gives an empty list, unless `throwOnFailure` asks for the failure (its
+   * message starts "获取输入提示失败: ", its cause is what failed), so that a screen can tell an
+   * outage from a text without tips.
+   */
+  async getInputTips(
+    keyword: string,
+    location?: GeoPoint | null,
+    { throwOnFailure = false }: { throwOnFailure?: boolean } = {},
+  ): Promise<InputTip[]> {
     try {
       const params: Array<[string, string]> = [
         ['key', AppConfig.mapWebKey],
@@ -221,7 +229,9 @@ export class POISearchService {
       }
       return tips;
     } catch (e) {
-      print(`获取输入提示失败: ${this.errorText(e)}`);
+      const text = this.errorText(e);
+      print(`获取输入提示失败: ${text}`);
+      if (throwOnFailure) throw new Error(`获取输入提示失败: ${text}`, { cause: e });
       return [];
     }
   }

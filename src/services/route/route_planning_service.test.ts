@@ -2,6 +2,7 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverForTests } from '../../../devserver/test_server';
+import { type NetworkException, NetworkExceptionType } from '../../core/network/network_exception';
 import { recordLogs } from '../../core/utils/logger';
 import { GeoPoint } from '../../domain/entities/geo_point';
 import { RouteResult, RouteType, TransitPath, TransitStrategy } from '../../domain/entities/route_entity';
@@ -166,6 +167,8 @@ describe('failures become results with a message', () => {
     expect(result.paths).toEqual([]);
     expect(result.errorMessage).toBe(`${prefix[mode]}Request failed with status code 500`);
     expect(result.destination).toBe(BAZAAR);
+    // The failure, in the network layer's terms, tells the screen that the server failed.
+    expect(result.failure).toMatchObject({ type: NetworkExceptionType.serverError, statusCode: 500 });
   });
 
   it.each(
@@ -180,19 +183,24 @@ describe('failures become results with a message', () => {
     const result = await plan[mode as Mode](HONGSHAN, BAZAAR);
     expect(result.isSuccess).toBe(false);
     expect(result.errorMessage).toBe(`${prefix[mode as Mode]}回复格式错误: 响应不是JSON对象`);
+    expect(result.failure).toBeInstanceOf(Error);
   });
 
   it.each(modes)('%s: a dropped connection', async (mode) => {
     await script(`/map/direction/${mode}`, [{ drop: true }]);
     const result = await plan[mode](HONGSHAN, BAZAAR);
     expect(result.errorMessage?.startsWith(prefix[mode])).toBe(true);
+    expect((result.failure as NetworkException).type).toBe(NetworkExceptionType.noConnection);
   });
 
   it.each(modes)('%s: a provider error reply passes its info on', async (mode) => {
     await script(`/map/direction/${mode}`, [
       { status: 200, body: { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10044' } },
     ]);
-    expect((await plan[mode](HONGSHAN, BAZAAR)).errorMessage).toBe('DAILY_QUERY_OVER_LIMIT');
+    const result = await plan[mode](HONGSHAN, BAZAAR);
+    expect(result.errorMessage).toBe('DAILY_QUERY_OVER_LIMIT');
+    // The server answered: no failure of the request.
+    expect(result.failure).toBeUndefined();
   });
 
   it("a step of the wrong kind fails the request with the reader's message", async () => {

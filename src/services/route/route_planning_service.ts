@@ -7,6 +7,7 @@ import { GeoPoint } from '../../domain/entities/geo_point';
 import { RouteResult, TransitStrategy, transitStrategyNumber } from '../../domain/entities/route_entity';
 import { parseDecimal, pointText } from '../../core/utils/geo_wire';
 import { debugPrint } from '../../core/utils/logger';
+import { isTransportFailure, NetworkException } from '../../core/network/network_exception';
 import {
   isObject,
   readDrivingReply,
@@ -241,7 +242,9 @@ export class RoutePlanningService {
       const message = `${failurePrefix}${errorText(error)}`;
       debugPrint(message);
       const now = this._now();
-      return new RouteResult(resultId(now), [], origin, destination, now, message);
+      // A transport failure in the layer's own terms, so the screen can word it for the user.
+      const failure = isTransportFailure(error) ? NetworkException.fromTransportError(error) : error;
+      return new RouteResult(resultId(now), [], origin, destination, now, message, failure);
     }
   }
 }

@@ -9,19 +9,44 @@ export interface Offset {
 
 /** The home map's floating buttons: 38 wide, 12 from the right edge. */
 const MAP_BUTTON_BAND = 12 + 38;
+/** The tab bar's height, as the home map panel leaves room for it. */
+export const TAB_BAR_HEIGHT = 56;
 /** The home map panel expanded, from the screen's bottom: the tab bar's 56 and its 285. */
-const EXPANDED_PANEL_TOP = 56 + 285;
+const EXPANDED_PANEL_TOP = TAB_BAR_HEIGHT + 285;
 const GAP = 12;
+const EDGE = 12;
 
 /**
- * Where the button settles after the first frame: on the home map clear of every control, left
- * of the right-hand column of buttons and above the expanded panel. Near the bottom-right corner
- * (width − 80, height − 160) it lay over the panel's "驾车" tile and "回家" half on a phone.
+ * The strip that a tab whose list reaches the tab bar keeps free above the bar, so the button's
+ * start there covers no row: the button and a 6 gap on either side.
  */
-export function initialLanguageButtonPosition(screen: ScreenSize): Offset {
+export const LANGUAGE_BUTTON_ROOM = LANGUAGE_BUTTON_SIZE + 12;
+
+/**
+ * Where the button settles after the first frame, until the user drags it: on each tab clear of
+ * every control and text as the tab first shows. No one place does that on every tab (the home
+ * map's expanded panel fills the bottom, the nearby and mine tabs fill the top), so:
+ * - the home map (tab 0): left of the right-hand column of buttons and above the expanded panel
+ *   (near the bottom-right corner, width − 80, height − 160, it lay over the panel's "驾车" tile);
+ * - the other tabs: the bottom-right corner just above the tab bar, in the strip the nearby list
+ *   leaves free and under the mine tab's menu card.
+ */
+export function initialLanguageButtonPosition(screen: ScreenSize, tab = 0): Offset {
+  if (tab === 0) {
+    return {
+      x: Math.max(0, screen.width - MAP_BUTTON_BAND - GAP - LANGUAGE_BUTTON_SIZE),
+      y: Math.max(0, screen.height - EXPANDED_PANEL_TOP - GAP - LANGUAGE_BUTTON_SIZE),
+    };
+  }
   return {
-    x: Math.max(0, screen.width - MAP_BUTTON_BAND - GAP - LANGUAGE_BUTTON_SIZE),
-    y: Math.max(0, screen.height - EXPANDED_PANEL_TOP - GAP - LANGUAGE_BUTTON_SIZE),
+    x: Math.max(0, screen.width - EDGE - LANGUAGE_BUTTON_SIZE),
+    y: Math.max(
+      0,
+      screen.height -
+        TAB_BAR_HEIGHT -
+        (LANGUAGE_BUTTON_ROOM - LANGUAGE_BUTTON_SIZE) / 2 -
+        LANGUAGE_BUTTON_SIZE,
+    ),
   };
 }
 

@@ -24,20 +24,26 @@ export function _toggleLanguage(holder: LanguageStateHolder): void {
 /**
  * The floating language switch: it names the language a tap switches to, can be dragged
  * anywhere, and is pulled back inside the screen when the drag ends. It is placed by its left
- * and top in both directions.
+ * and top in both directions. Until the user drags it, it rests at the shown tab's own start;
+ * once dragged it stays where the user put it.
  */
-export function LanguageToggleFloatButton(): ReactNode {
+export function LanguageToggleFloatButton(props: { tab?: number }): ReactNode {
+  const tab = props.tab ?? 0;
   const holder = useHolder(LanguageStateHolder);
   const { locale } = useHolderState(holder);
   const theme = useTheme();
   const [position, setPosition] = useState<Offset>({ x: 0, y: 0 });
+  const [moved, setMoved] = useState(false);
   useEffect(() => {
-    setPosition(initialLanguageButtonPosition(screenSize()));
-  }, []);
+    if (!moved) setPosition(initialLanguageButtonPosition(screenSize(), tab));
+  }, [tab, moved]);
 
   const press = useDragPress({
     // Unclamped while moving; the end of the drag pulls it back.
-    onDrag: (dx, dy) => setPosition((p) => ({ x: p.x + dx, y: p.y + dy })),
+    onDrag: (dx, dy) => {
+      setMoved(true);
+      setPosition((p) => ({ x: p.x + dx, y: p.y + dy }));
+    },
     onDragEnd: () => setPosition((p) => clampLanguageButtonPosition(p, screenSize())),
     onTap: () => _toggleLanguage(holder),
   });

@@ -154,6 +154,11 @@ describe('language button position', () => {
     expect(initialLanguageButtonPosition({ width: 60, height: 300 })).toEqual({ x: 0, y: 0 });
   });
 
+  it.each([2, 3])('on tab %i starts in the strip above the tab bar, at the right edge', (tab) => {
+    // 328 + 50 + 12 = 390; 732 + 50 + 6 = 844 − 56: the 62 the nearby list leaves free.
+    expect(initialLanguageButtonPosition(phone, tab)).toEqual({ x: 328, y: 732 });
+  });
+
   it.each([
     ['inside the bounds', { x: 120, y: 300 }, { x: 120, y: 300 }],
     ['on the far corner exactly', { x: 340, y: 724 }, { x: 340, y: 724 }],

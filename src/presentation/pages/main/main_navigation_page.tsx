@@ -64,7 +64,7 @@ export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: Mai
         );
       })}
       <BottomNavigationBar state={state} />
-      <LanguageToggleFloatButton />
+      <LanguageToggleFloatButton tab={state._selectedIndex} />
     </div>
   );
 }
@@ -154,6 +154,9 @@ function NavItem(props: { index: number; state: MainNavigationPageState }): Reac
           marginTop: 1,
           maxWidth: '100%',
           ...clampLines(1),
+          // The one-line cut clips at the padding box; the Arabic-script faces reach well above and
+          // below a 1.2 line, so their line gets the room of their ascent and descent.
+          ...(isUyghurLocale(locale) ? { paddingBlock: '0.3em', marginBlock: '-0.2em' } : {}),
           textAlign: 'center',
           lineHeight: 1.2,
           fontSize: sp(selected ? 11 : 10),

@@ -34,6 +34,7 @@ import { useTr } from '../../localization/app_localizations';
 import { PlaceDistanceColumn, PlaceListLoading } from '../../widgets/place_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { NearbyPageState, type NearbyPageProps } from './nearby_page_state';
+import { LANGUAGE_BUTTON_ROOM, TAB_BAR_HEIGHT } from '../main/language_button_position';
 import {
   _formatDistance,
   type CategoryIconName,
@@ -82,7 +83,10 @@ export function NearbyPage(props: NearbyPageProps): ReactNode {
       {_buildLocationHeader(v)}
       {_buildCategoryGrid(v)}
       {_buildTabBar(v)}
-      <Box sx={{ flex: 1, minHeight: 0, px: 1.5, pb: 0 }}>{_buildPlaceList(v)}</Box>
+      {/* The list stops above a strip over the tab bar where the shell's language button starts. */}
+      <Box sx={{ flex: 1, minHeight: 0, px: 1.5, pb: `${TAB_BAR_HEIGHT + LANGUAGE_BUTTON_ROOM}px` }}>
+        {_buildPlaceList(v)}
+      </Box>
     </Box>
   );
 }

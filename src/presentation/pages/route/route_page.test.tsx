@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
-import { RoutePath, RouteStep, RouteType, TransitSegment } from '../../../domain/entities/route_entity';
+import { NetworkException, NetworkExceptionType } from '../../../core/network/network_exception';
+import {
+  RoutePath,
+  RouteResult,
+  RouteStep,
+  RouteType,
+  TransitSegment,
+} from '../../../domain/entities/route_entity';
 import { pageRoute } from '../../../platform/navigator';
 import { BroadcastStream } from '../../../platform/streams';
 import { mountApp } from '../../../testing/render_in_app';
@@ -138,6 +145,54 @@ describe('RoutePage results', () => {
     expect(within(page).getByTestId('mode-empty').textContent).toBe('未找到ۋېلىسىپەد مىنىش路线');
     expect(within(page).getByTestId('route-back').parentElement!.getAttribute('dir')).toBe('ltr');
     expect(within(page).getByTestId('route-input-section').parentElement!.getAttribute('dir')).toBe('rtl');
+  });
+});
+
+describe('RoutePage when the requests get no answer', () => {
+  const outage = new NetworkException(NetworkExceptionType.noConnection, '网络连接失败，请检查网络设置');
+  const failed = () =>
+    new RouteResult('f', [], O, HOME, new Date(), '驾车路线规划失败: Network Error', outage);
+
+  it.each([
+    ['zh', '路线规划失败: 网络连接失败，请检查网络设置', '重试'],
+    ['ug', 'يول پىلانلاش مەغلۇب بولدى: تورغا ئۇلىنالمىدى، تور تەڭشىكىنى تەكشۈرۈڭ', 'قايتا سىناڭ'],
+  ] as const)('%s: says the planning failed and plans again on retry', async (language, text, retry) => {
+    const planner = new FakePlanner();
+    const found = { ...planner.replies };
+    planner.replies = { driving: failed(), transit: failed(), walking: failed(), riding: failed() };
+    const { page } = await open(
+      { modeIndex: 3, destinationName: '家', destination: HOME },
+      planner,
+      language,
+    );
+    const failure = within(page).getByTestId('route-failure');
+    expect(within(failure).getByTestId('route-failure-text').textContent).toBe(text);
+    expect(within(failure).getByTestId('route-failure-retry').textContent).toBe(retry);
+    expect(within(page).queryByText('未找到可用路线')).toBeNull();
+
+    planner.replies = found;
+    await act(async () => {
+      fireEvent.click(within(page).getByTestId('route-failure-retry'));
+      await settle(30);
+    });
+    expect(planner.calls).toHaveLength(10);
+    expect(within(page).queryByTestId('route-failure')).toBeNull();
+    expect(within(page).getAllByTestId('simple-route-card').length).toBeGreaterThan(0);
+  });
+
+  it('an answer without routes next to a failure is still a failure; answers alone are "no route"', async () => {
+    const planner = new FakePlanner();
+    planner.replies = { driving: result([]), transit: failed(), walking: result([]), riding: result([]) };
+    const { page } = await open({ modeIndex: 3, destinationName: '家', destination: HOME }, planner);
+    expect(within(page).getByTestId('route-failure')).toBeTruthy();
+
+    planner.replies = { ...planner.replies, transit: result([], 'OVER_DIRECTION_RANGE') };
+    await act(async () => {
+      fireEvent.click(within(page).getByTestId('route-failure-retry'));
+      await settle(30);
+    });
+    expect(within(page).queryByTestId('route-failure')).toBeNull();
+    expect(within(page).getByTestId('route-error').textContent).toBe('未找到可用路线');
   });
 });
 

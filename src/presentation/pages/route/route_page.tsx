@@ -34,6 +34,7 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useScreens } from '../screen_openers';
 import { useAppLocalizations, useTr } from '../../localization/app_localizations';
+import { FailureView } from '../../widgets/failure_view';
 import { DrivingResults, SELECTED_BLUE, _buildRouteItem, _buildTransitFilterTabs } from './route_page_cards';
 import { useNotifier, type ValueNotifier } from './route_page_notifier';
 import {
@@ -125,6 +126,16 @@ function _buildBody(v: View): ReactNode {
     );
   }
   if (s._hasAnyRoutes) return _buildAllRouteResults(v);
+  if (s._planFailure !== undefined) {
+    return (
+      <FailureView
+        testId="route-failure"
+        error={s._planFailure}
+        prefix={['路线规划失败: ', 'يول پىلانلاش مەغلۇب بولدى: ']}
+        onRetry={() => s._retryPlanning()}
+      />
+    );
+  }
   if (s._errorMessage === null) {
     return (
       <>

@@ -267,6 +267,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
   _ridingRoutes: RoutePath[] = [];
   _isPlanning = false;
   _errorMessage: string | null = null;
+  /**
+   * Why the last run found nothing when a request got no answer (an outage, a failing server): the
+   * body then offers a retry instead of saying that no route exists.
+   */
+  _planFailure: unknown = undefined;
   _selectedTransitFilter = 0;
   _favoritePlaces: PlaceEntry[] = [];
   _isLoadingFavorites = false;
@@ -654,6 +659,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
       this._isStartManuallySet = false;
       this._emptyLists();
       this._errorMessage = null;
+      this._planFailure = undefined;
       this._isPlanning = false;
     });
     this._startNameNotifier.value = null;
@@ -668,6 +674,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
       this._destinationChoice = null;
       this._emptyLists();
       this._errorMessage = null;
+      this._planFailure = undefined;
       this._isPlanning = false;
     });
     this._endNameNotifier.value = null;
@@ -726,6 +733,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
     this.setState(() => {
       this._isPlanning = true;
       this._errorMessage = null;
+      this._planFailure = undefined;
     });
     if (!this._startLocation && this._startPointName) {
       const found = await this._geocode(this._startPointName);
@@ -773,7 +781,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
           this._walkingRoutes,
           this._ridingRoutes,
         ] = lists as [RoutePath[], RoutePath[], RoutePath[], RoutePath[], RoutePath[]];
-        if (!this._hasAnyRoutes) this._errorMessage = '未找到可用路线';
+        if (!this._hasAnyRoutes) {
+          const failed = results.find((r) => r.failure !== undefined);
+          if (failed) this._planFailure = failed.failure;
+          else this._errorMessage = '未找到可用路线';
+        }
         this._isPlanning = false;
       });
       if (this._hasAnyRoutes) {
@@ -791,6 +803,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
         this._isPlanning = false;
       });
     }
+  }
+
+  /** The failure view's "重试": the same two points once more. */
+  _retryPlanning(): void {
+    void this._planAllRoutes({ userStarted: true });
   }
 
   private _isCurrentRun(ticket: RequestTicket): boolean {

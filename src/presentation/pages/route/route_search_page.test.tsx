@@ -6,6 +6,7 @@ import { AuthResult } from '../../../domain/entities/auth_result';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { LocationEntity } from '../../../domain/entities/location_entity';
 import { InputTip, POIItem } from '../../../domain/entities/poi_entity';
+import { NetworkException, NetworkExceptionType } from '../../../core/network/network_exception';
 import { UserInfo } from '../../../domain/entities/user_info';
 import { pageRoute, useNavigator } from '../../../platform/navigator';
 import { BroadcastStream } from '../../../platform/streams';
@@ -62,9 +63,15 @@ class FakeSearch implements PlaceSearch {
   readonly searchCalls: Array<{ keyword: string; location: unknown; pageSize: number; radius: unknown }> = [];
   tips: (keyword: string) => InputTip[] | Promise<InputTip[]> = () => [];
   places: (keyword: string) => POIItem[] | Promise<POIItem[]> = () => [];
-  async getInputTips(keyword: string, location?: GeoPoint | null) {
+  async getInputTips(keyword: string, location?: GeoPoint | null, options?: { throwOnFailure?: boolean }) {
     this.tipCalls.push({ keyword, location });
-    return this.tips(keyword);
+    try {
+      return await this.tips(keyword);
+    } catch (error) {
+      // The service's contract: a failure gives no tips unless asked for.
+      if (options?.throwOnFailure) throw error;
+      return [];
+    }
   }
   async searchByKeyword(
     keyword: string,
@@ -443,6 +450,64 @@ describe('RouteSearchPage results', () => {
 });
 
 describe('RouteSearchPage tips and search', () => {
+  // What reaches the screen for an unreachable server, in the network layer's terms.
+  const outage = () =>
+    new NetworkException(NetworkExceptionType.noConnection, '网络连接失败，请检查网络设置');
+
+  it.each([
+    ['zh', '搜索失败: 网络连接失败，请检查网络设置', '重试', '暂无结果'],
+    ['ug', 'ئىزدەش مەغلۇب بولدى: تورغا ئۇلىنالمىدى، تور تەڭشىكىنى تەكشۈرۈڭ', 'قايتا سىناڭ', 'نەتىجە يوق'],
+  ] as const)(
+    '%s: failed tips say so with a retry; an empty answer still reads as no result',
+    async (language, text, retry, empty) => {
+      const o = await open({ language });
+      o.search.tips = () => {
+        throw outage();
+      };
+      await type('红山');
+      expect(screen.queryByTestId('empty-result')).toBeNull();
+      expect(screen.getByTestId('search-failure-text').textContent).toBe(text);
+      expect(screen.getByTestId('search-failure-retry').textContent).toBe(retry);
+
+      o.search.tips = () => [tip('红山公园', RED_HILL.location)];
+      await tap(screen.getByTestId('search-failure-retry'));
+      expect(o.search.tipCalls.map((c) => c.keyword)).toEqual(['红山', '红山']);
+      expect(screen.queryByTestId('search-failure')).toBeNull();
+      expect(screen.getAllByTestId('tip-row')).toHaveLength(1);
+
+      o.search.tips = () => [];
+      await type('无名地');
+      expect(screen.queryByTestId('search-failure')).toBeNull();
+      expect(screen.getByTestId('empty-result').textContent).toBe(empty);
+    },
+  );
+
+  it('a failed keyword search says so in place of "暂无结果", and its retry searches the same text', async () => {
+    const o = await open();
+    o.search.places = () => Promise.reject(outage());
+    await type('红山');
+    await submit();
+    expect(screen.queryByTestId('empty-result')).toBeNull();
+    expect(screen.getByTestId('search-failure-text').textContent).toBe(
+      '搜索失败: 网络连接失败，请检查网络设置',
+    );
+
+    o.search.places = () => [RED_HILL];
+    await tap(screen.getByTestId('search-failure-retry'));
+    expect(o.search.searchCalls.map((c) => c.keyword)).toEqual(['红山', '红山']);
+    expect(names('poi-row')).toEqual(['红山公园']);
+  });
+
+  it('a search that fails over rows already shown keeps them and tells the failure over them', async () => {
+    const o = await open();
+    o.search.tips = () => [tip('红山公园', RED_HILL.location)];
+    await type('红山');
+    o.search.places = () => Promise.reject(outage());
+    await submit();
+    expect(screen.getAllByTestId('tip-row')).toHaveLength(1);
+    expect(await screen.findByText('搜索失败: 网络连接失败，请检查网络设置')).toBeTruthy();
+  });
+
   it('a late reply for an older query never replaces the newer one', async () => {
     const o = await open();
     const pending = new Map<string, Deferred<InputTip[]>>();

@@ -44,9 +44,11 @@ import {
 import { usePageState } from '../../../platform/page_state';
 import { useScreens } from '../screen_openers';
 import { useTr } from '../../localization/app_localizations';
+import { FailureView } from '../../widgets/failure_view';
 import { formatDurationAndDistance } from './route_formatters';
 import {
   RouteSearchPageState,
+  SEARCH_FAILED,
   type RouteHistoryEntry,
   type RouteSearchDeps,
   type RouteSearchPageProps,
@@ -109,6 +111,13 @@ export function RouteSearchPage(
           </Box>
         ) : query !== '' && (s._inputTips.length > 0 || s._searchResults.length > 0) ? (
           _buildSearchResults(s, ug)
+        ) : query !== '' && s._failure !== undefined ? (
+          <FailureView
+            testId="search-failure"
+            error={s._failure}
+            prefix={SEARCH_FAILED}
+            onRetry={() => s._retryFailed()}
+          />
         ) : query !== '' ? (
           _buildEmptyResult(t)
         ) : (

@@ -63,6 +63,9 @@ export const SEARCH_PAGE_SIZE = 20;
 export const SEARCH_RADIUS = 50000;
 export const VOICE_LOCALE = 'zh_CN';
 
+/** The lead-in of the words a failed tip request or search shows. */
+export const SEARCH_FAILED = ['搜索失败: ', 'ئىزدەش مەغلۇب بولدى: '] as const;
+
 const UYGHUR_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
 /** The Uyghur-script test: at least one character of the Arabic-script blocks. */
@@ -218,6 +221,11 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
   _inputTipsFor = '';
   _isSearching = false;
   _isLoadingTips = false;
+  /** Why the tips of the current text could not be fetched (none once they come). */
+  _tipsFailure: unknown = undefined;
+  /** Why the last keyword search failed, and its text, until the query changes or a search answers. */
+  _searchFailure: unknown = undefined;
+  _searchFailureFor = '';
   _isLoadingHistory = false;
   _currentLocation: GeoPoint | undefined;
   /** Chinese name → Uyghur name, for as long as the screen lives; only grows. */
@@ -449,6 +457,10 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
 
   _onSearchChanged(): void {
     const text = this._query.trim();
+    // A failure belongs to the text it was for.
+    if (this._searchFailure !== undefined && text !== this._searchFailureFor) {
+      this.setState(() => (this._searchFailure = undefined));
+    }
     if (text === '') {
       this._tipsRequest.cancel();
       this._searchRequest.cancel();
@@ -458,6 +470,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
         this._inputTipsFor = '';
         this._isLoadingTips = false;
         this._isSearching = false;
+        this._tipsFailure = undefined;
       });
       return;
     }
@@ -477,9 +490,25 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
     // Every change starts its own request; an older one that answers later is dropped.
     const ticket = this._tipsRequest.begin();
     this.setState(() => (this._isLoadingTips = true));
-    const keyword = await this._searchText(text, '🔄 维语翻译搜索: ');
-    if (!ticket.isCurrent()) return;
-    const tips = await this.deps.search.getInputTips(keyword, this._currentLocation ?? null);
+    let tips: InputTip[];
+    try {
+      const keyword = await this._searchText(text, '🔄 维语翻译搜索: ');
+      if (!ticket.isCurrent()) return;
+      tips = await this.deps.search.getInputTips(keyword, this._currentLocation ?? null, {
+        throwOnFailure: true,
+      });
+    } catch (error) {
+      debugPrint(`⚠️ 获取输入提示失败: ${errorText(error)}`);
+      if (!this.mounted || !ticket.isCurrent()) return;
+      // No tips, and the reason instead of "暂无结果".
+      this.setState(() => {
+        this._inputTips = [];
+        this._inputTipsFor = text;
+        this._isLoadingTips = false;
+        this._tipsFailure = error;
+      });
+      return;
+    }
     if (!this.mounted || !ticket.isCurrent()) return;
     if (this.isUyghur) {
       await this._translateNames(
@@ -492,6 +521,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       this._inputTips = tips;
       this._inputTipsFor = text;
       this._isLoadingTips = false;
+      this._tipsFailure = undefined;
     });
   }
 
@@ -525,14 +555,40 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
         this.setState(() => {
           this._searchResults = places;
           this._isSearching = false;
+          this._searchFailure = undefined;
         });
       }
       return places;
     } catch (error) {
       debugPrint(`🔍 关键词搜索失败: ${errorText(error)}`);
-      if (this.mounted && ticket.isCurrent()) this.setState(() => (this._isSearching = false));
+      if (!this.mounted || !ticket.isCurrent()) return null;
+      this.setState(() => {
+        this._isSearching = false;
+        this._searchFailure = error;
+        this._searchFailureFor = trimmed;
+      });
+      // Earlier rows still stand in the body, so the failure is told over them.
+      if (this._inputTips.length > 0 || this._searchResults.length > 0) {
+        const l10n = this.l10n;
+        if (l10n) this.context.overlay.showSnackBar({ content: failureText(l10n, error, SEARCH_FAILED) });
+      }
       return null;
     }
+  }
+
+  /** What the body shows in place of "暂无结果" when nothing could be fetched: the search's failure first. */
+  get _failure(): unknown {
+    return this._searchFailure !== undefined ? this._searchFailure : this._tipsFailure;
+  }
+
+  /** The failure view's retry: the failed search again, else the tips of the current text. */
+  _retryFailed(): void {
+    if (this._searchFailure !== undefined) {
+      void this._performSearch(this._searchFailureFor);
+      return;
+    }
+    const text = this._query.trim();
+    if ([...text].length >= 2) void this._getInputTips(text);
   }
 
   _onSubmitted(): void {

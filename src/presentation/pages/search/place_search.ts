@@ -3,7 +3,12 @@ import type { InputTip, POIItem } from '../../../domain/entities/poi_entity';
 
 /** What the search screens need of the place search service. */
 export interface PlaceSearch {
-  getInputTips(keyword: string, location?: GeoPoint | null): Promise<InputTip[]>;
+  /** With `throwOnFailure` a failed request fails; without, it gives no tips. */
+  getInputTips(
+    keyword: string,
+    location?: GeoPoint | null,
+    options?: { throwOnFailure?: boolean },
+  ): Promise<InputTip[]>;
   searchByKeyword(
     keyword: string,
     location: GeoPoint | null | undefined,

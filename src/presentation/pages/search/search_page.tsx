@@ -41,6 +41,7 @@ import { usePageState } from '../../../platform/page_state';
 import { useScreens } from '../screen_openers';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
 import { isUyghurLocale, useTr } from '../../localization/app_localizations';
+import { FailureView } from '../../widgets/failure_view';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import {
   SEARCH_CATEGORIES,
@@ -124,6 +125,15 @@ function _buildBody(v: View): ReactNode {
       return _buildSearchResults(v);
     case 'tips':
       return _buildInputTips(v);
+    case 'failed':
+      return (
+        <FailureView
+          testId="search-failure"
+          error={v.s._failure?.error}
+          prefix={['搜索失败: ', 'ئىزدەش مەغلۇب بولدى: ']}
+          onRetry={() => v.s._retryFailed()}
+        />
+      );
     default: {
       const unexpected: never = v.s.body;
       throw new Error(`unexpected search body ${String(unexpected)}`);

@@ -370,6 +370,33 @@ describe('tips and search', () => {
     expect(s.state._isSearching).toBe(false);
   });
 
+  it.each(['tips', 'search'] as const)(
+    'a %s request without an answer shows the failure, not "暂无结果", and its retry asks again',
+    async (what) => {
+      const s = await open();
+      const failing = async () => {
+        throw new Error('网络连接失败，请检查网络设置');
+      };
+      if (what === 'tips') s.places.tips = failing;
+      else s.places.search = failing;
+      s.state._setQuery('红山');
+      if (what === 'tips') await s.state._getInputTips('红山');
+      else await s.state._performSearch('红山');
+      expect(s.state.body).toBe('failed');
+      expect(s.state._failure?.error).toEqual(new Error('网络连接失败，请检查网络设置'));
+
+      s.places.tips = async () => [];
+      s.places.search = async () => ({ pois: [] });
+      s.state._retryFailed();
+      await flush();
+      expect(what === 'tips' ? s.places.tipCalls.length : s.places.searchCalls.length).toBe(2);
+      // A real empty answer is no failure: "暂无结果" again once the typed text's tips are in.
+      expect(s.state._failure).toBeNull();
+      await s.state._getInputTips('红山');
+      expect(s.state.body).toBe('results');
+    },
+  );
+
   it('a search that finds nothing shows tips that came meanwhile', async () => {
     const s = await open();
     s.places.search = async () => ({ pois: [] });

@@ -174,6 +174,11 @@ export class SearchPageState extends PageState<SearchPageProps> {
   _isQueryActive = false;
   _isSearching = false;
   _isTipsLoading = false;
+  /**
+   * Why nothing could be fetched for the query shown (a tip request or a search that got no
+   * answer), and what to ask again; the body then shows it with a retry instead of "暂无结果".
+   */
+  _failure: { error: unknown; retry: 'tips' | 'search'; text: string } | null = null;
   _selectedCategory = '';
   _location: GeoPoint | null = null;
   readonly _translating = new Set<string>();
@@ -414,6 +419,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
       this._tipRequests.cancel();
       this._searchRequests.cancel();
       this.setState(() => {
+        this._failure = null;
         this._isQueryActive = false;
         this._isTipsLoading = false;
         this._isSearching = false;
@@ -426,6 +432,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
     this.setState(() => {
       this._isQueryActive = true;
       this._isTipsLoading = true;
+      this._failure = null;
     });
     this._debounce?.cancel();
     this._debounce = this.startTimer(TIP_DEBOUNCE_MS, () => {
@@ -453,7 +460,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
         debugPrint(`🔄 维语翻译搜索: ${query} -> ${translated}`);
         query = translated;
       }
-      const tips = await this.deps.places.getInputTips(query, this._location);
+      const tips = await this.deps.places.getInputTips(query, this._location, { throwOnFailure: true });
       if (!this.mounted || !ticket.isCurrent()) return;
       if (this._isUyghurMode()) {
         await this._translateNames(
@@ -465,10 +472,15 @@ export class SearchPageState extends PageState<SearchPageProps> {
       this.setState(() => {
         this._tips = tips;
         this._isTipsLoading = false;
+        if (this._failure?.retry === 'tips') this._failure = null;
       });
     } catch (error) {
       debugPrint(`⚠️ 获取输入提示失败: ${errorText(error)}`);
-      if (this.mounted && ticket.isCurrent()) this.setState(() => (this._isTipsLoading = false));
+      if (!this.mounted || !ticket.isCurrent()) return;
+      this.setState(() => {
+        this._isTipsLoading = false;
+        this._failure = { error, retry: 'tips', text };
+      });
     }
   }
 
@@ -487,6 +499,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
       this._isSearching = true;
       this._results = [];
       this._tips = [];
+      this._failure = null;
     });
     try {
       let query = text;
@@ -518,7 +531,10 @@ export class SearchPageState extends PageState<SearchPageProps> {
     } catch (error) {
       debugPrint(`⚠️ 搜索失败: ${errorText(error)}`);
       if (!this.mounted || !ticket.isCurrent()) return;
-      this.setState(() => (this._isSearching = false));
+      this.setState(() => {
+        this._isSearching = false;
+        this._failure = { error, retry: 'search', text };
+      });
       this.context.overlay.showSnackBar({
         content: `${this.t('搜索失败: ', 'ئىزدەش مەغلۇب بولدى: ')}${errorText(error)}`,
       });
@@ -679,8 +695,18 @@ export class SearchPageState extends PageState<SearchPageProps> {
   }
 
   /** The body the view shows. */
-  get body(): 'default' | 'loading' | 'results' | 'tips' {
+  /** The failure view's retry: what failed, once more. */
+  _retryFailed(): void {
+    const failure = this._failure;
+    if (!failure) return;
+    if (failure.retry === 'search') void this._performSearch(failure.text);
+    else void this._getInputTips(failure.text);
+  }
+
+  get body(): 'default' | 'loading' | 'results' | 'tips' | 'failed' {
     if (!this.isQueryShown) return 'default';
+    if (this._failure && !this._isSearching && this._tips.length === 0 && this._results.length === 0)
+      return 'failed';
     if (this._isTipsLoading && this._tips.length === 0 && this._results.length === 0) return 'loading';
     return this._tips.length === 0 || this._results.length > 0 ? 'results' : 'tips';
   }
