@@ -152,7 +152,7 @@ export class POISearchService {
     } catch (e) {
       const text = this.errorText(e);
       print(`POI搜索失败: ${text}`);
-      throw new Error(`搜索失败: ${text}`);
+      throw new Error(`搜索失败: ${text}`, { cause: e });
     }
   }
 
