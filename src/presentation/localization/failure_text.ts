@@ -57,6 +57,8 @@ export function failureText(
 function failureBody(l10n: FailureLanguage, error: unknown, zhPrefix: string | undefined): string {
   const network = networkCause(error);
   if (network) return networkText(l10n, network);
+  if (error instanceof Error && 'uyghurMessage' in error && typeof error.uyghurMessage === 'string')
+    return tr(l10n, error.message, error.uyghurMessage);
   const own = ownMessage(error, zhPrefix);
   return own ?? tr(l10n, GENERIC[0], GENERIC[1]);
 }
