@@ -31,6 +31,13 @@ describe('failureText', () => {
     ['500', status(500), '服务器错误，请稍后重试', 'مۇلازىمېتىر خاتالىقى، سەل تۇرۇپ قايتا سىناڭ'],
     ['401', status(401), '未授权，请先登录', 'ھوقۇق يوق، ئاۋۋال كىرىڭ'],
     ['403', status(403), '禁止访问', 'زىيارەت چەكلەنگەن'],
+    [
+      '403 with the server’s reason',
+      status(403, '本机号码校验未通过，请使用其他方式登录'),
+      '本机号码校验未通过，请使用其他方式登录',
+      'زىيارەت چەكلەنگەن',
+    ],
+    ['409 with an English detail', status(409, 'scripted 409'), 'HTTP错误: 409', 'HTTP خاتالىقى: 409'],
     ['404', status(404), '请求的资源不存在', 'تەلەپ قىلىنغان مەنبە مەۋجۇت ئەمەس'],
     [
       '400 (its detail is no sentence for users)',
@@ -89,12 +96,8 @@ describe('failureText', () => {
       new Error('搜索失败：搜索失败: 地点不存在'),
       '搜索失败: 地点不存在',
     ],
-    ['nothing after the prefix', new Error('搜索失败'), '搜索失败: 操作失败，请稍后重试'],
-    [
-      'the prefix over a library text',
-      new Error('搜索失败: Network Error'),
-      '搜索失败: 操作失败，请稍后重试',
-    ],
+    ['nothing after the prefix', new Error('搜索失败'), '搜索失败: 请稍后重试'],
+    ['the prefix over a library text', new Error('搜索失败: Network Error'), '搜索失败: 请稍后重试'],
   ])('does not repeat the prefix: %s', (_, error, expected) => {
     expect(failureText(zh, error, SEARCH)).toBe(expected);
   });

@@ -31,6 +31,8 @@ const GENERIC: readonly [string, string] = [
   '操作失败，请稍后重试',
   'مەشغۇلات مەغلۇب بولدى، سەل تۇرۇپ قايتا سىناڭ',
 ];
+/** The same after a prefix, which already says what failed. */
+const GENERIC_AFTER_PREFIX: readonly [string, string] = ['请稍后重试', 'سەل تۇرۇپ قايتا سىناڭ'];
 
 /** The text form of a `NetworkException` that a service folded into its own message. */
 const TEXT_FORM =
@@ -60,7 +62,8 @@ function failureBody(l10n: FailureLanguage, error: unknown, zhPrefix: string | u
   if (error instanceof Error && 'uyghurMessage' in error && typeof error.uyghurMessage === 'string')
     return tr(l10n, error.message, error.uyghurMessage);
   const own = ownMessage(error, zhPrefix);
-  return own ?? tr(l10n, GENERIC[0], GENERIC[1]);
+  const generic = zhPrefix ? GENERIC_AFTER_PREFIX : GENERIC;
+  return own ?? tr(l10n, generic[0], generic[1]);
 }
 
 /** The network failure behind an error: itself, its cause chain, a raw axios error or the text form. */
@@ -82,13 +85,14 @@ function networkCause(error: unknown): NetworkException | null {
 }
 
 function networkText(l10n: FailureLanguage, error: NetworkException): string {
+  // A refusal with the server's own reason says what to do better than the status's words: in the
+  // Chinese interface always, in the Uyghur one where the layer has no Uyghur words for the status.
+  const refused = error.statusCode !== null && error.statusCode >= 400 && error.statusCode < 500;
+  const reason = refused && error.detail && HUMAN_SCRIPT.test(error.detail) ? error.detail : null;
   if (error.type === NetworkExceptionType.unknown && error.statusCode !== null) {
-    // A refusal the layer has no words for (409, 413, 422…): the server's own reason says what to do.
-    const refused = error.statusCode >= 400 && error.statusCode < 500;
-    if (refused && error.detail) return error.detail;
-    return tr(l10n, `HTTP错误: ${error.statusCode}`, `HTTP خاتالىقى: ${error.statusCode}`);
+    return reason ?? tr(l10n, `HTTP错误: ${error.statusCode}`, `HTTP خاتالىقى: ${error.statusCode}`);
   }
-  return tr(l10n, error.message, UYGHUR_NETWORK_MESSAGES[error.type]);
+  return tr(l10n, reason ?? error.message, UYGHUR_NETWORK_MESSAGES[error.type]);
 }
 
 /**

@@ -7,6 +7,7 @@ import { GeoPoint } from '../../domain/entities/geo_point';
 import { RouteResult, TransitStrategy, transitStrategyNumber } from '../../domain/entities/route_entity';
 import { parseDecimal, pointText } from '../../core/utils/geo_wire';
 import { debugPrint } from '../../core/utils/logger';
+import { isTransportFailure, NetworkException } from '../../core/network/network_exception';
 import {
   isObject,
   readDrivingReply,
@@ -53,8 +54,9 @@ function replyText(reply: unknown): string {
     : text;
 }
 
-/** The text of an error as failure messages show it. */
+/** The text of an error as failure messages show it: a transport failure in the network layer's words. */
 function errorText(error: unknown): string {
+  if (isTransportFailure(error)) return NetworkException.fromTransportError(error).message;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -241,7 +243,7 @@ export class RoutePlanningService {
       const message = `${failurePrefix}${errorText(error)}`;
       debugPrint(message);
       const now = this._now();
-      return new RouteResult(resultId(now), [], origin, destination, now, message);
+      return new RouteResult(resultId(now), [], origin, destination, now, message, error);
     }
   }
 }

@@ -14,6 +14,7 @@ import {
 import { PageState } from '../../../platform/page_state';
 import { systemServices } from '../../../platform/system';
 import { AppLocalizations } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { showCenterToast } from '../../widgets/center_toast';
 import {
   feedbackImageDataUri,
@@ -178,7 +179,7 @@ export class FeedbackPageState extends PageState {
       });
     } catch (error) {
       // A cancelled or failed pick changes nothing; a file that is no picture says so.
-      if (error instanceof ImagePickError) this.toast(error.message);
+      if (error instanceof ImagePickError) this.toast(failureText(this.isUyghur, error));
       return;
     } finally {
       this._isPicking = false;
@@ -250,7 +251,7 @@ export class FeedbackPageState extends PageState {
     } catch (error) {
       if (!this.mounted) return;
       debugPrint(`[反馈提交] 错误: ${String(error)}`);
-      this.toast(failureText(error, l10n, this.isUyghur));
+      this.toast(feedbackFailureText(error, l10n, this.isUyghur));
     } finally {
       if (this.mounted && this._isSubmitting) this.setState(() => (this._isSubmitting = false));
     }
@@ -261,7 +262,7 @@ export class FeedbackPageState extends PageState {
  * The message for a failed submission: the sign-in message for a refused sign-in, the server's
  * own reason when it refused the form (it says what to change), else the generic one.
  */
-export function failureText(error: unknown, l10n: AppLocalizations | null, ug: boolean): string {
+export function feedbackFailureText(error: unknown, l10n: AppLocalizations | null, ug: boolean): string {
   if (isSignInRefusal(error)) return l10n?.feedbackLoginRequired ?? '请先登录后再提交反馈';
   if (
     !ug &&

@@ -232,7 +232,7 @@ describe('favourite toggle', () => {
     await flush();
     s.favorites.failWrites = true;
     await s.state._toggleFavorite();
-    expect(s.toasts).toEqual(['操作失败: Error: boom']);
+    expect(s.toasts).toEqual(['操作失败: 请稍后重试']);
     expect(s.state._isFavorite).toBe(false);
     expect(s.notified).not.toHaveBeenCalled();
     expect(s.state._isBusy).toBe(false);

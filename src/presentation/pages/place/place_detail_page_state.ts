@@ -17,6 +17,7 @@ import {
 } from '../../../services/favorites/favorite_places_reader';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { screenRoutes } from '../screen_routes';
@@ -256,7 +257,10 @@ export class PlaceDetailPageState extends PageState<PlaceDetailPageProps> {
     } catch (error) {
       Logger.w(`收藏操作失败: ${errorText(error)}`);
       if (this.mounted)
-        showCenterToast({ overlay }, `${this.t('操作失败: ', 'مەشغۇلات مەغلۇب بولدى: ')}${String(error)}`);
+        showCenterToast(
+          { overlay },
+          failureText(this.l10n ?? false, error, ['操作失败: ', 'مەشغۇلات مەغلۇب بولدى: ']),
+        );
     } finally {
       this.setState(() => (this._isBusy = false));
     }

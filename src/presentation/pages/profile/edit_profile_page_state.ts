@@ -17,6 +17,7 @@ import { TimeoutError, withTimeout } from '../../../platform/streams';
 import { systemServices } from '../../../platform/system';
 import { AuthService } from '../../../services/auth/auth_service';
 import { AppLocalizations } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import {
   AuthAuthenticated,
   AuthBindPhoneOneClickRequested,
@@ -233,7 +234,8 @@ export class EditProfilePageState extends PageState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this._isUploadingAvatar = false));
-      this.toast(`选图失败: ${error instanceof Error ? error.message : String(error)}`);
+      // The Part keeps the prefix Chinese in both languages; the reason follows the interface.
+      this.toast(failureText(this.isUyghur, error, ['选图失败: ', '选图失败: ']));
     } finally {
       this._isPicking = false;
     }

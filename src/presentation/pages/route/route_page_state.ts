@@ -20,6 +20,7 @@ import { RoutePlanningService } from '../../../services/route/route_planning_ser
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import {
   AuthAuthenticated,
   AuthStateHolder,
@@ -786,7 +787,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
       if (!this._isCurrentRun(ticket)) return;
       debugPrint(`❌ 路线规划异常: ${errorText(e)}`);
       this.setState(() => {
-        this._errorMessage = `路线规划错误: ${errorText(e)}`;
+        this._errorMessage = failureText(this.isUyghur, e, ['路线规划错误: ', '路线规划错误: ']);
         this._isPlanning = false;
       });
     }
@@ -1045,7 +1046,10 @@ export class RoutePageState extends PageState<RoutePageProps> {
       });
     } catch (e) {
       debugPrint(`❌ 清空路线历史失败: ${errorText(e)}`);
-      if (this.mounted) this.context.overlay.showSnackBar({ content: `清空失败: ${errorText(e)}` });
+      if (this.mounted)
+        this.context.overlay.showSnackBar({
+          content: failureText(this.isUyghur, e, ['清空失败: ', '清空失败: ']),
+        });
     }
   }
 
