@@ -89,14 +89,16 @@ export function paymentTips(type: string | undefined, price: number, ug: boolean
 }
 
 /**
- * What the user reads when no order came (Chinese in both languages): the server's own reason for
- * a refusal, else the network layer's message, never an exception's raw form.
+ * What the user reads when no order came: the service's Chinese prefix, then the server's own
+ * reason for a refusal or the network layer's message in the interface language, never an
+ * exception's raw form.
  */
-export function orderFailureMessage(error: unknown): string {
+export function orderFailureMessage(error: unknown, ug = false): string {
   const prefix = ['创建支付订单失败: ', '创建支付订单失败: '] as const;
-  const text = failureText(false, error, prefix);
+  const text = failureText(ug, error, prefix);
   // No network failure behind it and no words of its own: the plain apology.
-  return text === failureText(false, null, prefix) ? '创建订单失败，请稍后重试' : text;
+  if (text !== failureText(ug, null, prefix)) return text;
+  return ug ? 'زاكاز قۇرۇش مەغلۇب بولدى، سەل تۇرۇپ قايتا سىناڭ' : '创建订单失败，请稍后重试';
 }
 
 export class PaymentPageState extends PageState<PaymentPageProps> {
@@ -163,7 +165,7 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
       this._showOrderCreatedDialog(order);
     } catch (error) {
       if (!this.mounted) return;
-      this._showToast(orderFailureMessage(error));
+      this._showToast(orderFailureMessage(error, this.isUyghur));
     } finally {
       if (this.mounted) this.setState(() => (this._isProcessing = false));
     }
