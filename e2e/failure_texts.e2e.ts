@@ -1,0 +1,79 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, closeBrowser, openApp, shot, signInFromMineTab, signInOnSheet } from './harness';
+
+// The account is this file's own: its session is ended here on purpose.
+const ACCOUNT = { phone: '15666660000', password: 'selvio666' };
+
+afterAll(closeBrowser);
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.selvio-center-toast', { hasText: text }).last().waitFor();
+}
+
+describe('failure texts where users meet them', () => {
+  it('the profile editor says the session ended, keeps the typed nickname and saves it after a new sign-in', async () => {
+    const { page, context, errors } = await openApp();
+    let bearer: string | null = null;
+    page.on('request', (r) => {
+      const auth = r.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) bearer = auth;
+    });
+    await signInFromMineTab(page, ACCOUNT);
+    await page.getByTestId('profile-avatar').click();
+    await page.getByTestId('edit-profile-page').waitFor();
+    await expect.poll(() => bearer).not.toBeNull();
+
+    // The session ends on the server (as when the account signs out on another phone).
+    const out = await fetch(new URL('/api/auth/logout', baseUrl()), {
+      method: 'POST',
+      headers: { authorization: bearer!, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(out.status).toBe(200);
+
+    const field = page.getByTestId('edit-nickname');
+    await field.fill('会话测试');
+    await page.getByTestId('edit-save').click();
+    await toast(page, '登录已过期，请重新登录');
+    await page.getByTestId('edit-profile-session-ended').waitFor();
+    await shot(page, 'edit-profile-session-ended-zh');
+    await expect(page.getByTestId('edit-profile-page').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.selvio-center-toast', { hasText: '保存失败' }).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: '重新登录' }).click();
+    await signInOnSheet(page, ACCOUNT);
+    await expect(field.inputValue()).resolves.toBe('会话测试');
+    await page.getByTestId('edit-save').click();
+    await toast(page, '保存成功');
+    await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('会话测试');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['zh', '搜索失败: 网络连接失败，请检查网络设置'],
+    ['ug', 'ئىزدەش مەغلۇب بولدى: تورغا ئۇلىنالمىدى، تور تەڭشىكىنى تەكشۈرۈڭ'],
+  ])('%s: a search that cannot reach the server says so in the interface language', async (lang, text) => {
+    const { page, context, errors } = await openApp({
+      prefs: { app_language: { kind: 'string', value: lang } },
+      beforeLoad: async (c) => {
+        await c.route('**/api/map/search?**', (route) => route.abort('connectionrefused'));
+      },
+    });
+    await page.getByTestId('panel-destination').click();
+    await page.getByTestId('search-page').waitFor();
+    const input = page.getByTestId('search-input');
+    await input.fill('红山公园');
+    await input.press('Enter');
+    const snack = page.locator('.selvio-snack-bar', { hasText: text });
+    await snack.waitFor();
+    await expect(snack.textContent()).resolves.not.toMatch(
+      /Network Error|NetworkException|搜索失败: 搜索失败/,
+    );
+    await shot(page, `search-failure-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
