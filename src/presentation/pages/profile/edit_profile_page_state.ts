@@ -226,7 +226,7 @@ export class EditProfilePageState extends PageState {
           this._localAvatarPath = null;
           this._localAvatarUrl = null;
         });
-        this.toast(EditProfileTexts.avatarFailed);
+        if (!this._sessionEnded) this.toast(EditProfileTexts.avatarFailed);
       } else {
         void this.holder.add(new AuthRefreshProfileRequested());
         this.toast(EditProfileTexts.avatarUploaded);
