@@ -215,7 +215,7 @@ describe('nearby tab', () => {
     });
     const view = page.getByTestId('nearby-error');
     await view.waitFor();
-    await expect(view.textContent()).resolves.toContain('加载数据失败: 搜索失败: ');
+    await expect(view.textContent()).resolves.toContain('加载数据失败: 服务器错误，请稍后重试');
     await shot(page, 'nearby-error-zh');
     failing = false;
     await page.getByRole('button', { name: '重试' }).click();

@@ -233,10 +233,7 @@ describe('binding a phone from the profile editor', { retry: 1 }, () => {
     await control('faults', { ...bindPath, faults: [refusal] });
     await page.getByTestId('edit-phone-row').click();
     await page.getByTestId('bind-phone-confirm').click();
-    await page
-      .locator('.selvio-center-toast', { hasText: /409|该手机号已绑定其他微信账号/ })
-      .last()
-      .waitFor();
+    await page.locator('.selvio-center-toast', { hasText: '该手机号已绑定其他微信账号' }).last().waitFor();
     await page.getByTestId('bind-phone-dialog').waitFor();
     await expect(page.getByTestId('bind-phone-confirm').isEnabled()).resolves.toBe(true);
     await page.getByTestId('bind-phone-cancel').click();

@@ -22,8 +22,12 @@ export interface PickedImage {
   readonly name: string;
 }
 
+/** A picked file the app cannot use; its message comes in Chinese and in Uyghur. */
 export class ImagePickError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly uyghurMessage: string,
+  ) {
     super(message);
     this.name = 'ImagePickError';
   }
@@ -122,7 +126,8 @@ function chooseFiles({ multiple, camera }: { multiple: boolean; camera: boolean 
 }
 
 async function readImage(file: File, options: ImagePickOptions): Promise<PickedImage> {
-  if (!file.type.startsWith('image/')) throw new ImagePickError('所选文件不是图片');
+  if (!file.type.startsWith('image/'))
+    throw new ImagePickError('所选文件不是图片', 'تاللانغان ھۆججەت رەسىم ئەمەس');
   const reencode =
     options.imageQuality !== undefined || options.maxWidth !== undefined || options.maxHeight !== undefined;
   if (!reencode)
@@ -131,7 +136,7 @@ async function readImage(file: File, options: ImagePickOptions): Promise<PickedI
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new ImagePickError('无法读取该图片');
+    throw new ImagePickError('无法读取该图片', 'بۇ رەسىمنى ئوقۇغىلى بولمىدى');
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
@@ -139,14 +144,14 @@ async function readImage(file: File, options: ImagePickOptions): Promise<PickedI
     canvas.width = size.width;
     canvas.height = size.height;
     const g = canvas.getContext('2d');
-    if (!g) throw new ImagePickError('无法处理该图片');
+    if (!g) throw new ImagePickError('无法处理该图片', 'بۇ رەسىمنى بىر تەرەپ قىلغىلى بولمىدى');
     // JPEG has no transparency: a transparent picture gets a white ground instead of black.
     g.fillStyle = '#FFFFFF';
     g.fillRect(0, 0, size.width, size.height);
     g.drawImage(bitmap, 0, 0, size.width, size.height);
     const quality = Math.min(100, Math.max(0, options.imageQuality ?? 92)) / 100;
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
-    if (!blob) throw new ImagePickError('无法处理该图片');
+    if (!blob) throw new ImagePickError('无法处理该图片', 'بۇ رەسىمنى بىر تەرەپ قىلغىلى بولمىدى');
     return {
       bytes: new Uint8Array(await blob.arrayBuffer()),
       mimeType: 'image/jpeg',

@@ -165,6 +165,7 @@ export class RouteResult extends Equatable {
     readonly destination: GeoPoint,
     readonly createdAt: Date,
     readonly errorMessage?: string,
+    /** The failure behind `errorMessage`, for screens that put it in the user's language. */
     readonly failure?: unknown,
   ) {
     super();

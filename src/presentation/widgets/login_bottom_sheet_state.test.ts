@@ -232,7 +232,7 @@ describe('LoginBottomSheetState', () => {
       '用户取消了微信授权',
     ],
     ['a failure without a message', { success: false, user: null, message: null }, '微信登录失败'],
-    ['an error thrown', new Error('通道断开'), '微信登录异常: Error: 通道断开'],
+    ['an error thrown', new Error('通道断开'), '微信登录异常: 通道断开'],
   ])('WeChat sign-in: %s clears the busy flag and says so', async (_n, outcome, toast) => {
     const { state, wechat, toasts, names } = rig();
     state._toggleAgreement();

@@ -2,6 +2,7 @@ import type { NavigatorController, Route } from '../../platform/navigator';
 import type { OverlayController } from '../../platform/overlay';
 import { PageState } from '../../platform/page_state';
 import { AppLocalizations, tr } from '../localization/app_localizations';
+import { failureText } from '../localization/failure_text';
 import { showCenterToast } from './center_toast';
 import type { LoginSheetServices, SheetOutcome } from './login_sheet_auth';
 
@@ -188,7 +189,9 @@ export class LoginBottomSheetState extends PageState<LoginBottomSheetProps> {
     } catch (error) {
       if (!this.mounted) return;
       this.setLoading(false);
-      this.toast(`${LoginSheetTexts.wechatThrew}${String(error)}`);
+      this.toast(
+        failureText(!this.isChinese, error, [LoginSheetTexts.wechatThrew, LoginSheetTexts.wechatThrew]),
+      );
     }
   }
 

@@ -446,10 +446,19 @@ describe('one-click phone binding', () => {
       '登录已过期，请重新登录',
     ],
     [
-      'a conflict (its own message)',
+      'a conflict without a reason (the status)',
       {},
-      () => s.script('POST', '/api/auth/bind-phone/one-click', [{ status: 409 }]),
+      () => s.script('POST', '/api/auth/bind-phone/one-click', [{ status: 409, body: {} }]),
       'HTTP错误: 409',
+    ],
+    [
+      'a conflict with the server’s reason',
+      {},
+      () =>
+        s.script('POST', '/api/auth/bind-phone/one-click', [
+          { status: 409, body: { detail: '该手机号已绑定其他微信账号' } },
+        ]),
+      '该手机号已绑定其他微信账号',
     ],
     [
       'a reply without tokens',

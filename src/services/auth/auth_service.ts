@@ -152,8 +152,10 @@ export class AuthService {
         const reply = await this.requireNetwork().bindPhoneOneClick();
         return await this._handleAuthResponse(reply);
       } catch (error) {
+        // A refusal the layer has no words for (409: the number or the account is taken) reads as
+        // the server's own reason rather than "HTTP错误: 409".
         if (error instanceof NetworkException)
-          return AuthResult.failed(BIND_MESSAGES[error.type] ?? error.message);
+          return AuthResult.failed(BIND_MESSAGES[error.type] ?? signInFailureMessage(error));
         return AuthResult.failed('绑定手机号失败，请稍后重试');
       }
     });

@@ -165,7 +165,7 @@ describe('failures become results with a message', () => {
     await script(`/map/direction/${mode}`, [{ status: 500 }]);
     const result = await plan[mode](HONGSHAN, BAZAAR);
     expect(result.paths).toEqual([]);
-    expect(result.errorMessage).toBe(`${prefix[mode]}Request failed with status code 500`);
+    expect(result.errorMessage).toBe(`${prefix[mode]}服务器错误，请稍后重试`);
     expect(result.destination).toBe(BAZAAR);
     // The failure, in the network layer's terms, tells the screen that the server failed.
     expect(result.failure).toMatchObject({ type: NetworkExceptionType.serverError, statusCode: 500 });

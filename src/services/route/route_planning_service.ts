@@ -54,8 +54,9 @@ function replyText(reply: unknown): string {
     : text;
 }
 
-/** The text of an error as failure messages show it. */
+/** The text of an error as failure messages show it: a transport failure in the network layer's words. */
 function errorText(error: unknown): string {
+  if (isTransportFailure(error)) return NetworkException.fromTransportError(error).message;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -189,9 +189,7 @@ describe('favourites', () => {
     s.favorites.fail = new Error('NetworkException{type: NetworkExceptionType.noConnection}');
     await s.state._loadFavoritePlaces();
     expect(names(s.state)).toEqual(['地点1']);
-    expect(s.toasts).toEqual([
-      '加载收藏地址失败: Error: NetworkException{type: NetworkExceptionType.noConnection}',
-    ]);
+    expect(s.toasts).toEqual(['加载收藏地址失败: 请稍后重试']);
     expect(s.state._isLoading).toBe(false);
   });
 

@@ -15,7 +15,6 @@ import type { Subscription } from '../../../platform/streams';
 import { systemServices, type AppLifecycleState, type Cancellable } from '../../../platform/system';
 import { AuthService } from '../../../services/auth/auth_service';
 import {
-  FavoriteReplyError,
   favoriteIdOf,
   readAllFavoritePlaces,
   type FavoriteEntry,
@@ -23,6 +22,7 @@ import {
 } from '../../../services/favorites/favorite_places_reader';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
@@ -317,8 +317,8 @@ export class AddressCollectionPageState extends PageState<object> {
         this._isLoading = false;
         this._loadFailed = this._favoritePlaces.length === 0;
       });
-      const text = error instanceof FavoriteReplyError ? error.message : String(error);
-      this._toast('加载收藏地址失败: ', 'ساقلىمىغان ئادرېسلارنى يۈكلەش مەغلۇب بولدى: ', text);
+      const prefix = ['加载收藏地址失败: ', 'ساقلىمىغان ئادرېسلارنى يۈكلەش مەغلۇب بولدى: '] as const;
+      if (this.mounted) showCenterToast(this.context, failureText(this.l10n ?? false, error, prefix));
     }
   }
 

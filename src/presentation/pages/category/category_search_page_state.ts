@@ -10,7 +10,8 @@ import type { Subscription } from '../../../platform/streams';
 import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService, type VoiceResultCallback } from '../../../services/voice/voice_service';
-import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { AppLocalizations } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { haversineMeters } from '../nearby/nearby_records';
@@ -105,11 +106,6 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
     return AppLocalizations.of(this.context)?.localeName !== 'ug';
   }
 
-  private _tr(zh: string, ug: string): string {
-    const l10n = AppLocalizations.of(this.context);
-    return l10n ? tr(l10n, zh, ug) : zh;
-  }
-
   override initState(): void {
     this._currentPage = randomIntInclusive(1, 3, this._deps.random ?? systemRandom());
     // The button follows the voice service: recognition that ends by itself (silence, the 15 s
@@ -186,7 +182,7 @@ export class CategorySearchPageState extends PageState<CategorySearchPageProps> 
       if (!this.mounted) return;
       this.setState(() => (this._isLoading = false));
       this.context.overlay.showSnackBar({
-        content: this._tr(`加载失败: ${errorText(error)}`, `يۈكلەش مەغلۇب بولدى: ${errorText(error)}`),
+        content: failureText(!this.isChinese, error, ['加载失败: ', 'يۈكلەش مەغلۇب بولدى: ']),
       });
     }
   }

@@ -172,7 +172,10 @@ describe('the feedback form', () => {
 
   it('a cancelled pick changes nothing; a file that is no picture says so', async () => {
     const { state, picker, toasts } = await form();
-    picker.answer(null).answer(new ImagePickError('所选文件不是图片')).answer(new Error('boom'));
+    picker
+      .answer(null)
+      .answer(new ImagePickError('所选文件不是图片', 'تاللانغان ھۆججەت رەسىم ئەمەس'))
+      .answer(new Error('boom'));
     await state._pickImage();
     await state._pickImage();
     await state._pickImage();

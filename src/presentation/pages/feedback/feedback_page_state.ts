@@ -13,8 +13,14 @@ import {
 import { PageState } from '../../../platform/page_state';
 import { systemServices } from '../../../platform/system';
 import { AppLocalizations } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { showCenterToast } from '../../widgets/center_toast';
-import { CONTENT_MAX_CHARS, cutToChars, failureText, type SubmitFeedback } from './feedback_submission';
+import {
+  CONTENT_MAX_CHARS,
+  cutToChars,
+  feedbackFailureText,
+  type SubmitFeedback,
+} from './feedback_submission';
 import {
   feedbackImageDataUri,
   MAX_FEEDBACK_IMAGE_BYTES,
@@ -158,7 +164,7 @@ export class FeedbackPageState extends PageState {
       });
     } catch (error) {
       // A cancelled or failed pick changes nothing; a file that is no picture says so.
-      if (error instanceof ImagePickError) this.toast(error.message);
+      if (error instanceof ImagePickError) this.toast(failureText(this.isUyghur, error));
       return;
     } finally {
       this._isPicking = false;
@@ -230,7 +236,7 @@ export class FeedbackPageState extends PageState {
     } catch (error) {
       if (!this.mounted) return;
       debugPrint(`[反馈提交] 错误: ${String(error)}`);
-      this.toast(failureText(error, l10n, this.isUyghur));
+      this.toast(feedbackFailureText(error, l10n, this.isUyghur));
     } finally {
       if (this.mounted && this._isSubmitting) this.setState(() => (this._isSubmitting = false));
     }

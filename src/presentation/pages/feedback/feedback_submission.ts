@@ -30,7 +30,7 @@ export type SubmitFeedback = (
  * The message for a failed submission: the sign-in message for a refused sign-in, the server's
  * own reason when it refused the form (it says what to change), else the generic one.
  */
-export function failureText(error: unknown, l10n: AppLocalizations | null, ug: boolean): string {
+export function feedbackFailureText(error: unknown, l10n: AppLocalizations | null, ug: boolean): string {
   if (isSignInRefusal(error)) return l10n?.feedbackLoginRequired ?? '请先登录后再提交反馈';
   if (
     !ug &&

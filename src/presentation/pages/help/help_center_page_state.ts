@@ -11,7 +11,7 @@ import { showCenterToast } from '../../widgets/center_toast';
 import {
   CONTENT_MAX_CHARS,
   cutToChars,
-  failureText,
+  feedbackFailureText,
   type SubmitFeedback,
 } from '../feedback/feedback_submission';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
@@ -78,7 +78,7 @@ export class HelpCenterPageState extends PageState {
       return true;
     } catch (error) {
       debugPrint(`[帮助反馈] 错误: ${String(error)}`);
-      if (this.mounted) showCenterToast(this.context, failureText(error, l10n, this.isUyghur));
+      if (this.mounted) showCenterToast(this.context, feedbackFailureText(error, l10n, this.isUyghur));
       return false;
     } finally {
       if (this.mounted) this.setState(() => (this._isSending = false));

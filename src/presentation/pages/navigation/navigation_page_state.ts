@@ -17,6 +17,7 @@ import { PageState } from '../../../platform/page_state';
 import type { Subscription } from '../../../platform/streams';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { AppLocalizations, AppLocalizationsZh, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import {
   BitmapDescriptor,
   CameraUpdate,
@@ -193,7 +194,7 @@ export class NavigationPageState extends PageState<NavigationPageProps> {
       await engine.startRealNavigation();
     } catch (error) {
       if (!this.mounted) return;
-      this._showError(this._t(`导航初始化失败: ${errorText(error)}`, `导航初始化失败: ${errorText(error)}`));
+      this._showError(failureText(this._l10n, error, ['导航初始化失败: ', '导航初始化失败: ']));
     }
   }
 

@@ -18,6 +18,7 @@ import { RegeoRestClient, type ReverseGeocoder } from '../../../services/map/reg
 import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
 import type { NavigatorController } from '../../../platform/navigator';
 import { placeDetailArgs } from '../place/place_detail_args';
@@ -349,7 +350,8 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
         this._isLoadingMore = false;
         if (isLoadMore) this._loadMoreFailed = true;
         // Rows on screen stay; an empty list says that the load failed and offers a retry.
-        else if (this._places.length === 0) this._errorMessage = `加载数据失败: ${errorText(error)}`;
+        else if (this._places.length === 0)
+          this._errorMessage = failureText(this.isUyghur, error, ['加载数据失败: ', '加载数据失败: ']);
       });
       return 'failed';
     }

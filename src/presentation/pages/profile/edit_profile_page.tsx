@@ -18,7 +18,7 @@ import { useHolder, useHolderState } from '../../../platform/state_holder_react'
 import { useAppLocalizations } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
-import { EditProfilePageState, type EditProfilePageDeps } from './edit_profile_page_state';
+import { EditProfilePageState, EditProfileTexts, type EditProfilePageDeps } from './edit_profile_page_state';
 
 const LINK_BLUE = '#2B7AFB';
 export const EDIT_PROFILE_ROUTE_NAME = '/edit_profile';
@@ -28,6 +28,31 @@ export function editProfilePageRoute(deps?: EditProfilePageDeps): Route {
 }
 
 const pick = (ug: boolean, zh: string, ugText: string) => (ug ? ugText : zh);
+
+/** The session ended while editing: what happened and the way back in; the typed nickname waits. */
+function SessionEnded({ s }: { s: EditProfilePageState }): ReactNode {
+  return (
+    <div
+      data-testid="edit-profile-session-ended"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+      }}
+    >
+      <span style={{ fontSize: sp(15), color: '#666666', textAlign: 'center' }}>
+        {s.text(EditProfileTexts.sessionEnded)}
+      </span>
+      <Button variant="contained" disableElevation onClick={() => s._signInAgain()}>
+        {s.text(EditProfileTexts.signInAgain)}
+      </Button>
+    </div>
+  );
+}
 
 function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
   if (!route) return;
@@ -55,7 +80,9 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
           if (e.target !== field.current) field.current?.blur();
         }}
       >
-        {!user ? (
+        {!user && s._sessionEnded ? (
+          <SessionEnded s={s} />
+        ) : !user ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress data-testid="edit-profile-waiting" />
           </div>

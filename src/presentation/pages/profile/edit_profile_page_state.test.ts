@@ -3,7 +3,7 @@ import { AuthResult } from '../../../domain/entities/auth_result';
 import { FakeFileSystem } from '../../../platform/file_system';
 import { FakeImagePicker, testImage } from '../../../platform/image_picker';
 import { NavigatorController, pageRoute } from '../../../platform/navigator';
-import { AuthUnauthenticated } from '../../state/auth/auth_state_holder';
+import { AuthRefreshProfileRequested, AuthUnauthenticated } from '../../state/auth/auth_state_holder';
 import { EditProfilePageState, type EditProfileAccount } from './edit_profile_page_state';
 import { authHolder, FakeAuthPort, mountWithAuth, user } from './profile_test_kit';
 
@@ -195,13 +195,58 @@ describe('phone binding', () => {
 });
 
 describe('signed out meanwhile', () => {
-  it('closes the screen when the session ends elsewhere', async () => {
-    const { navigator, holder, port } = await mounted();
+  it.each([
+    ['zh', '登录已过期，请重新登录'],
+    ['ug', 'كىرىش ۋاقتى ئۆتۈپ كەتتى، قايتا كىرىڭ'],
+  ] as const)(
+    'says the session ended (%s), closes what is above and keeps the typed nickname',
+    async (language, message) => {
+      const { state, navigator, holder, port, toasts } = await mounted({ language });
+      state._setNickname('新名字');
+      void navigator.push(pageRoute(() => null, { name: 'bind_dialog' }));
+      port.accessToken = null;
+      port.forcedSignOuts.add(undefined);
+      await settle();
+      expect(holder.state).toBeInstanceOf(AuthUnauthenticated);
+      expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/', '/edit_profile']);
+      expect(state._sessionEnded).toBe(true);
+      expect(toasts).toEqual([message]);
+      expect(state._nickname).toBe('新名字');
+    },
+  );
+
+  it('a save refused by the ended session says it once and keeps the text for the next sign-in', async () => {
+    const { state, port, account, toasts, navigator, holder } = await mounted();
+    state._setNickname('新名字');
+    account.updateProfile = async () => {
+      port.accessToken = null;
+      port.forcedSignOuts.add(undefined);
+      await settle();
+      return false;
+    };
+    await state._saveProfile();
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    expect(navigator.entries).toHaveLength(2);
+
+    // Signing in again as the same user brings the form back with what was typed.
+    port.accessToken = 'fresh';
+    await holder.add(new AuthRefreshProfileRequested());
+    await settle();
+    expect(state._sessionEnded).toBe(false);
+    expect(state._nickname).toBe('新名字');
+  });
+
+  it('someone else signing in gets their own nickname, not the text typed for the other account', async () => {
+    const { state, port, holder } = await mounted();
+    state._setNickname('新名字');
     port.accessToken = null;
     port.forcedSignOuts.add(undefined);
     await settle();
-    expect(holder.state).toBeInstanceOf(AuthUnauthenticated);
-    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/']);
+    port.currentUser = user({ id: 'u-2', nickname: '买买提' });
+    port.accessToken = 'fresh';
+    await holder.add(new AuthRefreshProfileRequested());
+    await settle();
+    expect(state._nickname).toBe('买买提');
   });
 });
 

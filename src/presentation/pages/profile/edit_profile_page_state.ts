@@ -17,6 +17,7 @@ import { TimeoutError, withTimeout } from '../../../platform/streams';
 import { systemServices } from '../../../platform/system';
 import { AuthService } from '../../../services/auth/auth_service';
 import { AppLocalizations } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import {
   AuthAuthenticated,
   AuthBindPhoneOneClickRequested,
@@ -25,7 +26,9 @@ import {
   AuthRefreshProfileRequested,
   AuthStateHolder,
   AuthUnauthenticated,
+  type AuthState,
 } from '../../state/auth/auth_state_holder';
+import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
 import { showCenterToast } from '../../widgets/center_toast';
 
 /** The server keeps nicknames of at most this many characters. */
@@ -55,6 +58,8 @@ export const EditProfileTexts = {
   copyFailed: ['复制失败，请重试', 'كۆچۈرۈش مەغلۇب بولدى، قايتا سىناڭ'],
   accountClosed: ['账号已注销', 'ھىسابات ئوچۇرۈلدى'],
   closeFailed: ['注销失败，请重试', 'ئوچۇرۇش مەغلۇب بولدى'],
+  sessionEnded: ['登录已过期，请重新登录', 'كىرىش ۋاقتى ئۆتۈپ كەتتى، قايتا كىرىڭ'],
+  signInAgain: ['重新登录', 'قايتا كىرىش'],
 } as const satisfies Record<string, Pair>;
 
 /** The length of a nickname as the server counts it: characters, not UTF-16 units. */
@@ -86,6 +91,9 @@ export class EditProfilePageState extends PageState {
   /** The picture the user has just picked: the avatar shows it while it is set. */
   _localAvatarPath: string | null = null;
   _localAvatarUrl: string | null = null;
+  /** The session ended while the screen was open: it waits for a new sign-in, keeping what was typed. */
+  _sessionEnded = false;
+  private _userId: string | null = null;
   private _isPicking = false;
   private _closingAccount = false;
 
@@ -95,20 +103,47 @@ export class EditProfilePageState extends PageState {
 
   override initState(): void {
     const state = this.holder.state;
-    if (state instanceof AuthAuthenticated) this.setState(() => (this._nickname = state.user.nickname ?? ''));
-    // Signed out from elsewhere (an expired session): there is no profile left to edit here.
-    this.own(
-      this.holder.stream.listen((next) => {
-        const route = this.context.route;
-        // Closing the account signs out on its own way back to the tab shell.
-        if (!(next instanceof AuthUnauthenticated) || !route || this._closingAccount) return;
-        // The screen goes with its own sheets and dialogs above it.
-        const entries = route.navigator.entries;
-        const at = entries.findIndex((e) => e.id === route.entry.id);
-        if (at < 0) return;
-        for (const e of entries.slice(at).reverse()) route.navigator.removeEntry(e);
-      }),
-    );
+    if (state instanceof AuthAuthenticated) {
+      this._userId = state.user.id;
+      this.setState(() => (this._nickname = state.user.nickname ?? ''));
+    }
+    this.own(this.holder.stream.listen((next) => this._onAuthState(next)));
+  }
+
+  /**
+   * Signed out from elsewhere (an expired session): the screen says so and stays, with the typed
+   * nickname, until the user signs in again; only the sheets and dialogs above it close.
+   */
+  private _onAuthState(next: AuthState): void {
+    if (!this.mounted) return;
+    if (next instanceof AuthAuthenticated) {
+      if (!this._sessionEnded) return;
+      // Someone else signed in: their own nickname, not the one typed for the previous account.
+      const sameUser = next.user.id === this._userId;
+      this._userId = next.user.id;
+      this.setState(() => {
+        this._sessionEnded = false;
+        if (!sameUser) this._nickname = next.user.nickname ?? '';
+      });
+      return;
+    }
+    // Closing the account signs out on its own way back to the tab shell.
+    if (!(next instanceof AuthUnauthenticated) || this._closingAccount || this._sessionEnded) return;
+    const route = this.context.route;
+    if (route) {
+      const entries = route.navigator.entries;
+      const at = entries.findIndex((e) => e.id === route.entry.id);
+      if (at >= 0) for (const e of entries.slice(at + 1).reverse()) route.navigator.removeEntry(e);
+    }
+    this.setState(() => (this._sessionEnded = true));
+    this.toast(EditProfileTexts.sessionEnded);
+  }
+
+  /** The sign-in sheet, once, after the session ended. */
+  _signInAgain(): void {
+    if (!this.mounted || this._dialogOpen) return;
+    this._dialogOpen = true;
+    void LoginBottomSheet.show(this.context).finally(() => (this._dialogOpen = false));
   }
 
   override dispose(): void {
@@ -191,7 +226,7 @@ export class EditProfilePageState extends PageState {
           this._localAvatarPath = null;
           this._localAvatarUrl = null;
         });
-        this.toast(EditProfileTexts.avatarFailed);
+        if (!this._sessionEnded) this.toast(EditProfileTexts.avatarFailed);
       } else {
         void this.holder.add(new AuthRefreshProfileRequested());
         this.toast(EditProfileTexts.avatarUploaded);
@@ -199,7 +234,8 @@ export class EditProfilePageState extends PageState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this._isUploadingAvatar = false));
-      this.toast(`选图失败: ${error instanceof Error ? error.message : String(error)}`);
+      // The Part keeps the prefix Chinese in both languages; the reason follows the interface.
+      this.toast(failureText(this.isUyghur, error, ['选图失败: ', '选图失败: ']));
     } finally {
       this._isPicking = false;
     }
@@ -231,6 +267,7 @@ export class EditProfilePageState extends PageState {
     }
     if (!this.mounted) return;
     this.setState(() => (this._isSaving = false));
+    if (this._sessionEnded) return; // it said why already, and the typed text stays for the next try
     if (saved) {
       void this.holder.add(new AuthRefreshProfileRequested());
       this.toast(EditProfileTexts.saved);
@@ -315,7 +352,8 @@ export class EditProfilePageState extends PageState {
     } catch {
       deleted = false;
     } finally {
-      this._closingAccount = false;
+      // A closed account's sign-out is this screen's own, not an ended session.
+      this._closingAccount = deleted;
     }
     if (!this.mounted) return deleted;
     if (!deleted) {

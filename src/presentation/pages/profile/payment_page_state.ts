@@ -1,6 +1,6 @@
 // The order screen of one membership plan: an order is created on the server and shown; no
 // payment is taken.
-import { NetworkException } from '../../../core/network/network_exception';
+import { failureText } from '../../localization/failure_text';
 import type { CreateOrderResult } from '../../../data/models/content_models';
 
 export type { CreateOrderResult };
@@ -89,21 +89,16 @@ export function paymentTips(type: string | undefined, price: number, ug: boolean
 }
 
 /**
- * What the user reads when no order came: the server's own reason for a refusal, else the Chinese
- * message of the failure, never an exception's raw form.
+ * What the user reads when no order came: the service's Chinese prefix, then the server's own
+ * reason for a refusal or the network layer's message in the interface language, never an
+ * exception's raw form.
  */
-export function orderFailureMessage(error: unknown): string {
-  const prefix = '创建支付订单失败: ';
-  const cause = error instanceof Error ? error.cause : undefined;
-  if (cause instanceof NetworkException) {
-    const refused = cause.statusCode !== null && cause.statusCode >= 400 && cause.statusCode < 500;
-    return `${prefix}${(refused && cause.detail) || cause.message}`;
-  }
-  const text = error instanceof Error ? error.message : String(error);
-  // The service's message wraps the network failure's text form; its Chinese message is inside.
-  const inner = /message: (.*?), statusCode: /.exec(text);
-  if (inner?.[1]) return `${prefix}${inner[1]}`;
-  return '创建订单失败，请稍后重试';
+export function orderFailureMessage(error: unknown, ug = false): string {
+  const prefix = ['创建支付订单失败: ', '创建支付订单失败: '] as const;
+  const text = failureText(ug, error, prefix);
+  // No network failure behind it and no words of its own: the plain apology.
+  if (text !== failureText(ug, null, prefix)) return text;
+  return ug ? 'زاكاز قۇرۇش مەغلۇب بولدى، سەل تۇرۇپ قايتا سىناڭ' : '创建订单失败，请稍后重试';
 }
 
 export class PaymentPageState extends PageState<PaymentPageProps> {
@@ -170,7 +165,7 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
       this._showOrderCreatedDialog(order);
     } catch (error) {
       if (!this.mounted) return;
-      this._showToast(orderFailureMessage(error));
+      this._showToast(orderFailureMessage(error, this.isUyghur));
     } finally {
       if (this.mounted) this.setState(() => (this._isProcessing = false));
     }

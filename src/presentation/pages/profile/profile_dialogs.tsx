@@ -99,15 +99,17 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
 
 export const CLEARING_SPINNER_ROUTE_NAME = 'clearing_cache';
 
-export function clearingSpinnerRoute(): Route {
-  return blockingDialogRoute(
-    () => (
-      <div data-testid="clearing-cache" style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress aria-label="清除中" />
-      </div>
-    ),
-    CLEARING_SPINNER_ROUTE_NAME,
+function ClearingSpinner(): ReactNode {
+  const t = useTr();
+  return (
+    <div data-testid="clearing-cache" style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress aria-label={t('清除中', 'تازىلىنىۋاتىدۇ')} />
+    </div>
   );
+}
+
+export function clearingSpinnerRoute(): Route {
+  return blockingDialogRoute(() => <ClearingSpinner />, CLEARING_SPINNER_ROUTE_NAME);
 }
 
 function VersionDialog(): ReactNode {

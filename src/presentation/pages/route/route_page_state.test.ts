@@ -219,7 +219,7 @@ describe('planning', () => {
 
   it.each([
     ['no mode finds a route', null, '未找到可用路线'],
-    ['a request throws', 'walking', '路线规划错误: boom'],
+    ['a request throws', 'walking', '路线规划错误: 请稍后重试'],
   ] as const)('when %s the body says so', async (_n, throwOn, message) => {
     const h = await started(mountRoutePage({ modeIndex: 1 }));
     for (const mode of ['driving', 'transit', 'walking', 'riding'] as const)

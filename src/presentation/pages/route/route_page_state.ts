@@ -799,7 +799,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
       if (!this._isCurrentRun(ticket)) return;
       debugPrint(`❌ 路线规划异常: ${errorText(e)}`);
       this.setState(() => {
-        this._errorMessage = `路线规划错误: ${errorText(e)}`;
+        this._errorMessage = failureText(this.isUyghur, e, ['路线规划错误: ', '路线规划错误: ']);
         this._isPlanning = false;
       });
     }
@@ -1071,7 +1071,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
         const l10n = AppLocalizations.of(this.context);
         if (l10n)
           this.context.overlay.showSnackBar({
-            content: failureText(l10n, e, ['清空失败: ', 'تازىلاش مەغلۇب بولدى: ']),
+            content: failureText(l10n, e, ['清空失败: ', '清空失败: ']),
           });
         return;
       }

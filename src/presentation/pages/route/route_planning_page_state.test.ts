@@ -348,7 +348,7 @@ describe('planning', () => {
     h.state._onFilterTap(3);
     h.planner.replies[3]!.reject(new Error('socket hang up'));
     await flush();
-    expect(h.state._errorMessage).toBe('路线规划出错: socket hang up');
+    expect(h.state._errorMessage).toBe('路线规划出错: 请稍后重试');
     expect(h.state._hasSearched).toBe(true);
   });
 

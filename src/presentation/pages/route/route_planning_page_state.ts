@@ -26,6 +26,7 @@ import { RoutePlanningService } from '../../../services/route/route_planning_ser
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
@@ -586,7 +587,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
           this._errorMessage = null;
         } else {
           this._routes = [];
-          this._errorMessage = result.errorMessage || '未找到路线';
+          this._errorMessage = this._resultFailureText(result);
           debugPrint(`❌ 路线规划失败: ${this._errorMessage}`);
         }
         this._isLoading = false;
@@ -596,10 +597,21 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
       if (!this.mounted || !ticket.isCurrent()) return;
       debugPrint(`❌ 路线规划异常: ${errorText(e)}`);
       this.setState(() => {
-        this._errorMessage = `路线规划出错: ${errorText(e)}`;
+        this._errorMessage = failureText(this._isUyghurMode(), e, ['路线规划出错: ', '路线规划出错: ']);
         this._isLoading = false;
       });
     }
+  }
+
+  /**
+   * A result without routes: the service's message, its failure in the interface language after
+   * the service's own prefix; else "未找到路线".
+   */
+  private _resultFailureText(result: RouteResult): string {
+    if (!result.errorMessage) return '未找到路线';
+    if (result.failure === undefined) return result.errorMessage;
+    const prefix = /^[^:：]*失败[:：] ?/u.exec(result.errorMessage)?.[0] ?? '';
+    return failureText(this._isUyghurMode(), result.failure, [prefix, prefix]);
   }
 
   _onTabChanged(): void {

@@ -366,7 +366,7 @@ describe('tips and search', () => {
       throw new Error('搜索失败: 网络错误');
     };
     await s.state._performSearch('红山');
-    expect(s.overlay.currentSnackBar?.content).toBe('搜索失败: 搜索失败: 网络错误');
+    expect(s.overlay.currentSnackBar?.content).toBe('搜索失败: 网络错误');
     expect(s.state._isSearching).toBe(false);
   });
 

@@ -16,6 +16,7 @@ import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { failureText } from '../../localization/failure_text';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
@@ -536,7 +537,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
         this._failure = { error, retry: 'search', text };
       });
       this.context.overlay.showSnackBar({
-        content: `${this.t('搜索失败: ', 'ئىزدەش مەغلۇب بولدى: ')}${errorText(error)}`,
+        content: failureText(this.l10n ?? false, error, ['搜索失败: ', 'ئىزدەش مەغلۇب بولدى: ']),
       });
     }
   }

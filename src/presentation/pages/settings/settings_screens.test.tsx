@@ -9,6 +9,7 @@ import { fakeScreens, withScreens } from '../../../testing/fake_screens';
 import type { Screens } from '../screen_openers';
 import { aboutPageRoute } from './about_selvio_page';
 import { legalDetailPageRoute } from './legal_detail_page';
+import { LEGAL_TEXTS } from './legal_texts';
 import { navigationSettingsPageRoute } from './navigation_settings_page';
 import { settingsPageRoute } from './settings_page';
 import { skillsCenterPageRoute } from './skills_center_page';
@@ -127,6 +128,14 @@ describe('map settings menu', () => {
 });
 
 describe('about and legal', () => {
+  it('says what clearing the cache keeps, as its own dialog does', () => {
+    const lines = Object.values(LEGAL_TEXTS)
+      .flatMap((text) => text.split('\n'))
+      .filter((line) => line.includes('清除缓存'));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toMatch(/设置[^；]*(保留|不删除)|不删除设置/);
+  });
+
   it('opens a legal text under its title from the about rows', async () => {
     const app = await open(aboutPageRoute, { language: 'ug' });
     fireEvent.click(screen.getByTestId('about-children_privacy'));

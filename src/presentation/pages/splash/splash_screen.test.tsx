@@ -51,7 +51,7 @@ describe('SplashScreen', () => {
     await advance(500 + 2 * 200);
     const box = screen.getByTestId('splash-error');
     expect(box.textContent).toContain('初始化失败');
-    expect(box.textContent).toContain('Error: 数据库打不开');
+    expect(box.textContent).toContain('数据库打不开');
     expect(screen.getByTestId('splash-status').textContent).toBe('初始化失败');
     expect(screen.getByTestId('splash-progress').getAttribute('aria-valuenow')).toBe('20');
 

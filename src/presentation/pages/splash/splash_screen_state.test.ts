@@ -242,7 +242,7 @@ describe('SplashScreenState', () => {
       r.services[fault] = new Error('存储不可用');
       await vi.advanceTimersByTimeAsync(500 + 8 * 200 + 500);
       expect(r.state._hasError).toBe(true);
-      expect(r.state._errorMessage).toBe('Error: 存储不可用');
+      expect(r.state._errorMessage).toBe('存储不可用');
       expect(r.state._statusText).toBe(SplashTexts.failed);
       expect(r.state._progress).toBe(fraction);
       expect(r.calls).toEqual(calls);

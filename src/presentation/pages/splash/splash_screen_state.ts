@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../../../platform/preferences';
 import { PreferenceKeys } from '../../../platform/preference_keys';
 import { TimeoutError, withTimeout } from '../../../platform/streams';
 import { defaultSplashServices, type SplashServices } from './splash_services';
+import { failureText } from '../../localization/failure_text';
 
 /** The pause before the first step, after each status line and before the tab shell. */
 export const SPLASH_START_DELAY_MS = 500;
@@ -104,9 +105,10 @@ export class SplashScreenState extends PageState {
       await this._pauseFor(SPLASH_CLOSING_PAUSE_MS);
       if (this.mounted) this.replaceWithMain();
     } catch (error) {
+      debugPrint(`[启动] 初始化异常: ${String(error)}`);
       this.setState(() => {
         this._hasError = true;
-        this._errorMessage = String(error);
+        this._errorMessage = failureText(false, error);
         this._statusText = SplashTexts.failed;
       });
     }
