@@ -45,6 +45,7 @@ import {
   type RoutePageDeps,
   type RoutePageProps,
 } from './route_page_state';
+import { Isolated } from '../../widgets/mixed_line';
 
 export type { RoutePageProps };
 export const ROUTE_PAGE_NAME = '/route';
@@ -148,9 +149,7 @@ function _buildBody(v: View): ReactNode {
       }}
     >
       <ErrorOutlineIcon sx={{ fontSize: 48, color: grey[400] }} />
-      <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>
-        <bdi>{s._errorMessage}</bdi>
-      </Typography>
+      <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>{s._errorMessage}</Typography>
     </Box>
   );
 }
@@ -348,7 +347,7 @@ function StartRow(props: RouteInputSectionProps): ReactNode {
           data-testid="route-start-name"
           sx={{ ...nameSx, color: grey[800], fontWeight: 500 }}
         >
-          <bdi>{name ?? props.startHint}</bdi>
+          <Isolated>{name ?? props.startHint}</Isolated>
         </Box>
       </ButtonBase>
       {name !== null && (
@@ -393,7 +392,7 @@ function EndRow(props: RouteInputSectionProps): ReactNode {
             fontWeight: name === null ? 400 : 500,
           }}
         >
-          <bdi>{name ?? props.endHint}</bdi>
+          <Isolated>{name ?? props.endHint}</Isolated>
         </Box>
       </ButtonBase>
       {name !== null && (
@@ -477,7 +476,7 @@ function _buildAllRouteResults(v: View): ReactNode {
         }}
       >
         <Typography sx={{ color: 'grey.600' }}>
-          未找到<bdi>{labels[mode]}</bdi>路线
+          未找到<Isolated>{labels[mode]}</Isolated>路线
         </Typography>
       </Box>
     );
@@ -670,11 +669,11 @@ function _buildPlaceList(
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ ...nameSx, display: 'block', color: 'rgba(0,0,0,0.87)', fontWeight: 500 }}>
-                  <bdi>{name}</bdi>
+                  <Isolated>{name}</Isolated>
                 </Typography>
                 {address !== '' && (
                   <Typography sx={{ ...nameSx, display: 'block', mt: '2px', fontSize: 11, color: grey[600] }}>
-                    <bdi>{address}</bdi>
+                    <Isolated>{address}</Isolated>
                   </Typography>
                 )}
               </Box>

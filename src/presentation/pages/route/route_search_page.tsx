@@ -59,6 +59,7 @@ export type {
   RouteSearchMyLocationResult,
   RouteSearchPageProps,
 } from './route_search_page_state';
+import { Isolated } from '../../widgets/mixed_line';
 
 export const ROUTE_SEARCH_ROUTE_NAME = '/route-search';
 /** How long the "点击说话" hint of the voice button stays. */
@@ -329,7 +330,7 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: '#F44336', flexShrink: 0 }} />
           <Typography data-testid="history-name" noWrap sx={{ fontWeight: 500 }}>
-            <bdi>{s.displayName(name)}</bdi>
+            <Isolated>{s.displayName(name)}</Isolated>
           </Typography>
         </Box>
         {line !== '' && (
@@ -455,11 +456,11 @@ function ResultRow(props: {
           dir={props.ug ? 'rtl' : undefined}
           sx={{ fontWeight: 500 }}
         >
-          <bdi>{props.name}</bdi>
+          <Isolated>{props.name}</Isolated>
         </Typography>
         {props.second !== '' && (
           <Typography variant="caption" color="text.secondary" noWrap component="div">
-            <bdi>{props.second}</bdi>
+            <Isolated>{props.second}</Isolated>
           </Typography>
         )}
       </Box>

@@ -1,0 +1,38 @@
+// Sentences that hold names, numbers or units of another script. The sentence's own words take the
+// direction of the element they are drawn in (the interface's); each name inside is isolated, so a
+// Chinese stop name or a Latin line number keeps its place in a right-to-left Uyghur line instead
+// of dragging the words around it into its own direction. Never isolate a whole sentence: its
+// direction would then come from its first letter, which may be a Chinese name.
+import { Fragment, type ComponentProps, type ReactNode } from 'react';
+import { AppLocalizationsZh, useAppLocalizations } from '../localization/app_localizations';
+
+/**
+ * One name, number or unit, isolated from the sentence around it. Its direction comes from its
+ * own first strong letter unless `dir` is given (a phone number or a time reads left to right).
+ */
+export function Isolated(props: ComponentProps<'bdi'>): ReactNode {
+  return <bdi {...props} data-isolated="" />;
+}
+
+/**
+ * A sentence with names inside it, written as a tagged template:
+ * `` mixedLine`${stop} دىن ${line} گە ئولتۇرۇش` ``. The literal parts stay in the line's
+ * direction; every value is isolated.
+ */
+export function mixedLine(parts: TemplateStringsArray, ...names: ReadonlyArray<string | number>): ReactNode {
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {part}
+      {i < names.length && <Isolated>{names[i]}</Isolated>}
+    </Fragment>
+  ));
+}
+
+/**
+ * `useTr` for lines built with `mixedLine`: picks the Chinese or the Uyghur form of any value.
+ */
+export function useTrLine(): <T>(zh: T, ug: T) => T {
+  const l10n = useAppLocalizations();
+  const zh = l10n instanceof AppLocalizationsZh;
+  return (zhForm, ugForm) => (zh ? zhForm : ugForm);
+}
