@@ -59,6 +59,37 @@ function piecesOf(line: Locator): Promise<Piece[]> {
   });
 }
 
+/**
+ * Every line chip that holds a Uyghur name reads from the right: its first word (Latin letters or
+ * digits in "BRT 5-نومۇرلۇق لىنىيە" or "K-12 قاتنا") stands right of its last word's Uyghur part.
+ * Returns how many chips held one.
+ */
+function expectUyghurNamesFromTheRight(chips: Locator): Promise<number> {
+  return chips.evaluateAll((els) => {
+    let checked = 0;
+    for (const el of els) {
+      const text = el.textContent ?? '';
+      if (!/[\u0600-\u06FF]/.test(text)) continue;
+      const words: DOMRect[][] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          words.push([...range.getClientRects()].filter((r) => r.width > 0));
+        }
+      }
+      const firstLeft = Math.min(...words[0]!.map((r) => r.left));
+      const lastRight = Math.min(...words.at(-1)!.map((r) => r.right));
+      if (words.length > 1 && firstLeft < lastRight - 1)
+        throw new Error(`"${text}" does not read from the right`);
+      checked++;
+    }
+    return checked;
+  });
+}
+
 /** Each piece stands left of the one written before it (right of it for `ltr`), or starts a later line. */
 function expectReadingOrder(pieces: Piece[], dir: 'rtl' | 'ltr' = 'rtl'): void {
   expect(pieces.length).toBeGreaterThan(0);
@@ -128,6 +159,7 @@ describe('Uyghur lines holding Chinese and Latin names', () => {
     const card = routeScreen.getByTestId('transit-route-card').first();
     await card.waitFor();
     await expectLine(card.getByTestId('first-stop'), [ISOLATED, ISOLATED, 'بېكەت']);
+    expect(await expectUyghurNamesFromTheRight(routeScreen.getByTestId('line-chip'))).toBeGreaterThan(0);
     await shot(page, 'mixed-route-card-ug');
 
     // The route search screen lists the destination in its history: a name alone, at the start.
@@ -228,6 +260,7 @@ describe('Uyghur lines holding Chinese and Latin names', () => {
     const detail = page.getByTestId('planning-card-detail').first();
     await detail.waitFor();
     await expectLine(detail, [ISOLATED, ISOLATED, 'بېكەت']);
+    expect(await expectUyghurNamesFromTheRight(page.getByTestId('planning-bus-tag'))).toBeGreaterThan(0);
     await shot(page, 'mixed-planning-cards-ug');
 
     expect(errors).toEqual([]);

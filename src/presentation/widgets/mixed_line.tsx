@@ -6,12 +6,18 @@
 import { Fragment, type ComponentProps, type ReactNode } from 'react';
 import { AppLocalizationsZh, useAppLocalizations } from '../localization/app_localizations';
 
+// Arabic-script letters: a name that holds them is a Uyghur phrase ("BRT 5-نومۇرلۇق لىنىيە").
+const UYGHUR_LETTER = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
 /**
- * One name, number or unit, isolated from the sentence around it. Its direction comes from its
- * own first strong letter unless `dir` is given (a phone number or a time reads left to right).
+ * One name, number or unit, isolated from the sentence around it. A Uyghur name reads right to
+ * left even when it begins with Latin letters or digits; any other takes the direction of its first
+ * strong letter, unless `dir` is given (a phone number or a time reads left to right).
  */
 export function Isolated(props: ComponentProps<'bdi'>): ReactNode {
-  return <bdi {...props} data-isolated="" />;
+  const { children, dir } = props;
+  const text = typeof children === 'string' ? children : '';
+  return <bdi {...props} dir={dir ?? (UYGHUR_LETTER.test(text) ? 'rtl' : undefined)} data-isolated="" />;
 }
 
 /**
