@@ -122,6 +122,23 @@ async function expectNameAtStart(line: Locator): Promise<void> {
   expect(Math.abs(name! - edge!)).toBeLessThan(2);
 }
 
+/** A one-line name too long for its box shows its beginning: no part of it before the box's edge. */
+async function expectBeginningShown(line: Locator): Promise<void> {
+  const { overflows, start, edge } = await line.evaluate((el) => {
+    const name = el.querySelector('bdi[data-isolated]')!;
+    const ltr = getComputedStyle(name).direction === 'ltr';
+    const n = name.getBoundingClientRect();
+    const b = el.getBoundingClientRect();
+    return {
+      overflows: el.scrollWidth > el.clientWidth,
+      start: ltr ? n.left : -n.right,
+      edge: ltr ? b.left : -b.right,
+    };
+  });
+  expect(overflows).toBe(true);
+  expect(start).toBeGreaterThanOrEqual(edge - 1);
+}
+
 /** The page on top has finished sliding in. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
@@ -160,6 +177,8 @@ describe('Uyghur lines holding Chinese and Latin names', () => {
     await card.waitFor();
     await expectLine(card.getByTestId('first-stop'), [ISOLATED, ISOLATED, 'بېكەت']);
     expect(await expectUyghurNamesFromTheRight(routeScreen.getByTestId('line-chip'))).toBeGreaterThan(0);
+    // The start, a long Chinese address, shows its beginning and loses its end.
+    await expectBeginningShown(routeScreen.getByTestId('route-start-name'));
     await shot(page, 'mixed-route-card-ug');
 
     // The route search screen lists the destination in its history: a name alone, at the start.

@@ -4,6 +4,7 @@
 // of dragging the words around it into its own direction. Never isolate a whole sentence: its
 // direction would then come from its first letter, which may be a Chinese name.
 import { Fragment, type ComponentProps, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { AppLocalizationsZh, useAppLocalizations } from '../localization/app_localizations';
 
 // Arabic-script letters: a name that holds them is a Uyghur phrase ("BRT 5-نومۇرلۇق لىنىيە").
@@ -41,4 +42,14 @@ export function useTrLine(): <T>(zh: T, ug: T) => T {
   const l10n = useAppLocalizations();
   const zh = l10n instanceof AppLocalizationsZh;
   return (zhForm, ugForm) => (zh ? zhForm : ugForm);
+}
+
+/**
+ * Props for a one-line box that shows a single name cut with an ellipsis: the box takes the name's
+ * own direction, so a name too long for it shows its beginning and loses its end, and a name that
+ * fits stands at the interface's start edge. Inline, so the right-to-left styles do not flip it.
+ */
+export function useNameLine(): { dir: 'auto'; style: { textAlign: 'left' | 'right' } } {
+  const rtl = useTheme().direction === 'rtl';
+  return { dir: 'auto', style: { textAlign: rtl ? 'right' : 'left' } };
 }

@@ -45,7 +45,7 @@ import {
   type RoutePageDeps,
   type RoutePageProps,
 } from './route_page_state';
-import { Isolated } from '../../widgets/mixed_line';
+import { Isolated, useNameLine } from '../../widgets/mixed_line';
 
 export type { RoutePageProps };
 export const ROUTE_PAGE_NAME = '/route';
@@ -333,6 +333,7 @@ const nameSx = {
 function StartRow(props: RouteInputSectionProps): ReactNode {
   const name = useNotifier(props.startNameNotifier);
   const t = useTr();
+  const nameLine = useNameLine();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase data-testid="route-start-row" onClick={props.onStartTap} sx={rowSx}>
@@ -345,6 +346,7 @@ function StartRow(props: RouteInputSectionProps): ReactNode {
         <Box
           component="span"
           data-testid="route-start-name"
+          {...nameLine}
           sx={{ ...nameSx, color: grey[800], fontWeight: 500 }}
         >
           <Isolated>{name ?? props.startHint}</Isolated>
@@ -379,6 +381,7 @@ function ClearNameButton(props: { label: string; testId: string; onClick: () => 
 function EndRow(props: RouteInputSectionProps): ReactNode {
   const name = useNotifier(props.endNameNotifier);
   const t = useTr();
+  const nameLine = useNameLine();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase data-testid="route-end-row" onClick={props.onEndTap} sx={rowSx}>
@@ -386,6 +389,7 @@ function EndRow(props: RouteInputSectionProps): ReactNode {
         <Box
           component="span"
           data-testid="route-end-name"
+          {...nameLine}
           sx={{
             ...nameSx,
             color: name === null ? grey[400] : grey[800],
