@@ -30,6 +30,7 @@ import {
   type CategorySearchPageArgs,
   type CategorySearchPageProps,
 } from './category_search_page_state';
+import { Isolated, mixedLine } from '../../widgets/mixed_line';
 
 export type { CategorySearchPageArgs, CategorySearchPageProps };
 
@@ -134,7 +135,9 @@ function _buildPlaceList(v: View): ReactNode {
   const empty =
     s._searchText !== ''
       ? t('附近没有找到相关地点', 'ئەتراپتا مۇناسىۋەتلىك ئورۇن تېپىلمىدى')
-      : t(`暂无${name}类场所`, `ھازىرچە ${name} تۈرىدە ئورۇن يوق`);
+      : s.isChinese
+        ? mixedLine`暂无${name}类场所`
+        : mixedLine`ھازىرچە ${name} تۈرىدە ئورۇن يوق`;
   return (
     <PullToRefresh
       onRefresh={() => s._refreshPlaces()}
@@ -156,9 +159,7 @@ function _buildPlaceList(v: View): ReactNode {
           }}
         >
           <SearchOffRounded sx={{ fontSize: 48, color: '#BDBDBD' }} />
-          <Box sx={{ fontSize: sp(14), textAlign: 'center', px: 2 }}>
-            <bdi>{empty}</bdi>
-          </Box>
+          <Box sx={{ fontSize: sp(14), textAlign: 'center', px: 2 }}>{empty}</Box>
         </Box>
       ) : (
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', mb: '1px' }}>
@@ -232,9 +233,13 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
             {place.name}
           </Box>
           {district !== '' && (
-            <Box component="span" sx={{ ...line, fontSize: sp(12), color: '#9E9E9E' }}>
-              <bdi style={{ fontFamily: UG_FONT }}>{categoryDistrictUyghur(district)}</bdi>{' '}
-              <bdi>{district}</bdi>
+            <Box
+              component="span"
+              data-testid="category-place-district"
+              sx={{ ...line, fontSize: sp(12), color: '#9E9E9E' }}
+            >
+              <Isolated style={{ fontFamily: UG_FONT }}>{categoryDistrictUyghur(district)}</Isolated>{' '}
+              <Isolated>{district}</Isolated>
             </Box>
           )}
         </Box>

@@ -34,6 +34,7 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useAppLocalizations, useTr, type AppLocalizations } from '../../localization/app_localizations';
 import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
+import { Isolated } from '../../widgets/mixed_line';
 import {
   formatArrival,
   formatDistanceToNext,
@@ -161,8 +162,9 @@ function _buildInfoChip(icon: ReactNode, label: string, value: string, testId: s
         <Typography variant="caption" color="text.secondary" component="div" sx={{ lineHeight: 1.2 }}>
           {label}
         </Typography>
+        {/* A number and its unit: in Uyghur the line's own direction keeps the number first. */}
         <Typography variant="body2" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} data-testid={testId}>
-          <bdi>{value}</bdi>
+          {value}
         </Typography>
       </Box>
     </Box>
@@ -204,7 +206,7 @@ function _buildTopNavigationInfo({ s, t, l10n }: View): ReactNode {
               ...clampLines(2),
             }}
           >
-            {localizedInstruction(l10n, s._currentInstruction, state)}
+            <Isolated>{localizedInstruction(l10n, s._currentInstruction, state)}</Isolated>
           </Typography>
         </Box>
       </Box>
@@ -420,7 +422,9 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
               <Box component="li" key={i} data-testid="panel-step" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
                 <TurnRightIcon fontSize="small" sx={{ color: PRIMARY, mt: 0.25 }} />
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography variant="body2">{step.instruction}</Typography>
+                  <Typography variant="body2">
+                    <Isolated>{step.instruction}</Isolated>
+                  </Typography>
                   <Typography variant="caption" color="text.secondary">
                     <bdi>{formatStepDistance(l10n, step.distance)}</bdi>
                   </Typography>

@@ -29,6 +29,7 @@ import {
   type PlaceDetailDeps,
   type PlaceDetailPageProps,
 } from './place_detail_page_state';
+import { Isolated } from '../../widgets/mixed_line';
 
 export const PLACE_DETAIL_ROUTE_NAME = '/place-detail';
 const BLUE = '#1976D2';
@@ -183,14 +184,14 @@ function _buildBottomInfoCard(
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography data-testid="place-name" sx={{ fontWeight: 700, fontSize: 18, ...clampLines(2) }}>
-            {v.shownName}
+            <Isolated>{v.shownName}</Isolated>
           </Typography>
           {v.shownAddress !== '' && (
             <Typography
               data-testid="place-address"
               sx={{ color: '#757575', fontSize: 13, mt: 0.5, ...clampLines(2) }}
             >
-              {v.shownAddress}
+              <Isolated>{v.shownAddress}</Isolated>
             </Typography>
           )}
         </Box>

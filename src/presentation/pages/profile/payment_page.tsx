@@ -20,6 +20,7 @@ import {
   type PaymentPageDeps,
   type PaymentPageProps,
 } from './payment_page_state';
+import { mixedLine } from '../../widgets/mixed_line';
 
 const ACCENT = '#2B7AFB';
 export const PAYMENT_ROUTE_NAME = '/payment';
@@ -211,7 +212,9 @@ export function PaymentPage(
             {s._isProcessing ? (
               <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
             ) : (
-              <bdi>{ug ? `${yuan(plan.planPrice)} تۆلەش` : `立即支付 ${yuan(plan.planPrice)}`}</bdi>
+              <>
+                {ug ? mixedLine`${yuan(plan.planPrice)} تۆلەش` : mixedLine`立即支付 ${yuan(plan.planPrice)}`}
+              </>
             )}
           </Button>
         </div>

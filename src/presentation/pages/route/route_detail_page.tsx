@@ -31,8 +31,8 @@ import { grey, red } from '@mui/material/colors';
 import { TransitPath, type TransitSegment } from '../../../domain/entities/route_entity';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
-import { useTr } from '../../localization/app_localizations';
 import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
+import { Isolated, mixedLine, useTrLine } from '../../widgets/mixed_line';
 import { formatDistance, formatDuration } from './route_formatters';
 import {
   RouteDetailPageState,
@@ -49,7 +49,8 @@ const STEP_BLUE = '#1976D2';
 const LINE_GREEN = '#4CD7A7';
 const BUTTON_BLUE = '#2979FF';
 
-type Tr = (zh: string, ug: string) => string;
+// Picks the Chinese or the Uyghur form of a text or of a line built with `mixedLine`.
+type Tr = <T>(zh: T, ug: T) => T;
 
 export function routeDetailPageRoute(props: RouteDetailPageProps, deps?: Partial<RouteDetailDeps>): Route {
   return pageRoute(() => <RouteDetailPage {...props} deps={deps} />, { name: ROUTE_DETAIL_PAGE_NAME });
@@ -68,7 +69,7 @@ export function RouteDetailPage(
 ): ReactNode {
   const { deps, ...pageProps } = props;
   const s = usePageState(() => new RouteDetailPageState(deps), pageProps);
-  const t = useTr();
+  const t = useTrLine();
   const pageRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -213,7 +214,7 @@ function endRow(s: RouteDetailPageState, t: Tr): ReactNode {
       key="end"
       Icon={FlagIcon}
       color={red[500]}
-      title={s.props.destinationName || t('目的地', 'مەنزىل')}
+      title={s.props.destinationName ? <Isolated>{s.props.destinationName}</Isolated> : t('目的地', 'مەنزىل')}
       isEnd
     />
   );
@@ -229,8 +230,8 @@ function _buildNormalSteps(s: RouteDetailPageState, t: Tr): ReactNode {
           Icon={SYMBOLS[_getStepIcon(step.action)]}
           symbol={_getStepIcon(step.action)}
           color={STEP_BLUE}
-          title={step.instruction}
-          subtitle={`${step.road} · ${formatDistance(step.distance)}`}
+          title={<Isolated>{step.instruction}</Isolated>}
+          subtitle={mixedLine`${step.road} · ${formatDistance(step.distance)}`}
         />
       ))}
       {endRow(s, t)}
@@ -256,7 +257,12 @@ function _buildTransitSegment(segment: TransitSegment, key: number, t: Tr): Reac
         Icon={DirectionsWalkIcon}
         color={LINE_GREEN}
         title={t('步行导航', 'پىيادە يول باشلاش')}
-        subtitle={`${t('步行 ', 'پىيادە ')}${formatDistance(segment.distance)}`}
+        subtitle={
+          <>
+            {t('步行 ', 'پىيادە ')}
+            <Isolated>{formatDistance(segment.distance)}</Isolated>
+          </>
+        }
       />
     );
   }
@@ -264,16 +270,14 @@ function _buildTransitSegment(segment: TransitSegment, key: number, t: Tr): Reac
   const from = segment.departureStop ?? '';
   const to = segment.arrivalStop ?? '';
   const line = segment.lineName ?? '';
+  const count = segment.stationCount;
   return (
     <StepItem
       key={key}
       Icon={segment.type === 'subway' ? TrainIcon : DirectionsBusIcon}
       color={LINE_GREEN}
-      title={t(`${from} 乘 ${line}`, `${from} دىن ${line} گە ئولتۇرۇش`)}
-      subtitle={t(
-        `经过 ${segment.stationCount} 站到 ${to}`,
-        `${segment.stationCount} بېكەت ئۆتۈپ ${to} غا يېتىش`,
-      )}
+      title={t(mixedLine`${from} 乘 ${line}`, mixedLine`${from} دىن ${line} گە ئولتۇرۇش`)}
+      subtitle={t(mixedLine`经过 ${count} 站到 ${to}`, mixedLine`${count} بېكەت ئۆتۈپ ${to} غا يېتىش`)}
       badgeText={line || undefined}
     />
   );
@@ -283,8 +287,8 @@ function StepItem(props: {
   Icon: SvgIconComponent;
   symbol?: StepSymbol;
   color: string;
-  title: string;
-  subtitle?: string;
+  title: ReactNode;
+  subtitle?: ReactNode;
   badgeText?: string;
   isEnd?: boolean;
 }): ReactNode {
@@ -335,11 +339,12 @@ function StepItem(props: {
               overflow: 'hidden',
             }}
           >
-            <bdi>{props.title}</bdi>
+            {props.title}
           </Typography>
         </Box>
         {props.subtitle !== undefined && (
           <Typography
+            data-testid="step-subtitle"
             sx={{
               mt: 0.5,
               fontSize: 13,
@@ -350,7 +355,7 @@ function StepItem(props: {
               overflow: 'hidden',
             }}
           >
-            <bdi>{props.subtitle}</bdi>
+            {props.subtitle}
           </Typography>
         )}
         {props.badgeText && (
@@ -368,7 +373,7 @@ function StepItem(props: {
               fontSize: 12,
             }}
           >
-            <bdi>{props.badgeText}</bdi>
+            <Isolated>{props.badgeText}</Isolated>
             <DirectionsBusIcon sx={{ fontSize: 12 }} />
           </Box>
         )}
@@ -440,19 +445,22 @@ function _buildTransitInfo(route: TransitPath): ReactNode {
           fontSize: 13,
         }}
       >
-        <bdi>{first.lineName ?? ''}</bdi>
+        <Isolated>{first.lineName ?? ''}</Isolated>
         {first.type === 'subway' ? (
           <TrainIcon sx={{ fontSize: 14 }} />
         ) : (
           <DirectionsBusIcon sx={{ fontSize: 14 }} />
         )}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, fontSize: 13, color: grey[700] }}>
-        <bdi>{first.departureStop ?? ''}</bdi>
+      <Box
+        data-testid="transit-info-stop"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, fontSize: 13, color: grey[700] }}
+      >
+        <Isolated>{first.departureStop ?? ''}</Isolated>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#66BB6A' }} />
         <span>
           {' · '}
-          {first.stationCount}站
+          <Isolated>{`${first.stationCount}站`}</Isolated>
         </span>
       </Box>
     </Box>

@@ -46,6 +46,7 @@ import {
   type RoutePageDeps,
   type RoutePageProps,
 } from './route_page_state';
+import { Isolated, useNameLine } from '../../widgets/mixed_line';
 
 export type { RoutePageProps };
 export const ROUTE_PAGE_NAME = '/route';
@@ -158,9 +159,7 @@ function _buildBody(v: View): ReactNode {
       }}
     >
       <ErrorOutlineIcon sx={{ fontSize: 48, color: grey[400] }} />
-      <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>
-        <bdi>{s._errorMessage}</bdi>
-      </Typography>
+      <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>{s._errorMessage}</Typography>
     </Box>
   );
 }
@@ -344,6 +343,7 @@ const nameSx = {
 function StartRow(props: RouteInputSectionProps): ReactNode {
   const name = useNotifier(props.startNameNotifier);
   const t = useTr();
+  const nameLine = useNameLine();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase data-testid="route-start-row" onClick={props.onStartTap} sx={rowSx}>
@@ -356,9 +356,10 @@ function StartRow(props: RouteInputSectionProps): ReactNode {
         <Box
           component="span"
           data-testid="route-start-name"
+          {...nameLine}
           sx={{ ...nameSx, color: grey[800], fontWeight: 500 }}
         >
-          <bdi>{name ?? props.startHint}</bdi>
+          <Isolated>{name ?? props.startHint}</Isolated>
         </Box>
       </ButtonBase>
       {name !== null && (
@@ -390,6 +391,7 @@ function ClearNameButton(props: { label: string; testId: string; onClick: () => 
 function EndRow(props: RouteInputSectionProps): ReactNode {
   const name = useNotifier(props.endNameNotifier);
   const t = useTr();
+  const nameLine = useNameLine();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase data-testid="route-end-row" onClick={props.onEndTap} sx={rowSx}>
@@ -397,13 +399,14 @@ function EndRow(props: RouteInputSectionProps): ReactNode {
         <Box
           component="span"
           data-testid="route-end-name"
+          {...nameLine}
           sx={{
             ...nameSx,
             color: name === null ? grey[400] : grey[800],
             fontWeight: name === null ? 400 : 500,
           }}
         >
-          <bdi>{name ?? props.endHint}</bdi>
+          <Isolated>{name ?? props.endHint}</Isolated>
         </Box>
       </ButtonBase>
       {name !== null && (
@@ -487,7 +490,7 @@ function _buildAllRouteResults(v: View): ReactNode {
         }}
       >
         <Typography sx={{ color: 'grey.600' }}>
-          未找到<bdi>{labels[mode]}</bdi>路线
+          未找到<Isolated>{labels[mode]}</Isolated>路线
         </Typography>
       </Box>
     );
@@ -680,11 +683,11 @@ function _buildPlaceList(
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ ...nameSx, display: 'block', color: 'rgba(0,0,0,0.87)', fontWeight: 500 }}>
-                  <bdi>{name}</bdi>
+                  <Isolated>{name}</Isolated>
                 </Typography>
                 {address !== '' && (
                   <Typography sx={{ ...nameSx, display: 'block', mt: '2px', fontSize: 11, color: grey[600] }}>
-                    <bdi>{address}</bdi>
+                    <Isolated>{address}</Isolated>
                   </Typography>
                 )}
               </Box>

@@ -13,6 +13,7 @@ import TrainIcon from '@mui/icons-material/Train';
 import { RoutePath, TransitPath } from '../../../domain/entities/route_entity';
 import { formatDistance, formatDuration } from './route_formatters';
 import { lineLegsOf, type RoutePageState } from './route_page_state';
+import { Isolated } from '../../widgets/mixed_line';
 
 export const SELECTED_BLUE = '#2979FF';
 export const LINE_GREEN = '#4CD7A7';
@@ -251,7 +252,7 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
                 fontWeight: 500,
               }}
             >
-              <bdi>{s.shownName(leg.lineName)}</bdi>
+              <Isolated>{s.shownName(leg.lineName)}</Isolated>
               {leg.type === 'subway' ? (
                 <TrainIcon sx={{ fontSize: 12 }} />
               ) : (
@@ -266,11 +267,11 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
           data-testid="first-stop"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.375, mt: 0.75, fontSize: 12, color: GREY_400 }}
         >
-          <bdi>{s.shownName(first.departureStop)}</bdi>
+          <Isolated>{s.shownName(first.departureStop)}</Isolated>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#66BB6A', flexShrink: 0 }} />
           <span>
             {' · '}
-            <bdi>{first.stationCount}</bdi>
+            <Isolated>{first.stationCount}</Isolated>
             {t('站', ' بېكەت')}
           </span>
         </Box>

@@ -51,7 +51,7 @@ function TransientHint(props: { text: string }): ReactNode {
       data-testid="route-transient-hint"
       sx={{ bgcolor: 'rgba(0,0,0,0.8)', color: '#fff', fontSize: 13, px: 2.5, py: 1.5, borderRadius: 2 }}
     >
-      <bdi>{props.text}</bdi>
+      {props.text}
     </Box>
   );
 }

@@ -297,7 +297,7 @@ function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
     <Box data-testid="planning-error" sx={centred}>
       <DirectionsBusIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
       <Box data-testid="planning-error-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
-        <bdi>{s._errorMessage ?? t('未找到可用路线', 'يول تېپىلمىدى')}</bdi>
+        {s._errorMessage ?? t('未找到可用路线', 'يول تېپىلمىدى')}
       </Box>
       <Button
         data-testid="planning-retry"

@@ -8,6 +8,7 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { RouteType, type RoutePath } from '../../../domain/entities/route_entity';
 import { useTr } from '../../localization/app_localizations';
 import { rideLegsOf } from './route_planning_page_state';
+import { Isolated } from '../../widgets/mixed_line';
 
 export const CHIP_GREEN = '#26C6A6';
 
@@ -74,7 +75,7 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
         </Box>
         <ArrowUpwardIcon sx={{ fontSize: 14, color: '#757575', alignSelf: 'center', mx: 0.5 }} />
         <Box component="span" data-testid="planning-card-distance" sx={{ fontSize: 13, color: '#424242' }}>
-          <bdi>{kilometres}km</bdi>
+          <Isolated>{kilometres}km</Isolated>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
@@ -104,12 +105,17 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
         >
           {stopName !== '' && (
             <>
-              <bdi data-testid="planning-card-stop">{stopName}</bdi>
+              <Isolated data-testid="planning-card-stop">{stopName}</Isolated>
               <PlaceOutlinedIcon sx={{ fontSize: 13 }} />
               <span>{' · '}</span>
             </>
           )}
-          {stations > 0 && <span>{t(`${stations}站`, `${stations} بېكەت`)}</span>}
+          {stations > 0 && (
+            <span>
+              <Isolated>{stations}</Isolated>
+              {t('站', ' بېكەت')}
+            </span>
+          )}
         </Box>
       )}
     </ButtonBase>
@@ -136,7 +142,7 @@ export function BusTag(props: { lineName: string }): ReactNode {
       }}
     >
       <DirectionsBusIcon sx={{ fontSize: 13 }} />
-      <bdi>{props.lineName}</bdi>
+      <Isolated>{props.lineName}</Isolated>
     </Box>
   );
 }

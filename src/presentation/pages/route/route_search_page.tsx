@@ -61,6 +61,7 @@ export type {
   RouteSearchMyLocationResult,
   RouteSearchPageProps,
 } from './route_search_page_state';
+import { Isolated, useNameLine } from '../../widgets/mixed_line';
 
 export const ROUTE_SEARCH_ROUTE_NAME = '/route-search';
 /** How long the "点击说话" hint of the voice button stays. */
@@ -304,6 +305,7 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
   const Icon = _getRouteTypeIcon(type);
   const name = typeof entry.end_name === 'string' ? entry.end_name : '';
   const line = formatDurationAndDistance(entry.duration, entry.distance);
+  const nameLine = useNameLine();
   return (
     <ButtonBase
       data-testid="history-row"
@@ -338,8 +340,8 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: '#F44336', flexShrink: 0 }} />
-          <Typography data-testid="history-name" noWrap sx={{ fontWeight: 500 }}>
-            <bdi>{s.displayName(name)}</bdi>
+          <Typography data-testid="history-name" noWrap {...nameLine} sx={{ fontWeight: 500 }}>
+            <Isolated>{s.displayName(name)}</Isolated>
           </Typography>
         </Box>
         {line !== '' && (
@@ -430,6 +432,7 @@ function ResultRow(props: {
   ug: boolean;
   onTap: () => void;
 }): ReactNode {
+  const nameLine = useNameLine();
   return (
     <ButtonBase
       data-testid={props.testId}
@@ -459,17 +462,12 @@ function ResultRow(props: {
         {props.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-testid="result-name"
-          noWrap
-          dir={props.ug ? 'rtl' : undefined}
-          sx={{ fontWeight: 500 }}
-        >
-          <bdi>{props.name}</bdi>
+        <Typography data-testid="result-name" noWrap {...nameLine} sx={{ fontWeight: 500 }}>
+          <Isolated>{props.name}</Isolated>
         </Typography>
         {props.second !== '' && (
           <Typography variant="caption" color="text.secondary" noWrap component="div">
-            <bdi>{props.second}</bdi>
+            <Isolated>{props.second}</Isolated>
           </Typography>
         )}
       </Box>

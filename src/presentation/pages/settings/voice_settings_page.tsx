@@ -22,6 +22,7 @@ import {
   type VoiceRole,
   type VoiceSettingsPageDeps,
 } from './voice_settings_page_state';
+import { mixedLine } from '../../widgets/mixed_line';
 
 export const VOICE_SETTINGS_ROUTE_NAME = '/voice_settings';
 
@@ -49,7 +50,7 @@ export function VoiceSettingsPage(props: { deps?: VoiceSettingsPageDeps }): Reac
           ug={ug}
           color="#5B6BF5"
           icon={<SmartToy sx={{ fontSize: 22 }} />}
-          title={<bdi>{t('ZOLTav语音助手', 'ZOLTav ئاۋاز ياردەمچىسى')}</bdi>}
+          title={ug ? mixedLine`${'ZOLTav'} ئاۋاز ياردەمچىسى` : 'ZOLTav语音助手'}
           onTap={() => openOnce(skillsCenterPageRoute())}
         />
         <RowDivider />
