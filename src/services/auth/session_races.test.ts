@@ -31,6 +31,7 @@ const s = standInForTests();
 afterEach(() => {
   sl.reset();
   vi.unstubAllEnvs();
+  vi.useRealTimers();
 });
 
 /**
@@ -211,6 +212,9 @@ describe('a profile fetch that fails after the tokens came', () => {
 
 describe('WeChat sign-in started twice in one tick', () => {
   it('runs one authorisation; both callers get its success, and no time-out overwrites it', async () => {
+    // The clock runs as real time does (the stand-in answers), and is then moved past the
+    // authorisation's time-out at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { auth } = await setUp();
     const sdk = new FakeWechatSdk({ account: 'twice' });
     const wechat = new WechatLoginService({
@@ -224,7 +228,7 @@ describe('WeChat sign-in started twice in one tick', () => {
     sdk.approve(await sdk.nextAuthRequest());
     const results = await Promise.all([first, second]);
     expect(results.map((r) => r.success)).toEqual([true, true]);
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.advanceTimersByTimeAsync(100);
     expect(sdk.authRequests).toHaveLength(1);
     expect(wechat.status).toBe(WechatLoginStatus.success);
     expect(auth.isLoggedIn).toBe(true);
