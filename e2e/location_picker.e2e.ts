@@ -66,10 +66,11 @@ describe('location picker in Chromium', () => {
     // The home map under the picker keeps a watch on the position, and Chromium then answers a
     // request for a fresh fix only at the next position report: the device reports again.
     const veil = page.getByTestId('locating-veil');
-    while (await veil.count()) {
+    for (let report = 0; report < 20 && (await veil.count()); report++) {
       await context.setGeolocation(FIX);
-      await page.waitForTimeout(300);
+      await veil.waitFor({ state: 'detached', timeout: 500 }).catch(() => undefined);
     }
+    expect(await veil.count()).toBe(0);
     await expect(page.getByTestId('picker-description').textContent()).resolves.toBe('我的位置');
     // The map was made while locating; the pin then goes where the bar says the user is.
     await page.waitForSelector(`${map}[data-map-state="idle"]`);

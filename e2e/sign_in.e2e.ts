@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
@@ -11,6 +11,19 @@ async function openSheet(page: Page): Promise<void> {
   await page.getByTestId('profile-sign-in').click();
   await page.getByTestId('login-bottom-sheet').waitFor();
 }
+
+/** Counts the history traversals the page asks for and those that land on it. */
+const countTraversals = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const traversals = { asked: 0, landed: 0 };
+    (window as unknown as { __traversals: typeof traversals }).__traversals = traversals;
+    const back = history.back.bind(history);
+    history.back = () => {
+      traversals.asked++;
+      back();
+    };
+    addEventListener('popstate', () => traversals.landed++);
+  });
 
 /** The text of the newest centre toast, once it shows `text`. */
 async function toast(page: Page, text: string): Promise<void> {
@@ -148,6 +161,7 @@ describe('sign-in sheet', () => {
     const label = `sheet${Date.now().toString(36)}`;
     const { page, context, errors } = await openApp({
       testHooks: { wechat: 'approve', wechatAccount: label },
+      beforeLoad: countTraversals,
     });
     await openSheet(page);
     await page.getByTestId('login-agreement').click();
@@ -160,13 +174,17 @@ describe('sign-in sheet', () => {
     expect(await page.getByTestId('bind-phone-prompt').isVisible()).toBe(true);
     await page.getByRole('button', { name: '本机号码一键绑定' }).click();
     await page.getByTestId('bind-phone-prompt').waitFor({ state: 'detached' });
-    // The one-click number's account takes this WeChat account, unless an earlier run's took it.
-    await page
-      .locator('.selvio-center-toast', { hasText: /^(手机号绑定成功|该手机号已绑定其他微信账号)$/ })
-      .last()
-      .waitFor();
-    // Closing the sheet and the prompt took the page back no further than its own entry.
-    await page.waitForTimeout(300);
+    // The one-click number's account (this file's alone) takes this WeChat account.
+    await toast(page, '手机号绑定成功');
+    expect(
+      await page.locator('.selvio-center-toast', { hasText: '该手机号已绑定其他微信账号' }).count(),
+    ).toBe(0);
+    // Closing the sheet and the prompt took the page back no further than its own entry: every
+    // traversal it asked for has landed on the page (one past it would leave the page instead).
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { __traversals: { asked: number; landed: number } }).__traversals;
+      return t.asked > 0 && t.landed === t.asked;
+    });
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByTestId('main-navigation').isVisible()).toBe(true);
     expect(errors).toEqual([]);
