@@ -13,8 +13,8 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 /** Counts the history traversals the page asks for and those that land on it. */
-const countTraversals = (context: BrowserContext) =>
-  context.addInitScript(() => {
+async function countTraversals(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const traversals = { asked: 0, landed: 0 };
     (window as unknown as { __traversals: typeof traversals }).__traversals = traversals;
     const back = history.back.bind(history);
@@ -24,6 +24,7 @@ const countTraversals = (context: BrowserContext) =>
     };
     addEventListener('popstate', () => traversals.landed++);
   });
+}
 
 /** The text of the newest centre toast, once it shows `text`. */
 async function toast(page: Page, text: string): Promise<void> {
