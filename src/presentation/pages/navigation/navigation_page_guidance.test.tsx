@@ -36,6 +36,8 @@ function lastCamera(view: FakeMapView) {
   return update.position;
 }
 
+const instruction = () => screen.getByTestId('instruction-text').textContent;
+
 /** The guidance screen pushed over the app on a planned route, once its map exists. */
 async function guide() {
   const route = await standInDrivingRoute(planner, HONGSHAN, BAZAAR);
@@ -47,12 +49,12 @@ async function guide() {
   await screen.findByTestId('navigation-page');
   await vi.waitFor(() => expect(sdk.lastView.created).toBe(true));
   await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.navigating));
+  // Guiding as the user sees it: the first step is on the screen.
+  await vi.waitFor(() => expect(instruction()).toBe(route.steps[0].instruction));
   return { route, source, engine, view: sdk.lastView, closed };
 }
 
 type Guided = Awaited<ReturnType<typeof guide>>;
-
-const instruction = () => screen.getByTestId('instruction-text').textContent;
 
 /** Emits the readings and lets the screen take them in. */
 async function emit(g: Guided, ...readings: Parameters<FakeLocationSource['emit']>) {
