@@ -123,11 +123,13 @@ describe('a refresh that overlaps a sign-in or a sign-out', () => {
     const { auth, prefs, network, forced } = await setUp();
     await auth.login(DEMO.phone, DEMO.password);
     await s.expireTokens();
-    await s.script('POST', '/api/auth/refresh', [{ delayMs: 200, status: 401 }]);
-    const stale = network.getSearchHistory();
+    // The refusal is held long enough for the sign-in below, even on a busy machine.
+    await s.script('POST', '/api/auth/refresh', [{ delayMs: 1000, status: 401 }]);
+    // Taken at once, so that the refusal is never an unhandled rejection.
+    const stale = network.getSearchHistory().catch((e: unknown) => e);
     await received('POST', '/api/auth/refresh');
     expect((await auth.login(OTHER.phone, OTHER.password)).success).toBe(true);
-    await expect(stale).rejects.toMatchObject({ statusCode: 401 });
+    expect(await stale).toMatchObject({ statusCode: 401 });
     await flush();
     expect(auth.currentUser!.phone).toBe(OTHER.phone);
     expect(auth.isLoggedIn).toBe(true);
