@@ -111,8 +111,10 @@ describe('nearby tab', () => {
     await expect(rows(page).count()).resolves.toBe(10);
 
     // Tapping the tab again within 30 s does nothing; 30 s later it reloads.
+    // The screen says when it has passed a tap by (its own log line).
+    const skipped = page.waitForEvent('console', (m) => m.text() === '⏳ 距上次刷新不足30秒，跳过自动刷新');
     await page.getByTestId('nav-item-2').click();
-    await page.waitForTimeout(300);
+    await skipped;
     expect(searches.length).toBe(before + 1);
     await call(page, (h) => h.advanceClock(30_000));
     await page.getByTestId('nav-item-2').click();

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, control, drawnPng, openApp, signInFromMineTab, type Seed } from './harness';
+import { closeBrowser, drawnPng, openApp, signInFromMineTab, type Seed } from './harness';
 
 // No reset of the stand-in here: it is shared by every file of the run, and a reset would end the
 // sessions of the files running beside this one. A reset by another file can end these tests'
@@ -195,8 +195,9 @@ describe('the mine tab in Chinese', { retry: 1 }, () => {
 });
 
 describe('binding a phone from the profile editor', { retry: 1 }, () => {
-  // The binding is refused by a scripted fault: a real one would bind the shared stand-in's
-  // one-click number for every other file of the run.
+  // The binding is refused in this page's own network: a real one would bind the shared stand-in's
+  // one-click number for every other file of the run, and a fault scripted on the stand-in could
+  // answer another file's binding instead of this one.
   it('keeps "取消" usable while a binding runs, and keeps the dialog open after a refusal', async () => {
     const { page, context, errors } = await openApp({
       testHooks: { wechat: 'approve', wechatAccount: `bind${Date.now().toString(36)}` },
@@ -218,19 +219,39 @@ describe('binding a phone from the profile editor', { retry: 1 }, () => {
     expect(await page.getByTestId('bind-phone-dialog').isVisible()).toBe(true);
     await shot(page, 'bind-dialog-zh');
 
-    const refusal = { status: 409, body: { detail: '该手机号已绑定其他微信账号' } };
-    const bindPath = { method: 'POST', path: '/api/auth/bind-phone/one-click' };
-    await control('faults', { ...bindPath, faults: [{ delayMs: 1500, ...refusal }] });
+    const refusal = {
+      status: 409,
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: '该手机号已绑定其他微信账号' }),
+    };
+    // The first refusal waits until the dialog has been closed.
+    let release!: () => void;
+    let hold: Promise<void> | null = new Promise((r) => (release = r));
+    let refused!: () => void;
+    const firstRefused = new Promise<void>((r) => (refused = r));
+    await context.route('**/api/auth/bind-phone/one-click', async (route) => {
+      const held = hold;
+      hold = null;
+      if (held) await held;
+      await route.fulfill(refusal);
+      if (held) refused();
+    });
     await page.getByTestId('bind-phone-confirm').click();
     expect(await page.getByTestId('bind-phone-confirm').isDisabled()).toBe(true);
     await page.getByTestId('bind-phone-cancel').click();
     await page.getByTestId('bind-phone-dialog').waitFor({ state: 'detached' });
-    // The given-up binding ends without a word, and the screen is back with its user.
+    release();
+    await firstRefused;
+    // The given-up binding ends without a word once the account holder has taken the refusal,
+    // and the screen is back with its user.
+    await page.waitForFunction(() => {
+      const holders = (window as unknown as { __selvio: { holders: { auth: { state: object } } } }).__selvio
+        .holders;
+      return 'user' in holders.auth.state;
+    });
     await page.getByTestId('edit-phone-row').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(1800);
     expect(await page.locator('.selvio-center-toast', { hasText: /409|绑定/ }).count()).toBe(0);
 
-    await control('faults', { ...bindPath, faults: [refusal] });
     await page.getByTestId('edit-phone-row').click();
     await page.getByTestId('bind-phone-confirm').click();
     await page.locator('.selvio-center-toast', { hasText: '该手机号已绑定其他微信账号' }).last().waitFor();

@@ -87,9 +87,22 @@ async function openPlanningFromPlace(context: BrowserContext, page: Page, query:
     const s = await planning(page);
     if (s && !s.isLocating) return;
     await context.setGeolocation({ ...FIX, latitude: FIX.latitude + (step % 2) * 0.0003 });
-    await page.waitForTimeout(1000);
+    await startKnown(page, 1000).catch(() => undefined);
   }
 }
+
+/** Resolves once the planning screen has its start, or rejects after `timeout` ms. */
+const startKnown = (page: Page, timeout: number) =>
+  page.waitForFunction(
+    () => {
+      const s = (
+        window as unknown as { __selvio: { planningScreen(): Planning | null } }
+      ).__selvio.planningScreen();
+      return s !== null && !s.isLocating;
+    },
+    undefined,
+    { timeout },
+  );
 
 describe('route planning screen', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
@@ -10,6 +10,20 @@ async function openSheet(page: Page): Promise<void> {
   await page.getByTestId('nav-item-3').click();
   await page.getByTestId('profile-sign-in').click();
   await page.getByTestId('login-bottom-sheet').waitFor();
+}
+
+/** Counts the history traversals the page asks for and those that land on it. */
+async function countTraversals(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const traversals = { asked: 0, landed: 0 };
+    (window as unknown as { __traversals: typeof traversals }).__traversals = traversals;
+    const back = history.back.bind(history);
+    history.back = () => {
+      traversals.asked++;
+      back();
+    };
+    addEventListener('popstate', () => traversals.landed++);
+  });
 }
 
 /** The text of the newest centre toast, once it shows `text`. */
@@ -120,12 +134,8 @@ describe('sign-in sheet', () => {
     await page.getByPlaceholder('请输入手机号码').fill('13912345678');
     await page.getByPlaceholder('请输入密码').fill('not-the-password');
     await page.getByTestId('login-primary').click();
-    // The account service's wording of the server's 401: the server's own text, or the HTTP
-    // layer's "unauthorised" line.
-    await page
-      .locator('.selvio-center-toast', { hasText: /^(手机号或密码错误|未授权，请先登录)$/ })
-      .last()
-      .waitFor();
+    // The server's own reason for the refusal, as the account service passes it on.
+    await page.locator('.selvio-center-toast', { hasText: /^手机号或密码错误$/ }).last().waitFor();
     expect(await page.getByTestId('login-primary').isEnabled()).toBe(true);
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password');
     await shot(page, 'login-wrong-password-zh');
@@ -148,6 +158,7 @@ describe('sign-in sheet', () => {
     const label = `sheet${Date.now().toString(36)}`;
     const { page, context, errors } = await openApp({
       testHooks: { wechat: 'approve', wechatAccount: label },
+      beforeLoad: countTraversals,
     });
     await openSheet(page);
     await page.getByTestId('login-agreement').click();
@@ -160,13 +171,17 @@ describe('sign-in sheet', () => {
     expect(await page.getByTestId('bind-phone-prompt').isVisible()).toBe(true);
     await page.getByRole('button', { name: '本机号码一键绑定' }).click();
     await page.getByTestId('bind-phone-prompt').waitFor({ state: 'detached' });
-    // The one-click number's account takes this WeChat account, unless an earlier run's took it.
-    await page
-      .locator('.selvio-center-toast', { hasText: /^(手机号绑定成功|该手机号已绑定其他微信账号)$/ })
-      .last()
-      .waitFor();
-    // Closing the sheet and the prompt took the page back no further than its own entry.
-    await page.waitForTimeout(300);
+    // The one-click number's account (this file's alone) takes this WeChat account.
+    await toast(page, '手机号绑定成功');
+    expect(
+      await page.locator('.selvio-center-toast', { hasText: '该手机号已绑定其他微信账号' }).count(),
+    ).toBe(0);
+    // Closing the sheet and the prompt took the page back no further than its own entry: every
+    // traversal it asked for has landed on the page (one past it would leave the page instead).
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { __traversals: { asked: number; landed: number } }).__traversals;
+      return t.asked > 0 && t.landed === t.asked;
+    });
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByTestId('main-navigation').isVisible()).toBe(true);
     expect(errors).toEqual([]);

@@ -2,6 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { setLogSinks } from './core/utils/logger';
+
+// The app's log lines stay off the test output; a test that reads them attaches a recording sink
+// (recordLogs), which restores this silent one when it is done.
+setLogSinks([]);
 
 // Without test globals Testing Library cannot unmount by itself between tests.
 afterEach(() => cleanup());

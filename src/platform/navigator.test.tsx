@@ -233,6 +233,17 @@ describe('the device back action', () => {
     const entries = ['about:blank', 'app'];
     let index = 1;
     const target = new EventTarget();
+    const traversals: (() => void)[] = [];
+    /** Lands every traversal asked for, each on a later turn, until none is left. */
+    const land = async () => {
+      for (let turn = 0; turn < 10; turn++) {
+        await new Promise((r) => setTimeout(r, 0));
+        const next = traversals.shift();
+        if (!next) return;
+        next();
+      }
+      throw new Error('traversals keep coming');
+    };
     const win = {
       history: {
         pushState: () => {
@@ -241,10 +252,10 @@ describe('the device back action', () => {
         },
         back: () => {
           const to = Math.max(0, index - 1);
-          setTimeout(() => {
+          traversals.push(() => {
             index = to;
             target.dispatchEvent(new Event('popstate'));
-          }, 0);
+          });
         },
       },
       addEventListener: target.addEventListener.bind(target),
@@ -257,10 +268,10 @@ describe('the device back action', () => {
     // The sheet closes and a prompt opens in the same turn, then the prompt closes.
     nav.pop();
     void nav.push(page('prompt'));
-    await new Promise((r) => setTimeout(r, 5));
+    await land();
     expect(entries[index]).toBe('guard');
     nav.pop();
-    await new Promise((r) => setTimeout(r, 5));
+    await land();
     expect(entries[index]).toBe('app');
     expect(names(nav)).toEqual(['/']);
     detach();

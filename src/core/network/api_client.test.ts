@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import axios, { type AxiosAdapter } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordLogs } from '../utils/logger';
 import type { AppHttpClient } from './api_client';
 import { NetworkException, NetworkExceptionType, ReplyFormatError } from './network_exception';
@@ -370,9 +370,12 @@ describe('bad replies', () => {
   it('reports a cancelled request as cancel', async () => {
     const { client } = await testClient(s.base);
     const controller = new AbortController();
-    await s.script('GET', '/api/health', [{ delayMs: 200 }]);
+    await s.script('GET', '/api/health', [{ delayMs: 2000 }]);
+    const before = countOf(await s.log(), 'GET', '/api/health');
     const call = client.get('/health', undefined, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 20);
+    // Cancelled while the stand-in holds the reply.
+    await vi.waitFor(async () => expect(countOf(await s.log(), 'GET', '/api/health')).toBe(before + 1));
+    controller.abort();
     const error = (await call.catch((e: unknown) => e)) as NetworkException;
     expect(error.toString()).toBe(
       'NetworkException{type: NetworkExceptionType.cancel, message: 请求已取消, statusCode: null}',

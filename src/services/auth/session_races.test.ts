@@ -31,6 +31,7 @@ const s = standInForTests();
 afterEach(() => {
   sl.reset();
   vi.unstubAllEnvs();
+  vi.useRealTimers();
 });
 
 /**
@@ -122,11 +123,13 @@ describe('a refresh that overlaps a sign-in or a sign-out', () => {
     const { auth, prefs, network, forced } = await setUp();
     await auth.login(DEMO.phone, DEMO.password);
     await s.expireTokens();
-    await s.script('POST', '/api/auth/refresh', [{ delayMs: 200, status: 401 }]);
-    const stale = network.getSearchHistory();
+    // The refusal is held long enough for the sign-in below, even on a busy machine.
+    await s.script('POST', '/api/auth/refresh', [{ delayMs: 1000, status: 401 }]);
+    // Taken at once, so that the refusal is never an unhandled rejection.
+    const stale = network.getSearchHistory().catch((e: unknown) => e);
     await received('POST', '/api/auth/refresh');
     expect((await auth.login(OTHER.phone, OTHER.password)).success).toBe(true);
-    await expect(stale).rejects.toMatchObject({ statusCode: 401 });
+    expect(await stale).toMatchObject({ statusCode: 401 });
     await flush();
     expect(auth.currentUser!.phone).toBe(OTHER.phone);
     expect(auth.isLoggedIn).toBe(true);
@@ -211,6 +214,9 @@ describe('a profile fetch that fails after the tokens came', () => {
 
 describe('WeChat sign-in started twice in one tick', () => {
   it('runs one authorisation; both callers get its success, and no time-out overwrites it', async () => {
+    // The clock runs as real time does (the stand-in answers), and is then moved past the
+    // authorisation's time-out at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { auth } = await setUp();
     const sdk = new FakeWechatSdk({ account: 'twice' });
     const wechat = new WechatLoginService({
@@ -224,7 +230,7 @@ describe('WeChat sign-in started twice in one tick', () => {
     sdk.approve(await sdk.nextAuthRequest());
     const results = await Promise.all([first, second]);
     expect(results.map((r) => r.success)).toEqual([true, true]);
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.advanceTimersByTimeAsync(100);
     expect(sdk.authRequests).toHaveLength(1);
     expect(wechat.status).toBe(WechatLoginStatus.success);
     expect(auth.isLoggedIn).toBe(true);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLogs } from '../../core/utils/logger';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { UserInfo } from '../../domain/entities/user_info';
@@ -27,7 +27,10 @@ let logs: ReturnType<typeof recordLogs>;
 beforeEach(() => {
   logs = recordLogs();
 });
-afterEach(() => logs.restore());
+afterEach(() => {
+  logs.restore();
+  vi.useRealTimers();
+});
 
 async function setUp(sdk = new FakeWechatSdk(), responseTimeoutMs = 30_000) {
   const signIn = new RecordingSignIn();
@@ -165,25 +168,26 @@ describe('WechatLoginService.loginWithCode', () => {
     ['in the same tick', false],
     ['while the first waits for WeChat and while the server sign-in runs', true],
   ])('a second sign-in %s joins the first: one authorisation, one result', async (_n, later) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { sdk, service, signIn } = await setUp(new FakeWechatSdk(), 80);
     const first = service.loginWithCode();
     const second = later ? null : service.loginWithCode();
     const request = await sdk.nextAuthRequest();
     const waiting = later ? service.loginWithCode() : null;
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(service.status).toBe(WechatLoginStatus.waitingCallback);
 
     let open!: () => void;
     signIn.gate = new Promise((r) => (open = r));
     sdk.approve(request);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(service.status).toBe(WechatLoginStatus.launching);
     const during = later ? service.loginWithCode() : null;
     open();
     const results = await Promise.all([first, second ?? waiting, during ?? first]);
     expect(results.every((r) => r === signIn.result)).toBe(true);
     // Past the time-out of a second authorisation, had there been one.
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.advanceTimersByTimeAsync(80);
     expect(sdk.authRequests).toHaveLength(1);
     expect(signIn.codes).toHaveLength(1);
     expect(service.status).toBe(WechatLoginStatus.success);

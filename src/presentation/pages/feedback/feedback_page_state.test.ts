@@ -12,7 +12,12 @@ import {
 import { FakeImagePicker, ImagePickError, type PickedImage } from '../../../platform/image_picker';
 import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { mountState } from '../../../testing/fake_build_context';
-import { FeedbackPageState, isValidContact, type SubmitFeedback } from './feedback_page_state';
+import {
+  FeedbackPageState,
+  isValidContact,
+  SENT_TOAST_DELAY_MS,
+  type SubmitFeedback,
+} from './feedback_page_state';
 import { sniffImageType } from './feedback_images';
 
 quietLogs();
@@ -243,14 +248,22 @@ describe('the feedback form', () => {
   });
 
   it('shows nothing once the screen has gone while sending', async () => {
-    await s.script('POST', '/api/feedback', [{ delayMs: 100, pass: true }]);
-    const { state, picker, toasts, unmount } = await form();
-    await fill(state, picker);
-    const sending = state._submit();
-    expect(state._isSubmitting).toBe(true);
-    unmount();
-    await sending;
-    await new Promise((r) => setTimeout(r, 150));
-    expect(toasts).toEqual([]);
+    // The clock runs as real time does (the stand-in's delay passes), and is then moved past the
+    // "sent" toast's delay at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await s.script('POST', '/api/feedback', [{ delayMs: 100, pass: true }]);
+      const { state, picker, toasts, unmount } = await form();
+      await fill(state, picker);
+      const sending = state._submit();
+      expect(state._isSubmitting).toBe(true);
+      unmount();
+      await sending;
+      expect(await feedbackBodies()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(SENT_TOAST_DELAY_MS);
+      expect(toasts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -36,19 +36,60 @@ function lastCamera(view: FakeMapView) {
   return update.position;
 }
 
-describe('NavigationPage guiding a stand-in route', () => {
-  it('advances at the step, follows with the camera, asks when off route, reroutes, arrives and stops on leaving', async () => {
-    const route = await standInDrivingRoute(planner, HONGSHAN, BAZAAR);
-    const source = new FakeLocationSource();
-    const engine = new NavigationService(source, planner);
-    const sdk = new FakeMapSdk();
-    const app = await mountApp({ wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider> });
-    const closed = app.push(navigationPageRoute(route, { engine }));
-    await screen.findByTestId('navigation-page');
-    await vi.waitFor(() => expect(sdk.lastView.created).toBe(true));
-    const view = sdk.lastView;
+const instruction = () => screen.getByTestId('instruction-text').textContent;
 
-    // The map opens on the route's start, with its line and no compass.
+/** The guidance screen pushed over the app on a planned route, once its map exists. */
+async function guide() {
+  const route = await standInDrivingRoute(planner, HONGSHAN, BAZAAR);
+  const source = new FakeLocationSource();
+  const engine = new NavigationService(source, planner);
+  const sdk = new FakeMapSdk();
+  const app = await mountApp({ wrap: (child) => <MapSdkProvider sdk={sdk}>{child}</MapSdkProvider> });
+  const closed = app.push(navigationPageRoute(route, { engine }));
+  await screen.findByTestId('navigation-page');
+  await vi.waitFor(() => expect(sdk.lastView.created).toBe(true));
+  await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.navigating));
+  // Guiding as the user sees it: the first step is on the screen.
+  await vi.waitFor(() => expect(instruction()).toBe(route.steps[0].instruction));
+  return { route, source, engine, view: sdk.lastView, closed };
+}
+
+type Guided = Awaited<ReturnType<typeof guide>>;
+
+/** Emits the readings and lets the screen take them in. */
+async function emit(g: Guided, ...readings: Parameters<FakeLocationSource['emit']>) {
+  await act(async () => {
+    g.source.emit(...readings);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** Drives along the line, heading south-east at 10 m/s, until the step ahead changes; the last fix. */
+async function driveToSecondStep(g: Guided) {
+  const readings = trace(g.route.polyline, { spacing: 10 });
+  let i = 0;
+  while (instruction() === g.route.steps[0].instruction && i < readings.length) {
+    await emit(g, { ...readings[i++], bearing: 135, speed: 10 });
+  }
+  return readings[i - 1];
+}
+
+/** Goes far off the line (the route runs south-east); the dialog that asks. */
+async function goOffRoute(g: Guided) {
+  const off = offset(HONGSHAN, 1000, -1000);
+  await emit(g, readingAt(off), readingAt(offset(off, 5, 5)));
+  return within(await screen.findByTestId('off-route-dialog'));
+}
+
+/** Drives the route to its end; the arrival dialog. */
+async function arrive(g: Guided) {
+  await emit(g, ...trace(g.engine.currentRoute!.polyline, { spacing: 25 }));
+  return within(await screen.findByTestId('arrival-dialog'));
+}
+
+describe('NavigationPage guiding a stand-in route', () => {
+  it("opens on the route's start, with its line, no compass and the first step", async () => {
+    const { route, view } = await guide();
     expect(view.history[0].initialCamera).toMatchObject({
       target: route.polyline[0],
       zoom: 17,
@@ -61,72 +102,69 @@ describe('NavigationPage guiding a stand-in route', () => {
       trafficEnabled: false,
       mapType: 'normal',
     });
-    await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.navigating));
     await vi.waitFor(() => expect(view.polylines.map((p) => p.points)).toEqual([route.polyline]));
     expect(view.polylines[0]).toMatchObject({ color: 0xff1976d2, width: 8 });
-    expect(screen.getByTestId('instruction-text').textContent).toBe(route.steps[0].instruction);
+    expect(instruction()).toBe(route.steps[0].instruction);
     expect(screen.getByTestId('maneuver-symbol').textContent).toBe('\u2B06\uFE0F');
+  });
 
-    // Along the line until the step ahead changes.
-    const readings = trace(route.polyline, { spacing: 10 });
-    let i = 0;
-    while (
-      screen.getByTestId('instruction-text').textContent === route.steps[0].instruction &&
-      i < readings.length
-    ) {
-      await act(async () => {
-        source.emit({ ...readings[i++], bearing: 135, speed: 10 });
-        await new Promise((r) => setTimeout(r, 0));
-      });
-    }
-    expect(screen.getByTestId('instruction-text').textContent).toBe(route.steps[1].instruction);
-    const here = readings[i - 1];
-    expect(lastCamera(view)).toMatchObject({
+  it('advances at the step', async () => {
+    const g = await guide();
+    await driveToSecondStep(g);
+    expect(instruction()).toBe(g.route.steps[1].instruction);
+  });
+
+  it('follows with the camera, tilted along the heading, under one position marker', async () => {
+    const g = await guide();
+    const here = await driveToSecondStep(g);
+    expect(lastCamera(g.view)).toMatchObject({
       target: new GeoPoint(here.latitude as number, here.longitude as number),
       tilt: 45,
       bearing: 135,
       zoom: 17,
     });
-    expect(view.markers).toHaveLength(1);
-    expect(view.markers[0]).toMatchObject({ infoWindow: { title: '当前位置' }, anchor: { x: 0.5, y: 1 } });
-    expect(view.markers[0].icon.hue).toBe(210);
+    expect(g.view.markers).toHaveLength(1);
+    expect(g.view.markers[0]).toMatchObject({ infoWindow: { title: '当前位置' }, anchor: { x: 0.5, y: 1 } });
+    expect(g.view.markers[0].icon.hue).toBe(210);
+  });
 
-    // Far off the line (the route runs south-east): the dialog, then a new route from here.
-    const off = offset(HONGSHAN, 1000, -1000);
-    await act(async () => {
-      source.emit(readingAt(off), readingAt(offset(off, 5, 5)));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    const dialog = within(await screen.findByTestId('off-route-dialog'));
+  it('asks when far off the route', async () => {
+    const g = await guide();
+    await driveToSecondStep(g);
+    const dialog = await goOffRoute(g);
     expect(dialog.getByText('您已偏离规划路线，是否重新规划？')).toBeInTheDocument();
-    fireEvent.click(dialog.getByRole('button', { name: '重新规划' }));
+  });
+
+  it('reroutes from where the user is on "重新规划" and draws the new line', async () => {
+    const g = await guide();
+    await driveToSecondStep(g);
+    fireEvent.click((await goOffRoute(g)).getByRole('button', { name: '重新规划' }));
     expect(await screen.findByText('路线重新规划成功')).toBeInTheDocument();
-    const rerouted = engine.currentRoute!;
-    expect(rerouted).not.toBe(route);
-    await vi.waitFor(() => expect(view.polylines.map((p) => p.points)).toEqual([rerouted.polyline]));
+    const rerouted = g.engine.currentRoute!;
+    expect(rerouted).not.toBe(g.route);
+    await vi.waitFor(() => expect(g.view.polylines.map((p) => p.points)).toEqual([rerouted.polyline]));
+  });
 
-    // To the end of the new route.
-    await act(async () => {
-      source.emit(...trace(rerouted.polyline, { spacing: 25 }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    const arrival = within(await screen.findByTestId('arrival-dialog'));
-    expect(view.markers).toHaveLength(1);
-    fireEvent.click(arrival.getByRole('button', { name: '完成' }));
-    await closed;
+  it('arrives at the end of the new route', async () => {
+    const g = await guide();
+    fireEvent.click((await goOffRoute(g)).getByRole('button', { name: '重新规划' }));
+    await screen.findByText('路线重新规划成功');
+    await arrive(g);
+    expect(g.view.markers).toHaveLength(1);
+  });
 
-    // Gone: the engine is stopped, the map view released, and nothing follows.
-    await vi.waitFor(() => expect(engine.currentState.status).toBe(NavigationStatus.stopped));
-    expect(view.destroyed).toBe(true);
+  it('stops on leaving: the engine stops, the map view is released and nothing follows', async () => {
+    const g = await guide();
+    fireEvent.click((await arrive(g)).getByRole('button', { name: '完成' }));
+    await g.closed;
+    await vi.waitFor(() => expect(g.engine.currentState.status).toBe(NavigationStatus.stopped));
+    expect(g.view.destroyed).toBe(true);
     expect(screen.queryByTestId('navigation-page')).toBeNull();
-    const moves = view.controller.moves.length;
-    await act(async () => {
-      source.emit(...trace(route.polyline, { spacing: 200 }));
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(view.controller.moves).toHaveLength(moves);
-    expect(engine.currentState.status).toBe(NavigationStatus.stopped);
-    expect(source.stream.hasListener).toBe(false);
+    const moves = g.view.controller.moves.length;
+    await emit(g, ...trace(g.route.polyline, { spacing: 200 }));
+    expect(g.view.controller.moves).toHaveLength(moves);
+    expect(g.engine.currentState.status).toBe(NavigationStatus.stopped);
+    expect(g.source.stream.hasListener).toBe(false);
   });
 
   it('keeps the map where it is for zoom and view taps before the map exists, and applies them with the next fix', async () => {

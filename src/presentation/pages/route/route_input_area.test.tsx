@@ -144,8 +144,11 @@ describe('the area', () => {
 
   it('keeps the back chevron at the left in a right-to-left page', async () => {
     await renderArea({ isLocating: false, startController: new TextEditingController('') }, 'ug');
+    // The stored language is read on the store's own turns.
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('route-input-voice').parentElement!.getAttribute('dir')).toBe('rtl'),
+    );
     expect(screen.getByTestId('route-input-back').parentElement!.getAttribute('dir')).toBe('ltr');
-    expect(screen.getByTestId('route-input-voice').parentElement!.getAttribute('dir')).toBe('rtl');
     expect(screen.getByTestId('route-input-start-text').textContent).toBe('我的位置');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkService } from '../../../core/network/network_service';
 import {
   MAP_KEY,
@@ -106,10 +106,21 @@ describe('WeatherPageState against the stand-in', () => {
 
   it('drops the result of a load that ends after the screen has gone', async () => {
     await s.script('GET', '/api/map/weather', [{ delayMs: 200 }, { delayMs: 200 }]);
-    const { state, rebuilds } = mountState(await networkService());
+    const ns = await networkService();
+    const replies: Promise<unknown>[] = [];
+    const { state, rebuilds } = mountState({
+      getWeather: (...args) => {
+        const reply = ns.getWeather(...args);
+        replies.push(reply);
+        return reply;
+      },
+    });
     const counted = rebuilds();
     state._unmount();
-    await new Promise((r) => setTimeout(r, 400));
+    // Both replies have come back and what the load does with them has run.
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    await Promise.allSettled(replies);
+    await new Promise((r) => setTimeout(r, 0));
     expect(rebuilds()).toBe(counted);
     expect(state._liveWeather).toBeUndefined();
   });
