@@ -135,7 +135,10 @@ describe('sign-in sheet', () => {
     await page.getByPlaceholder('请输入密码').fill('not-the-password');
     await page.getByTestId('login-primary').click();
     // The server's own reason for the refusal, as the account service passes it on.
-    await page.locator('.selvio-center-toast', { hasText: /^手机号或密码错误$/ }).last().waitFor();
+    await page
+      .locator('.selvio-center-toast', { hasText: /^手机号或密码错误$/ })
+      .last()
+      .waitFor();
     expect(await page.getByTestId('login-primary').isEnabled()).toBe(true);
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password');
     await shot(page, 'login-wrong-password-zh');
