@@ -72,7 +72,28 @@ describe('search, place detail and address collection', () => {
       await page.waitForSelector('[data-testid="place-map"] [data-map-loaded="true"]');
       await expect(page.getByTestId('place-distance').textContent()).resolves.toMatch(/^\d+\.\d\dkm$/);
       await page.waitForSelector('[data-testid="place-map"] [data-map-state="idle"]');
+      // The double tap's second tap fell on the new map: it stays at its zoom with the pin at
+      // the place, the map's middle, above the card.
+      const map = page.getByTestId('place-map').getByTestId('map-view');
+      const camera = () => map.getAttribute('data-camera').then((c) => c!.split(',').map(Number));
+      expect((await camera())[2]).toBe(16);
+      const pin = (await page.getByTestId('place-map').locator('.selvio-marker').boundingBox())!;
+      const frame = (await map.boundingBox())!;
+      expect(pin.x + pin.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0);
+      expect(pin.y + pin.height).toBeCloseTo(frame.y + frame.height / 2, 0);
+      expect(pin.y + pin.height).toBeLessThan((await page.getByTestId('place-card').boundingBox())!.y);
       await shot(page, `place-detail-${lang}`);
+      // A double tap on the map itself still zooms it in.
+      await map.dblclick({ position: { x: 100, y: 200 } });
+      await page.waitForFunction(
+        () =>
+          Number(
+            document
+              .querySelector('[data-testid="place-map"] [data-testid="map-view"]')!
+              .getAttribute('data-camera')!
+              .split(',')[2],
+          ) > 16,
+      );
 
       // Signed out, the star opens the sign-in sheet; after signing in it saves the place.
       await page.getByTestId('place-favorite').click();

@@ -13,6 +13,9 @@ import {
 import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
 import { WebMapSdk } from './web_map_sdk';
 
+/** Two taps further apart than this are not one double tap. */
+const DOUBLE_TAP_MS = 500;
+
 let fallbackSdk: MapSdk | null = null;
 const defaultSdk = (): MapSdk => (fallbackSdk ??= new WebMapSdk());
 
@@ -68,6 +71,8 @@ export function MapView(props: MapViewProps): ReactNode {
     handle.current?.setCallbacks(callbacksOf(props));
   });
 
+  useEffect(() => strayDoubleTapsIgnored(container.current!), []);
+
   return (
     <div
       ref={container}
@@ -77,6 +82,31 @@ export function MapView(props: MapViewProps): ReactNode {
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...props.style }}
     />
   );
+}
+
+/**
+ * A double tap whose first tap opened this map's screen (a result tapped twice) lands its second
+ * tap here: it must not zoom the new map away from what the screen shows. The map zooms on a
+ * double tap only when both taps fell on it. Returns the clean-up.
+ */
+function strayDoubleTapsIgnored(el: HTMLElement): () => void {
+  let last = -Infinity;
+  let beforeLast = -Infinity;
+  const down = (e: PointerEvent) => {
+    beforeLast = last;
+    last = e.timeStamp;
+  };
+  const double = (e: MouseEvent) => {
+    if (last - beforeLast <= DOUBLE_TAP_MS) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  el.addEventListener('pointerdown', down, true);
+  el.addEventListener('dblclick', double, true);
+  return () => {
+    el.removeEventListener('pointerdown', down, true);
+    el.removeEventListener('dblclick', double, true);
+  };
 }
 
 function callbacksOf(props: MapViewCallbacks): MapViewCallbacks {
