@@ -243,10 +243,6 @@ interface DestinationChoice {
   posted: boolean;
 }
 
-/** The route screens in the tree, oldest first (for the test hooks). */
-const liveRouteStates = new Set<RoutePageState>();
-export const newestRouteState = (): RoutePageState | null => [...liveRouteStates].pop() ?? null;
-
 export class RoutePageState extends PageState<RoutePageProps> {
   readonly deps: RoutePageDeps;
 
@@ -341,7 +337,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
     if (destination) this._endLocation = destination;
     if (this._endPointName !== null || this._endLocation !== null)
       this._destinationChoice = { posted: false };
-    liveRouteStates.add(this);
     const states = this.deps.authStates?.(this.context) ?? this.context.holder(AuthStateHolder).stream;
     this.own(states.listen((state) => this._onAuthState(state)));
     // After the first frame, as the screen's own start-up.
@@ -364,7 +359,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
     this._favoriteLoads.cancel();
     this._startNameNotifier.dispose();
     this._endNameNotifier.dispose();
-    liveRouteStates.delete(this);
   }
 
   _onAuthState(state: AuthState): void {

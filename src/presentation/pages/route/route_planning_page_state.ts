@@ -241,10 +241,6 @@ export class TabController {
   }
 }
 
-/** The planning screens in the tree, oldest first (for the test hooks). */
-const livePlanningStates = new Set<RoutePlanningPageState>();
-export const newestPlanningState = (): RoutePlanningPageState | null => [...livePlanningStates].pop() ?? null;
-
 export interface Size {
   readonly width: number;
   readonly height: number;
@@ -328,7 +324,6 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
       `初始化后 - originLocation: ${String(this._originLocation)}, destinationLocation: ${String(this._destinationLocation)}`,
     );
     debugPrint(`选中路线类型: RouteType.${RouteType[this._selectedRouteType]}`);
-    livePlanningStates.add(this);
     void this._initCurrentLocation();
     void this._translatePointNames();
   }
@@ -344,7 +339,6 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
     this._tabController.dispose();
     this._startController.dispose();
     this._endController.dispose();
-    livePlanningStates.delete(this);
   }
 
   /** Called when the interface language is seen to change: names are translated again. */
