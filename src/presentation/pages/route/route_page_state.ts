@@ -28,8 +28,6 @@ import {
   AuthUnauthenticated,
   type AuthState,
 } from '../../state/auth/auth_state_holder';
-import { GetCurrentLocation } from '../../state/location/location_event';
-import { LocationError, LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { LoginBottomSheet, showCenterToast } from '../../widgets/login_bottom_sheet';
 import { unwiredScreens } from '../unwired_screens';
@@ -37,6 +35,16 @@ import type { RouteDetailPageProps } from './route_detail_page_state';
 import type { RouteSearchResult } from './route_search_page_state';
 import { confirmClearHistory, showTransientHint } from './route_page_dialogs';
 import { ValueNotifier } from './route_page_notifier';
+import {
+  firstFix,
+  fixOfReading,
+  fixOfState,
+  isValidCnLocation,
+  refreshedState,
+  storedFix,
+  withFallbackAfter,
+  type FixSource,
+} from './route_start_locator';
 import { toggleVoicePass } from './route_voice_pass';
 import type { VoiceInput as RouteVoiceInput } from '../voice_input';
 import type { RoutePageProps } from './route_page_args';
@@ -80,12 +88,7 @@ export function containsUyghur(text: string): boolean {
   return UYGHUR.test(text);
 }
 
-/** Not (0, 0), no NaN, latitude 18 to 54 and longitude 73 to 135, bounds included. */
-export function isValidCnLocation(latitude: number, longitude: number): boolean {
-  if (Number.isNaN(latitude) || Number.isNaN(longitude)) return false;
-  if (latitude === 0 && longitude === 0) return false;
-  return latitude >= 18 && latitude <= 54 && longitude >= 73 && longitude <= 135;
-}
+export { isValidCnLocation };
 
 /**
  * The start's name from a reverse-geocoded address: the text after the last "乌鲁木齐市", or
@@ -219,23 +222,6 @@ function lazyDeps(given: Partial<RoutePageDeps>, context: () => BuildContext): R
     confirmClearHistory: given.confirmClearHistory ?? confirmClearHistory,
     showHint: given.showHint ?? showTransientHint,
   };
-}
-
-/** Resolves with `promise`'s value, or with `fallback` once `ms` have passed. */
-function withTimeout<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
-  return new Promise<T | F>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 /** The destination the user chose last, and whether its history entry has been posted. */
@@ -400,34 +386,32 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   private async _findStart(): Promise<void> {
-    try {
-      const state = this.context.holder(LocationStateHolder).state;
-      debugPrint(`📍 [定位] 策略1: 定位状态 ${state.constructor.name}`);
-      if (state instanceof LocationLoaded) {
-        const { latitude, longitude } = state.location;
-        if (isValidCnLocation(latitude, longitude)) {
-          this._applyLocation('定位状态缓存', latitude, longitude);
-          return;
-        }
-        debugPrint(`⚠️ [定位] 定位状态的坐标(${latitude}, ${longitude})不在中国境内，已忽略`);
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 读取定位状态失败: ${errorText(e)}`);
-    }
-
-    debugPrint('📍 [定位] 策略2: 尝试获取上次保存的位置...');
-    try {
-      const last = await this.deps.locationRepository.getLastLocation();
-      if (last && this.mounted) {
-        if (isValidCnLocation(last.latitude, last.longitude)) {
-          this._applyLocation('上次保存的位置', last.latitude, last.longitude);
-          void this._tryRefreshLocationInBackground();
-          return;
-        }
-        debugPrint(`⚠️ [定位] 上次保存的坐标非中国境内，忽略: (${last.latitude}, ${last.longitude})`);
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 获取上次位置失败: ${errorText(e)}`);
+    const holder = () => this.context.holder(LocationStateHolder);
+    const fromState: FixSource = {
+      label: '定位状态缓存',
+      read: () => {
+        const state = holder().state;
+        debugPrint(`📍 [定位] 策略1: 定位状态 ${state.constructor.name}`);
+        return fixOfState(state);
+      },
+      outside: (lat, lng) => `⚠️ [定位] 定位状态的坐标(${lat}, ${lng})不在中国境内，已忽略`,
+      failed: '⚠️ [定位] 读取定位状态失败: ',
+    };
+    const stored: FixSource = {
+      label: '上次保存的位置',
+      read: () => {
+        debugPrint('📍 [定位] 策略2: 尝试获取上次保存的位置...');
+        return storedFix(this.deps.locationRepository);
+      },
+      outside: (lat, lng) => `⚠️ [定位] 上次保存的坐标非中国境内，忽略: (${lat}, ${lng})`,
+      failed: '⚠️ [定位] 获取上次位置失败: ',
+    };
+    const hit = await firstFix([fromState, stored], () => this.mounted);
+    if (hit) {
+      this._applyLocation(hit.source.label, hit.point.latitude, hit.point.longitude);
+      // The location state's fix is already the freshest there is.
+      if (hit.source === stored) void this._tryRefreshLocationInBackground();
+      return;
     }
     if (!this.mounted) return;
 
@@ -437,56 +421,42 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   async _tryRefreshLocationInBackground(): Promise<void> {
-    try {
-      const reading = await withTimeout(
-        this.deps.locationService.getCurrentLocation(),
-        BACKGROUND_FIX_TIMEOUT_MS,
-        null,
-      );
-      if (reading && this.mounted && !this._isStartManuallySet) {
-        const lat = reading['latitude'];
-        const lng = reading['longitude'];
-        if (typeof lat === 'number' && typeof lng === 'number') {
-          if (isValidCnLocation(lat, lng)) {
-            debugPrint(`✅ [定位] 后台SDK定位成功: lat=${lat}, lng=${lng}`);
-            this._applyLocation('后台SDK精确定位', lat, lng);
-            return;
-          }
-          debugPrint(
+    const wanted = () => this.mounted && !this._isStartManuallySet;
+    const hit = await firstFix(
+      [
+        {
+          label: '后台SDK精确定位',
+          read: async () =>
+            fixOfReading(
+              await withFallbackAfter(
+                this.deps.locationService.getCurrentLocation(),
+                BACKGROUND_FIX_TIMEOUT_MS,
+                null,
+              ),
+            ),
+          outside: (lat, lng) =>
             `⚠️ [定位] SDK返回的坐标(${lat}, ${lng})不在中国境内，可能是模拟器默认位置。请通过 Extended Controls -> Location 设置或执行: adb emu geo fix 87.6168 43.8256`,
-          );
-        }
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 后台SDK定位失败: ${errorText(e)}`);
+          failed: '⚠️ [定位] 后台SDK定位失败: ',
+          found: (p) => `✅ [定位] 后台SDK定位成功: lat=${p.latitude}, lng=${p.longitude}`,
+        },
+        {
+          label: '后台定位状态',
+          read: async () =>
+            fixOfState(
+              await refreshedState(this.context.holder(LocationStateHolder), BACKGROUND_FIX_TIMEOUT_MS),
+            ),
+          outside: (lat, lng) => `⚠️ [定位] 后台定位状态的坐标(${lat}, ${lng})不在中国境内，已忽略`,
+          failed: '⚠️ [定位] 后台定位状态失败: ',
+          found: (p) => `✅ [定位] 后台定位状态成功: lat=${p.latitude}, lng=${p.longitude}`,
+        },
+      ],
+      wanted,
+    );
+    if (hit) {
+      this._applyLocation(hit.source.label, hit.point.latitude, hit.point.longitude);
+      return;
     }
-    if (!this.mounted || this._isStartManuallySet) return;
-
-    try {
-      const holder = this.context.holder(LocationStateHolder);
-      let subscription: { cancel(): void } | null = null;
-      const answered = new Promise<LocationState>((resolve) => {
-        subscription = holder.stream.listen((s) => {
-          if (s instanceof LocationLoaded || s instanceof LocationError) resolve(s);
-        });
-      });
-      void holder.add(new GetCurrentLocation());
-      const first = await withTimeout(answered, BACKGROUND_FIX_TIMEOUT_MS, null);
-      (subscription as { cancel(): void } | null)?.cancel();
-      const state = first ?? holder.state;
-      if (state instanceof LocationLoaded && this.mounted && !this._isStartManuallySet) {
-        const { latitude, longitude } = state.location;
-        if (isValidCnLocation(latitude, longitude)) {
-          debugPrint(`✅ [定位] 后台定位状态成功: lat=${latitude}, lng=${longitude}`);
-          this._applyLocation('后台定位状态', latitude, longitude);
-          return;
-        }
-        debugPrint(`⚠️ [定位] 后台定位状态的坐标(${latitude}, ${longitude})不在中国境内，已忽略`);
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 后台定位状态失败: ${errorText(e)}`);
-    }
-    if (!this.mounted) return;
+    if (!wanted()) return;
     debugPrint('⚠️ [定位] 后台精确定位全部失败，继续使用当前位置');
   }
 
