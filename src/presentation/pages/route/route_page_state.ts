@@ -10,7 +10,7 @@ import { debugPrint } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import type { LocationEntity } from '../../../domain/entities/location_entity';
 import { LocationRepository } from '../../../domain/repositories/location_repository';
-import { RoutePath, TransitPath, type RouteResult } from '../../../domain/entities/route_entity';
+import type { RoutePath } from '../../../domain/entities/route_entity';
 import type { BuildContext } from '../../../platform/build_context';
 import type { LocationReading } from '../../../platform/location_sdk';
 import type { NavigatorController } from '../../../platform/navigator';
@@ -39,7 +39,6 @@ import {
   firstFix,
   fixOfReading,
   fixOfState,
-  isValidCnLocation,
   refreshedState,
   storedFix,
   withFallbackAfter,
@@ -48,6 +47,44 @@ import {
 import { toggleVoicePass } from './route_voice_pass';
 import type { VoiceInput as RouteVoiceInput } from '../voice_input';
 import type { RoutePageProps } from './route_page_args';
+import {
+  fetchFavorites,
+  fetchHistory,
+  listDirection,
+  postHistory,
+  translateFavoriteNames,
+  translateHistoryNames,
+  type PlaceEntry,
+  type RouteServer,
+} from './route_place_lists';
+import {
+  modeThatFound,
+  outcomeOf,
+  planFiveModes,
+  transitNamesOf,
+  type RoutePlanner,
+} from './route_planner_runs';
+import {
+  containsChinese,
+  isMyLocation,
+  numberOf,
+  pointOf,
+  startNameFromAddress,
+  textOrNull,
+} from './route_points';
+
+export { isValidCnLocation } from './route_start_locator';
+export { containsChinese, containsUyghur, numberOf, pointOf, startNameFromAddress } from './route_points';
+export {
+  MODE_WIRE_NAMES,
+  historyEntryOf,
+  needsTranslation,
+  type PlaceEntry,
+  type RouteServer,
+} from './route_place_lists';
+export { TRANSIT_CITY, lineLegsOf, transitNamesOf, type RoutePlanner } from './route_planner_runs';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e));
 
 export type { RoutePageProps };
 
@@ -63,89 +100,15 @@ export const MODE_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['骑行', 'ۋېلىسىپەد مىنىش'],
 ];
 
-/** What the history post sends as "route_type", by mode index. */
-export const MODE_WIRE_NAMES = ['driving', 'transit', 'truck', 'walking', 'riding'] as const;
-
-export const TRANSIT_CITY = '乌鲁木齐';
 export const BACKGROUND_FIX_TIMEOUT_MS = 5000;
 export const START_WAIT_POLL_MS = 500;
 export const START_WAIT_POLLS = 12;
 export const SNACK_BAR_MS = 4000;
 export const START_HINT_MS = 1000;
 export const VOICE_RESULT_MS = 2000;
-const URUMQI_CITY_PREFIX = '乌鲁木齐市';
-
-const CHINESE = /[\u4e00-\u9fff]/;
-const UYGHUR = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-
-/** At least one CJK ideograph (U+4E00 to U+9FFF). */
-export function containsChinese(text: string): boolean {
-  return CHINESE.test(text);
-}
-
-/** At least one character of the Arabic-script blocks that Uyghur is written in. */
-export function containsUyghur(text: string): boolean {
-  return UYGHUR.test(text);
-}
-
-export { isValidCnLocation };
-
-/**
- * The start's name from a reverse-geocoded address: the text after the last "乌鲁木齐市", or
- * the whole address when nothing follows it (an address that is just the city keeps its name).
- */
-export function startNameFromAddress(address: string): string {
-  const at = address.lastIndexOf(URUMQI_CITY_PREFIX);
-  if (at < 0) return address;
-  const rest = address.slice(at + URUMQI_CITY_PREFIX.length);
-  return rest === '' ? address : rest;
-}
-
-/** A point of a result map: a `GeoPoint`, or a map with numeric latitude and longitude. */
-export function pointOf(value: unknown): GeoPoint | undefined {
-  if (value instanceof GeoPoint) return value;
-  if (typeof value !== 'object' || value === null) return undefined;
-  const lat = numberOf((value as Record<string, unknown>)['latitude']);
-  const lng = numberOf((value as Record<string, unknown>)['longitude']);
-  return lat !== undefined && lng !== undefined ? new GeoPoint(lat, lng) : undefined;
-}
-
-/** A number as it is, or a numeric text; else undefined. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-const isMyLocation = (r: RouteSearchResult): boolean => 'type' in r && r.type === 'my_location';
-const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-const errorText = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e));
-
-/** A place entry of the favourites or history tab. `originalName` is the name before translation. */
-export type PlaceEntry = Record<string, unknown> & { name?: unknown; originalName?: string };
 
 /** What the route search screen pops: a place, a history row or the user's own position. */
 export type PickedPlace = RouteSearchResult;
-
-export interface RoutePlanner {
-  planDrivingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
-  planWalkingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
-  planRidingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
-  planTransitRoute(origin: GeoPoint, destination: GeoPoint, city: string): Promise<RouteResult>;
-  geocode(address: string): Promise<GeoPoint | undefined>;
-  reverseGeocode(latitude: number, longitude: number): Promise<string | undefined>;
-}
-
-export interface RouteServer {
-  /** `fresh` asks the server past the response cache. */
-  getRouteHistory(limit: number, options?: { fresh?: boolean }): Promise<unknown>;
-  addRouteHistory(entry: Record<string, unknown>): Promise<void>;
-  clearRouteHistory(): Promise<void>;
-  getFavoritePlaces(options: { pageSize?: number }): Promise<unknown>;
-}
 
 export interface RouteTranslator {
   zhToUg(text: string): Promise<string>;
@@ -722,41 +685,28 @@ export class RoutePageState extends PageState<RoutePageProps> {
     }
     this.setState(() => this._emptyLists());
     try {
-      const planner = this.deps.planner;
-      const results = await Promise.all([
-        planner.planDrivingRoute(start, end),
-        planner.planTransitRoute(start, end, TRANSIT_CITY),
-        planner.planDrivingRoute(start, end),
-        planner.planWalkingRoute(start, end),
-        planner.planRidingRoute(start, end),
-      ]);
+      const results = await planFiveModes(this.deps.planner, start, end);
       if (!this._isCurrentRun(ticket)) return;
-      const counts = ['📍 驾车路线: ', '📍 公交路线: ', '📍 货车路线: ', '📍 步行路线: ', '📍 骑行路线: '];
+      const outcome = outcomeOf(results);
       this.setState(() => {
-        const lists = results.map((r, i) => {
-          if (r.paths.length === 0 || r.errorMessage) return [];
-          debugPrint(`${counts[i]}${r.paths.length} 条`);
-          return [...r.paths];
-        });
         [
           this._drivingRoutes,
           this._transitRoutes,
           this._truckRoutes,
           this._walkingRoutes,
           this._ridingRoutes,
-        ] = lists as [RoutePath[], RoutePath[], RoutePath[], RoutePath[], RoutePath[]];
-        if (!this._hasAnyRoutes) {
-          const failed = results.find((r) => r.failure !== undefined);
-          if (failed) this._planFailure = failed.failure;
+        ] = outcome.lists;
+        if (!outcome.found) {
+          if (outcome.failure !== undefined) this._planFailure = outcome.failure;
           else this._errorMessage = '未找到可用路线';
         }
         this._isPlanning = false;
       });
-      if (this._hasAnyRoutes) {
+      if (outcome.found) {
         this._translateRouteNames();
         if (choice && !choice.posted && choice === this._destinationChoice) {
           choice.posted = true;
-          void this._saveRouteHistory(this._modeThatFound(modeAtStart));
+          void this._saveRouteHistory(modeThatFound(this._allLists(), modeAtStart));
         }
       }
     } catch (e) {
@@ -776,13 +726,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
 
   private _isCurrentRun(ticket: RequestTicket): boolean {
     return ticket.isCurrent() && this.mounted;
-  }
-
-  /** The mode the user looked at when the run started, when it found routes; else the first that did. */
-  private _modeThatFound(mode: number): number {
-    const lists = this._allLists();
-    if ((lists[mode]?.length ?? 0) > 0) return mode;
-    return lists.findIndex((l) => l.length > 0);
   }
 
   /** After the sheet that a run asked for: a user who signed in gets the run they asked for. */
@@ -806,12 +749,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
     const end = this._endLocation;
     if (!name || !end) return;
     try {
-      await this.deps.server.addRouteHistory({
-        end_name: name,
-        end_lat: end.latitude,
-        end_lng: end.longitude,
-        route_type: MODE_WIRE_NAMES[mode] ?? MODE_WIRE_NAMES[this._selectedTransportMode],
-      });
+      await postHistory(this.deps.server, name, end, mode, this._selectedTransportMode);
       debugPrint(`✅ 路线历史（仅终点）已保存到接口，用户: ${this.deps.auth.currentUser?.id ?? ''}`);
       if (this.mounted) void this._loadHistory();
     } catch (e) {
@@ -869,10 +807,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
     this.setState(() => (this._isLoadingHistory = true));
     debugPrint(`📜 加载路线历史，当前用户: ${this.deps.auth.currentUser?.id ?? ''}`);
     try {
-      const reply = await this.deps.server.getRouteHistory(50, fresh ? { fresh } : undefined);
-      if (!Array.isArray(reply)) throw new TypeError('路线历史不是列表');
-      debugPrint(`📜 服务端返回路线历史 ${reply.length} 条`);
-      const entries = reply.map(historyEntryOf);
+      const entries = await fetchHistory(this.deps.server, fresh);
       if (entries.length > 0) await this._translateHistoryItems(entries);
       if (!ticket.isCurrent() || !this.mounted) return false;
       this.setState(() => {
@@ -893,14 +828,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
     const ticket = this._favoriteLoads.begin();
     this.setState(() => (this._isLoadingFavorites = true));
     try {
-      const reply = await this.deps.server.getFavoritePlaces({ pageSize: 50 });
-      if (!Array.isArray(reply)) {
+      const entries = await fetchFavorites(this.deps.server);
+      if (!entries) {
         if (ticket.isCurrent()) this.setState(() => (this._isLoadingFavorites = false));
         return;
       }
-      const entries: PlaceEntry[] = reply
-        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-        .map((e) => ({ ...e, originalName: textOrNull(e['name']) ?? '' }));
       if (entries.length > 0) await this._translateFavoritePlaces(entries);
       if (!ticket.isCurrent() || !this.mounted) return;
       this.setState(() => {
@@ -914,45 +846,12 @@ export class RoutePageState extends PageState<RoutePageProps> {
     }
   }
 
-  private get _listDirection(): { source: 'zh' | 'uy'; target: 'zh' | 'uy' } {
-    return this.isUyghur ? { source: 'zh', target: 'uy' } : { source: 'uy', target: 'zh' };
-  }
-
   async _translateHistoryItems(entries: PlaceEntry[]): Promise<void> {
-    try {
-      await this._translateInPlace(entries, ['name']);
-    } catch (e) {
-      debugPrint(`翻译历史记录失败: ${errorText(e)}`);
-    }
+    await translateHistoryNames(this.deps.translation, entries, listDirection(this.isUyghur));
   }
 
   async _translateFavoritePlaces(entries: PlaceEntry[]): Promise<void> {
-    try {
-      await this._translateInPlace(entries, ['name', 'address']);
-    } catch (e) {
-      debugPrint(`翻译收藏地点失败: ${errorText(e)}`);
-    }
-  }
-
-  /** One batch for every text that needs it; each answer replaces its text in its entry. */
-  private async _translateInPlace(entries: PlaceEntry[], keys: readonly string[]): Promise<void> {
-    const { source, target } = this._listDirection;
-    const slots: Array<{ entry: PlaceEntry; key: string; text: string }> = [];
-    for (const entry of entries) {
-      for (const key of keys) {
-        const text = textOrNull(entry[key]) ?? '';
-        if (needsTranslation(text, source)) slots.push({ entry, key, text });
-      }
-    }
-    if (slots.length === 0) return;
-    const results = await this.deps.translation.batchTranslate(
-      slots.map((s) => s.text),
-      { source, target },
-    );
-    slots.forEach((slot, k) => {
-      const translated = results[k];
-      if (translated) slot.entry[slot.key] = translated;
-    });
+    await translateFavoriteNames(this.deps.translation, entries, listDirection(this.isUyghur));
   }
 
   _onFavoritesTab(): void {
@@ -1062,50 +961,4 @@ export class RoutePageState extends PageState<RoutePageProps> {
       onWords: (text) => this.deps.showHint(this.context, text, VOICE_RESULT_MS),
     });
   }
-}
-
-/** Line names of the line legs and the first line leg's departure stop, with a CJK ideograph. */
-export function transitNamesOf(routes: readonly RoutePath[]): string[] {
-  const names = new Set<string>();
-  for (const route of routes) {
-    if (!(route instanceof TransitPath)) continue;
-    const legs = lineLegsOf(route);
-    for (const leg of legs) if (leg.lineName && containsChinese(leg.lineName)) names.add(leg.lineName);
-    const stop = legs[0]?.departureStop;
-    if (stop && containsChinese(stop)) names.add(stop);
-  }
-  return [...names];
-}
-
-/** The bus and subway legs of a transit path, in order. */
-export function lineLegsOf(route: TransitPath) {
-  return route.segments.filter((s) => s.type === 'bus' || s.type === 'subway');
-}
-
-/**
- * Whether a list text goes to translation: from Chinese, text with a CJK ideograph; from Uyghur,
- * text in Uyghur script (names in Latin letters or digits stay as they are).
- */
-export function needsTranslation(text: string, source: 'zh' | 'uy'): boolean {
-  if (text === '') return false;
-  return source === 'zh' ? containsChinese(text) : containsUyghur(text);
-}
-
-/** A history tab entry from a server history entry. */
-export function historyEntryOf(raw: unknown): PlaceEntry {
-  const e = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const name = textOrNull(e['end_name']) ?? '';
-  return {
-    name,
-    originalName: name,
-    address: '',
-    latitude: e['end_lat'],
-    longitude: e['end_lng'],
-    end_lat: e['end_lat'],
-    end_lng: e['end_lng'],
-    distance: e['distance'],
-    duration: e['duration'],
-    route_type: e['route_type'],
-    id: e['id'] === undefined || e['id'] === null ? null : String(e['id']),
-  };
 }

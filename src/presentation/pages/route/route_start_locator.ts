@@ -6,6 +6,7 @@ import { GeoPoint } from '../../../domain/entities/geo_point';
 import type { LocationEntity } from '../../../domain/entities/location_entity';
 import type { LocationReading } from '../../../platform/location_sdk';
 import type { BroadcastStream } from '../../../platform/streams';
+import { numberOf } from './route_points';
 import { GetCurrentLocation, type LocationEvent } from '../../state/location/location_event';
 import { LocationError, LocationLoaded, type LocationState } from '../../state/location/location_state';
 
@@ -99,14 +100,8 @@ export function fixOfReading(
   reading: LocationReading | null | undefined,
   { loose = false }: { loose?: boolean } = {},
 ): Fix | null {
-  const read = (v: unknown): number | undefined => {
-    if (typeof v === 'number') return loose && !Number.isFinite(v) ? undefined : v;
-    if (loose && typeof v === 'string' && v.trim() !== '') {
-      const n = Number(v);
-      return Number.isFinite(n) ? n : undefined;
-    }
-    return undefined;
-  };
+  const read = (v: unknown): number | undefined =>
+    loose ? numberOf(v) : typeof v === 'number' ? v : undefined;
   const latitude = read(reading?.['latitude']);
   const longitude = read(reading?.['longitude']);
   return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
