@@ -44,7 +44,7 @@ import {
   withFallbackAfter,
   type FixSource,
 } from './route_start_locator';
-import { toggleVoicePass } from './route_voice_pass';
+import { ScreenVoicePass } from './route_voice_pass';
 import type { VoiceInput as RouteVoiceInput } from '../voice_input';
 import type { RoutePageProps } from './route_page_args';
 import {
@@ -238,7 +238,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
   private _destinationChoice: DestinationChoice | null = null;
   private _signInOpen = false;
   private _pickingPoint = false;
-  private _voiceStarted = false;
+  private readonly _voicePass = new ScreenVoicePass(
+    () => this.deps.voice(),
+    (context, text, ms) => this.deps.showHint(context, text, ms),
+    START_HINT_MS,
+  );
 
   constructor(deps: Partial<RoutePageDeps> = {}) {
     super();
@@ -297,11 +301,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   override dispose(): void {
-    // A pass this screen started ends with it.
-    if (this._voiceStarted) {
-      const voice = this.deps.voice();
-      if (voice?.isListening) void voice.stopListening().catch(() => undefined);
-    }
+    this._voicePass.end();
     this._planRuns.cancel();
     this._namings.cancel();
     this._historyLoads.cancel();
@@ -950,15 +950,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
   // ---- voice
 
   async _onVoice(): Promise<void> {
-    await toggleVoicePass(this.deps.voice(), {
-      mounted: () => this.mounted,
-      onUnavailable: () =>
-        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') }),
-      onStart: () => {
-        this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), START_HINT_MS);
-        this._voiceStarted = true;
-      },
-      onWords: (text) => this.deps.showHint(this.context, text, VOICE_RESULT_MS),
-    });
+    await this._voicePass.toggle(this, (text) => this.deps.showHint(this.context, text, VOICE_RESULT_MS));
   }
 }

@@ -36,7 +36,7 @@ import type { RouteDetailPageProps } from './route_detail_page_state';
 import type { VoiceInput } from '../voice_input';
 import { LOCATING_TEXT, TextEditingController } from './route_input_area';
 import { showTransientHint } from './route_page_dialogs';
-import { toggleVoicePass } from './route_voice_pass';
+import { ScreenVoicePass } from './route_voice_pass';
 import {
   firstFix,
   fixOfReading,
@@ -284,7 +284,11 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   /** The latest planning run; an older reply is dropped, loading flag and all. */
   private readonly _planRuns = new LatestRequest();
   private _pickingPoint = false;
-  private _voiceStarted = false;
+  private readonly _voicePass = new ScreenVoicePass(
+    () => this.deps.voice(),
+    (context, text, ms) => this.deps.showHint(context, text, ms),
+    VOICE_HINT_MS,
+  );
   private readonly _onTabChangedListener = () => this._onTabChanged();
 
   constructor(deps: Partial<RoutePlanningDeps> = {}) {
@@ -335,11 +339,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   }
 
   override dispose(): void {
-    // A pass this screen started ends with it.
-    if (this._voiceStarted) {
-      const voice = this.deps.voice();
-      if (voice?.isListening) void voice.stopListening().catch(() => undefined);
-    }
+    this._voicePass.end();
     this._planRuns.cancel();
     this._tabController.removeListener(this._onTabChangedListener);
     this._tabController.dispose();
@@ -733,16 +733,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
    * its point is not.
    */
   async _onVoice({ isStart }: { isStart: boolean }): Promise<void> {
-    await toggleVoicePass(this.deps.voice(), {
-      mounted: () => this.mounted,
-      onUnavailable: () =>
-        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') }),
-      onStart: () => {
-        this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), VOICE_HINT_MS);
-        this._voiceStarted = true;
-      },
-      onWords: (text) => void this._onVoiceWords(text, isStart),
-    });
+    await this._voicePass.toggle(this, (text) => void this._onVoiceWords(text, isStart));
   }
 
   async _onVoiceWords(words: string, isStart: boolean): Promise<void> {
