@@ -73,16 +73,10 @@ import {
   textOrNull,
 } from './route_points';
 
-export { isValidCnLocation } from './route_start_locator';
-export { containsChinese, containsUyghur, numberOf, pointOf, startNameFromAddress } from './route_points';
-export {
-  MODE_WIRE_NAMES,
-  historyEntryOf,
-  needsTranslation,
-  type PlaceEntry,
-  type RouteServer,
-} from './route_place_lists';
-export { TRANSIT_CITY, lineLegsOf, transitNamesOf, type RoutePlanner } from './route_planner_runs';
+// What the screen's view and test kit read beside the state.
+export { numberOf } from './route_points';
+export { type PlaceEntry, type RouteServer } from './route_place_lists';
+export { lineLegsOf, type RoutePlanner } from './route_planner_runs';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e));
 
