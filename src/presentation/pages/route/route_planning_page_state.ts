@@ -360,6 +360,10 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
 
   // ---- start point
 
+  /**
+   * The start from the location state, the map service, the location service or the stored fix,
+   * in that order; when none has one, the start is left for the user to choose.
+   */
   async _initCurrentLocation(): Promise<void> {
     const tag = '[RoutePlanning定位]';
     const outside = (lat: number, lng: number) => `⚠️ ${tag} 坐标(${lat}, ${lng})不在中国境内，已忽略`;
@@ -367,8 +371,8 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
       `✅ ${tag} ${what}: lat=${p.latitude}, lng=${p.longitude}`;
     // A reading counts only with both numbers there and neither of them 0.
     const nonZero = (fix: Fix | null) => (fix && fix.latitude !== 0 && fix.longitude !== 0 ? fix : null);
-    const reading = (get: () => Promise<LocationReading | null>) => async () =>
-      nonZero(fixOfReading(await get(), { loose: true }));
+    const fixOf = async (reading: Promise<LocationReading | null>) =>
+      nonZero(fixOfReading(await reading, { loose: true }));
     const sources: FixSource[] = [
       {
         label: 'LocationStateHolder',
@@ -384,7 +388,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
         label: 'AMapService',
         read: () => {
           debugPrint(`📍 ${tag} 策略2: AMapService...`);
-          return reading(() => this.deps.amap.getCurrentLocation())();
+          return fixOf(this.deps.amap.getCurrentLocation());
         },
         outside,
         failed: `⚠️ ${tag} AMapService失败: `,
@@ -394,7 +398,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
         label: 'LocationService',
         read: () => {
           debugPrint(`📍 ${tag} 策略3: LocationService...`);
-          return reading(() => this.deps.locationService.getCurrentLocation())();
+          return fixOf(this.deps.locationService.getCurrentLocation());
         },
         outside,
         failed: `⚠️ ${tag} LocationService失败: `,
