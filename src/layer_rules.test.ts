@@ -121,7 +121,7 @@ describe('layer rules in lint', { timeout: 60_000 }, () => {
     // Test code stays out of product code, wherever it lives.
     [
       'src/presentation/pages/map/map_page_state.ts',
-      "import { X } from '../route/route_page_test_hooks';",
+      "import { X } from '../../../testing/route_page_test_hooks';",
       'test code',
     ],
     [
@@ -167,11 +167,8 @@ describe('layer rules in lint', { timeout: 60_000 }, () => {
     ['src/presentation/pages/map/map_page.tsx', "import { MapPageState } from './map_page_state';"],
     ['src/presentation/pages/map/map_page.tsx', "void import('../main/main_navigation_page');"],
     // Test hooks and kits set up whole slices of the app; the entry loads the hooks lazily.
-    [
-      'src/presentation/pages/route/route_page_test_hooks.ts',
-      "import { X } from '../../../testing/fake_build_context';",
-    ],
-    ['src/presentation/pages/route/route_page_test_hooks.ts', "import { X } from '../../../services/x';"],
+    ['src/testing/route_page_test_hooks.ts', "import { X } from './fake_build_context';"],
+    ['src/testing/route_page_test_hooks.ts', "import { X } from '../services/x';"],
     ['src/main.tsx', "void import('./testing/test_hooks');"],
   ])('%s may %s', async (file, importLine) => {
     expect(await layerErrors(file, importLine)).toEqual([]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from './streams';
-import { PageState, usePageState } from './page_state';
+import { observePageStates, PageState, usePageState } from './page_state';
 
 const bus = new BroadcastStream<number>();
 
@@ -90,5 +90,24 @@ describe('PageState', () => {
     expect(state.loaded).toBe(false);
     state.setState(() => (state.count = 99));
     expect(state.count).toBe(0);
+  });
+
+  it('tells an installed observer of each state once it has started and once it has been disposed', () => {
+    const seen: string[] = [];
+    observePageStates({
+      mounted: (s) => seen.push(`in ${String((s as CounterState).disposed)}`),
+      unmounted: (s) => seen.push(`out ${String((s as CounterState).disposed)}`),
+    });
+    try {
+      const { unmount } = render(<CounterPage step={1} />);
+      const second = render(<CounterPage step={2} />);
+      second.unmount();
+      unmount();
+    } finally {
+      observePageStates(null);
+    }
+    expect(seen).toEqual(['in false', 'in false', 'out true', 'out true']);
+    render(<CounterPage step={1} />).unmount();
+    expect(seen).toHaveLength(4);
   });
 });

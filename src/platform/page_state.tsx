@@ -9,6 +9,19 @@ export interface PageTimer {
   readonly isActive: boolean;
 }
 
+/** Told of each screen state as it enters and leaves the tree. */
+export interface PageStateObserver {
+  mounted(state: object): void;
+  unmounted(state: object): void;
+}
+
+/** None in the product: only a test run installs one, to reach the screens it drives. */
+let pageStateObserver: PageStateObserver | null = null;
+
+export function observePageStates(observer: PageStateObserver | null): void {
+  pageStateObserver = observer;
+}
+
 /**
  * A screen's state: its data model and actions, apart from the view that draws it. `setState`
  * rebuilds the view; `mounted` turns false when the screen leaves the tree, and async actions
@@ -129,6 +142,7 @@ export abstract class PageState<P = object> {
   _mount(): void {
     this._mounted = true;
     this.initState();
+    pageStateObserver?.mounted(this);
     if (this._dirty) {
       this._dirty = false;
       this._rebuild?.();
@@ -148,6 +162,7 @@ export abstract class PageState<P = object> {
       }
     }
     this.dispose();
+    pageStateObserver?.unmounted(this);
   }
 }
 

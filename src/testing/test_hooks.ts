@@ -16,16 +16,19 @@ import { AuthStateHolder } from '../presentation/state/auth/auth_state_holder';
 import { AuthService } from '../services/auth/auth_service';
 import { WechatLoginService } from '../services/auth/wechat_login_service';
 import { ProbePage, probeMounts } from './probe_page';
-import { screenTestHooks } from '../presentation/pages/navigation/screen_test_hooks';
-import { nearbyTestHooks } from '../presentation/pages/nearby/nearby_test_hooks';
-import { searchTestHooks } from '../presentation/pages/search/search_test_hooks';
-import { routeSearchTestHooks } from '../presentation/pages/route/route_search_test_hooks';
-import { profileTestHooks } from '../presentation/pages/profile/profile_test_hooks';
-import { routePageTestHooks } from '../presentation/pages/route/route_page_test_hooks';
-import { routePlanningTestHooks } from '../presentation/pages/route/route_planning_page_test_hooks';
-import { settingsTestHooks } from '../presentation/pages/settings/settings_test_hooks';
+import { followPageStates } from './live_page_states';
+import { screenTestHooks } from './screen_test_hooks';
+import { nearbyTestHooks } from './nearby_test_hooks';
+import { searchTestHooks } from './search_test_hooks';
+import { routeSearchTestHooks } from './route_search_test_hooks';
+import { profileTestHooks } from './profile_test_hooks';
+import { routePageTestHooks } from './route_page_test_hooks';
+import { routePlanningTestHooks } from './route_planning_page_test_hooks';
+import { settingsTestHooks } from './settings_test_hooks';
 
 export function startupStepsFor(request: TestHookRequest): StartupStep[] {
+  // Before the first screen mounts, so that the hooks see every screen state.
+  followPageStates();
   const steps: StartupStep[] = [];
   const { wechat, failStartup } = request;
   if (request.firstScreen === 'placeholder') {

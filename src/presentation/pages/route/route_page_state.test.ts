@@ -6,12 +6,10 @@ import { LocationLoaded } from '../../state/location/location_state';
 import { LocationUpdated } from '../../state/location/location_event';
 import { AuthAuthenticated, AuthUnauthenticated } from '../../state/auth/auth_state';
 import { UserInfo } from '../../../domain/entities/user_info';
-import {
-  BACKGROUND_FIX_TIMEOUT_MS,
-  isValidCnLocation,
-  needsTranslation,
-  startNameFromAddress,
-} from './route_page_state';
+import { BACKGROUND_FIX_TIMEOUT_MS } from './route_page_state';
+import { needsTranslation } from './route_place_lists';
+import { startNameFromAddress } from './route_points';
+import { isValidCnLocation } from './route_start_locator';
 import {
   busLeg,
   deferred,

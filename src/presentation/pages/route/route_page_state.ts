@@ -10,7 +10,7 @@ import { debugPrint } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
 import type { LocationEntity } from '../../../domain/entities/location_entity';
 import { LocationRepository } from '../../../domain/repositories/location_repository';
-import { RoutePath, TransitPath, type RouteResult } from '../../../domain/entities/route_entity';
+import type { RoutePath } from '../../../domain/entities/route_entity';
 import type { BuildContext } from '../../../platform/build_context';
 import type { LocationReading } from '../../../platform/location_sdk';
 import type { NavigatorController } from '../../../platform/navigator';
@@ -28,8 +28,6 @@ import {
   AuthUnauthenticated,
   type AuthState,
 } from '../../state/auth/auth_state_holder';
-import { GetCurrentLocation } from '../../state/location/location_event';
-import { LocationError, LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { LoginBottomSheet, showCenterToast } from '../../widgets/login_bottom_sheet';
 import { unwiredScreens } from '../unwired_screens';
@@ -37,9 +35,50 @@ import type { RouteDetailPageProps } from './route_detail_page_state';
 import type { RouteSearchResult } from './route_search_page_state';
 import { confirmClearHistory, showTransientHint } from './route_page_dialogs';
 import { ValueNotifier } from './route_page_notifier';
-import { toggleVoicePass } from './route_voice_pass';
+import {
+  firstFix,
+  fixOfReading,
+  fixOfState,
+  refreshedState,
+  storedFix,
+  withFallbackAfter,
+  type FixSource,
+} from './route_start_locator';
+import { ScreenVoicePass } from './route_voice_pass';
 import type { VoiceInput as RouteVoiceInput } from '../voice_input';
 import type { RoutePageProps } from './route_page_args';
+import {
+  fetchFavorites,
+  fetchHistory,
+  listDirection,
+  postHistory,
+  translateFavoriteNames,
+  translateHistoryNames,
+  type PlaceEntry,
+  type RouteServer,
+} from './route_place_lists';
+import {
+  modeThatFound,
+  outcomeOf,
+  planFiveModes,
+  transitNamesOf,
+  type RoutePlanner,
+} from './route_planner_runs';
+import {
+  containsChinese,
+  isMyLocation,
+  numberOf,
+  pointOf,
+  startNameFromAddress,
+  textOrNull,
+} from './route_points';
+
+// What the screen's view and test kit read beside the state.
+export { numberOf } from './route_points';
+export { type PlaceEntry, type RouteServer } from './route_place_lists';
+export { lineLegsOf, type RoutePlanner } from './route_planner_runs';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e));
 
 export type { RoutePageProps };
 
@@ -55,94 +94,15 @@ export const MODE_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['骑行', 'ۋېلىسىپەد مىنىش'],
 ];
 
-/** What the history post sends as "route_type", by mode index. */
-export const MODE_WIRE_NAMES = ['driving', 'transit', 'truck', 'walking', 'riding'] as const;
-
-export const TRANSIT_CITY = '乌鲁木齐';
 export const BACKGROUND_FIX_TIMEOUT_MS = 5000;
 export const START_WAIT_POLL_MS = 500;
 export const START_WAIT_POLLS = 12;
 export const SNACK_BAR_MS = 4000;
 export const START_HINT_MS = 1000;
 export const VOICE_RESULT_MS = 2000;
-const URUMQI_CITY_PREFIX = '乌鲁木齐市';
-
-const CHINESE = /[\u4e00-\u9fff]/;
-const UYGHUR = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-
-/** At least one CJK ideograph (U+4E00 to U+9FFF). */
-export function containsChinese(text: string): boolean {
-  return CHINESE.test(text);
-}
-
-/** At least one character of the Arabic-script blocks that Uyghur is written in. */
-export function containsUyghur(text: string): boolean {
-  return UYGHUR.test(text);
-}
-
-/** Not (0, 0), no NaN, latitude 18 to 54 and longitude 73 to 135, bounds included. */
-export function isValidCnLocation(latitude: number, longitude: number): boolean {
-  if (Number.isNaN(latitude) || Number.isNaN(longitude)) return false;
-  if (latitude === 0 && longitude === 0) return false;
-  return latitude >= 18 && latitude <= 54 && longitude >= 73 && longitude <= 135;
-}
-
-/**
- * The start's name from a reverse-geocoded address: the text after the last "乌鲁木齐市", or
- * the whole address when nothing follows it (an address that is just the city keeps its name).
- */
-export function startNameFromAddress(address: string): string {
-  const at = address.lastIndexOf(URUMQI_CITY_PREFIX);
-  if (at < 0) return address;
-  const rest = address.slice(at + URUMQI_CITY_PREFIX.length);
-  return rest === '' ? address : rest;
-}
-
-/** A point of a result map: a `GeoPoint`, or a map with numeric latitude and longitude. */
-export function pointOf(value: unknown): GeoPoint | undefined {
-  if (value instanceof GeoPoint) return value;
-  if (typeof value !== 'object' || value === null) return undefined;
-  const lat = numberOf((value as Record<string, unknown>)['latitude']);
-  const lng = numberOf((value as Record<string, unknown>)['longitude']);
-  return lat !== undefined && lng !== undefined ? new GeoPoint(lat, lng) : undefined;
-}
-
-/** A number as it is, or a numeric text; else undefined. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-const isMyLocation = (r: RouteSearchResult): boolean => 'type' in r && r.type === 'my_location';
-const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-const errorText = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e));
-
-/** A place entry of the favourites or history tab. `originalName` is the name before translation. */
-export type PlaceEntry = Record<string, unknown> & { name?: unknown; originalName?: string };
 
 /** What the route search screen pops: a place, a history row or the user's own position. */
 export type PickedPlace = RouteSearchResult;
-
-export interface RoutePlanner {
-  planDrivingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
-  planWalkingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
-  planRidingRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult>;
-  planTransitRoute(origin: GeoPoint, destination: GeoPoint, city: string): Promise<RouteResult>;
-  geocode(address: string): Promise<GeoPoint | undefined>;
-  reverseGeocode(latitude: number, longitude: number): Promise<string | undefined>;
-}
-
-export interface RouteServer {
-  /** `fresh` asks the server past the response cache. */
-  getRouteHistory(limit: number, options?: { fresh?: boolean }): Promise<unknown>;
-  addRouteHistory(entry: Record<string, unknown>): Promise<void>;
-  clearRouteHistory(): Promise<void>;
-  getFavoritePlaces(options: { pageSize?: number }): Promise<unknown>;
-}
 
 export interface RouteTranslator {
   zhToUg(text: string): Promise<string>;
@@ -221,31 +181,10 @@ function lazyDeps(given: Partial<RoutePageDeps>, context: () => BuildContext): R
   };
 }
 
-/** Resolves with `promise`'s value, or with `fallback` once `ms` have passed. */
-function withTimeout<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
-  return new Promise<T | F>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 /** The destination the user chose last, and whether its history entry has been posted. */
 interface DestinationChoice {
   posted: boolean;
 }
-
-/** The route screens in the tree, oldest first (for the test hooks). */
-const liveRouteStates = new Set<RoutePageState>();
-export const newestRouteState = (): RoutePageState | null => [...liveRouteStates].pop() ?? null;
 
 export class RoutePageState extends PageState<RoutePageProps> {
   readonly deps: RoutePageDeps;
@@ -293,7 +232,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
   private _destinationChoice: DestinationChoice | null = null;
   private _signInOpen = false;
   private _pickingPoint = false;
-  private _voiceStarted = false;
+  private readonly _voicePass = new ScreenVoicePass(
+    () => this.deps.voice(),
+    (context, text, ms) => this.deps.showHint(context, text, ms),
+    START_HINT_MS,
+  );
 
   constructor(deps: Partial<RoutePageDeps> = {}) {
     super();
@@ -341,7 +284,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
     if (destination) this._endLocation = destination;
     if (this._endPointName !== null || this._endLocation !== null)
       this._destinationChoice = { posted: false };
-    liveRouteStates.add(this);
     const states = this.deps.authStates?.(this.context) ?? this.context.holder(AuthStateHolder).stream;
     this.own(states.listen((state) => this._onAuthState(state)));
     // After the first frame, as the screen's own start-up.
@@ -353,18 +295,13 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   override dispose(): void {
-    // A pass this screen started ends with it.
-    if (this._voiceStarted) {
-      const voice = this.deps.voice();
-      if (voice?.isListening) void voice.stopListening().catch(() => undefined);
-    }
+    this._voicePass.end();
     this._planRuns.cancel();
     this._namings.cancel();
     this._historyLoads.cancel();
     this._favoriteLoads.cancel();
     this._startNameNotifier.dispose();
     this._endNameNotifier.dispose();
-    liveRouteStates.delete(this);
   }
 
   _onAuthState(state: AuthState): void {
@@ -406,34 +343,32 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   private async _findStart(): Promise<void> {
-    try {
-      const state = this.context.holder(LocationStateHolder).state;
-      debugPrint(`📍 [定位] 策略1: 定位状态 ${state.constructor.name}`);
-      if (state instanceof LocationLoaded) {
-        const { latitude, longitude } = state.location;
-        if (isValidCnLocation(latitude, longitude)) {
-          this._applyLocation('定位状态缓存', latitude, longitude);
-          return;
-        }
-        debugPrint(`⚠️ [定位] 定位状态的坐标(${latitude}, ${longitude})不在中国境内，已忽略`);
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 读取定位状态失败: ${errorText(e)}`);
-    }
-
-    debugPrint('📍 [定位] 策略2: 尝试获取上次保存的位置...');
-    try {
-      const last = await this.deps.locationRepository.getLastLocation();
-      if (last && this.mounted) {
-        if (isValidCnLocation(last.latitude, last.longitude)) {
-          this._applyLocation('上次保存的位置', last.latitude, last.longitude);
-          void this._tryRefreshLocationInBackground();
-          return;
-        }
-        debugPrint(`⚠️ [定位] 上次保存的坐标非中国境内，忽略: (${last.latitude}, ${last.longitude})`);
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 获取上次位置失败: ${errorText(e)}`);
+    const holder = () => this.context.holder(LocationStateHolder);
+    const fromState: FixSource = {
+      label: '定位状态缓存',
+      read: () => {
+        const state = holder().state;
+        debugPrint(`📍 [定位] 策略1: 定位状态 ${state.constructor.name}`);
+        return fixOfState(state);
+      },
+      outside: (lat, lng) => `⚠️ [定位] 定位状态的坐标(${lat}, ${lng})不在中国境内，已忽略`,
+      failed: '⚠️ [定位] 读取定位状态失败: ',
+    };
+    const stored: FixSource = {
+      label: '上次保存的位置',
+      read: () => {
+        debugPrint('📍 [定位] 策略2: 尝试获取上次保存的位置...');
+        return storedFix(this.deps.locationRepository);
+      },
+      outside: (lat, lng) => `⚠️ [定位] 上次保存的坐标非中国境内，忽略: (${lat}, ${lng})`,
+      failed: '⚠️ [定位] 获取上次位置失败: ',
+    };
+    const hit = await firstFix([fromState, stored], () => this.mounted);
+    if (hit) {
+      this._applyLocation(hit.source.label, hit.point.latitude, hit.point.longitude);
+      // The location state's fix is already the freshest there is.
+      if (hit.source === stored) void this._tryRefreshLocationInBackground();
+      return;
     }
     if (!this.mounted) return;
 
@@ -443,56 +378,42 @@ export class RoutePageState extends PageState<RoutePageProps> {
   }
 
   async _tryRefreshLocationInBackground(): Promise<void> {
-    try {
-      const reading = await withTimeout(
-        this.deps.locationService.getCurrentLocation(),
-        BACKGROUND_FIX_TIMEOUT_MS,
-        null,
-      );
-      if (reading && this.mounted && !this._isStartManuallySet) {
-        const lat = reading['latitude'];
-        const lng = reading['longitude'];
-        if (typeof lat === 'number' && typeof lng === 'number') {
-          if (isValidCnLocation(lat, lng)) {
-            debugPrint(`✅ [定位] 后台SDK定位成功: lat=${lat}, lng=${lng}`);
-            this._applyLocation('后台SDK精确定位', lat, lng);
-            return;
-          }
-          debugPrint(
+    const wanted = () => this.mounted && !this._isStartManuallySet;
+    const hit = await firstFix(
+      [
+        {
+          label: '后台SDK精确定位',
+          read: async () =>
+            fixOfReading(
+              await withFallbackAfter(
+                this.deps.locationService.getCurrentLocation(),
+                BACKGROUND_FIX_TIMEOUT_MS,
+                null,
+              ),
+            ),
+          outside: (lat, lng) =>
             `⚠️ [定位] SDK返回的坐标(${lat}, ${lng})不在中国境内，可能是模拟器默认位置。请通过 Extended Controls -> Location 设置或执行: adb emu geo fix 87.6168 43.8256`,
-          );
-        }
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 后台SDK定位失败: ${errorText(e)}`);
+          failed: '⚠️ [定位] 后台SDK定位失败: ',
+          found: (p) => `✅ [定位] 后台SDK定位成功: lat=${p.latitude}, lng=${p.longitude}`,
+        },
+        {
+          label: '后台定位状态',
+          read: async () =>
+            fixOfState(
+              await refreshedState(this.context.holder(LocationStateHolder), BACKGROUND_FIX_TIMEOUT_MS),
+            ),
+          outside: (lat, lng) => `⚠️ [定位] 后台定位状态的坐标(${lat}, ${lng})不在中国境内，已忽略`,
+          failed: '⚠️ [定位] 后台定位状态失败: ',
+          found: (p) => `✅ [定位] 后台定位状态成功: lat=${p.latitude}, lng=${p.longitude}`,
+        },
+      ],
+      wanted,
+    );
+    if (hit) {
+      this._applyLocation(hit.source.label, hit.point.latitude, hit.point.longitude);
+      return;
     }
-    if (!this.mounted || this._isStartManuallySet) return;
-
-    try {
-      const holder = this.context.holder(LocationStateHolder);
-      let subscription: { cancel(): void } | null = null;
-      const answered = new Promise<LocationState>((resolve) => {
-        subscription = holder.stream.listen((s) => {
-          if (s instanceof LocationLoaded || s instanceof LocationError) resolve(s);
-        });
-      });
-      void holder.add(new GetCurrentLocation());
-      const first = await withTimeout(answered, BACKGROUND_FIX_TIMEOUT_MS, null);
-      (subscription as { cancel(): void } | null)?.cancel();
-      const state = first ?? holder.state;
-      if (state instanceof LocationLoaded && this.mounted && !this._isStartManuallySet) {
-        const { latitude, longitude } = state.location;
-        if (isValidCnLocation(latitude, longitude)) {
-          debugPrint(`✅ [定位] 后台定位状态成功: lat=${latitude}, lng=${longitude}`);
-          this._applyLocation('后台定位状态', latitude, longitude);
-          return;
-        }
-        debugPrint(`⚠️ [定位] 后台定位状态的坐标(${latitude}, ${longitude})不在中国境内，已忽略`);
-      }
-    } catch (e) {
-      debugPrint(`⚠️ [定位] 后台定位状态失败: ${errorText(e)}`);
-    }
-    if (!this.mounted) return;
+    if (!wanted()) return;
     debugPrint('⚠️ [定位] 后台精确定位全部失败，继续使用当前位置');
   }
 
@@ -758,41 +679,28 @@ export class RoutePageState extends PageState<RoutePageProps> {
     }
     this.setState(() => this._emptyLists());
     try {
-      const planner = this.deps.planner;
-      const results = await Promise.all([
-        planner.planDrivingRoute(start, end),
-        planner.planTransitRoute(start, end, TRANSIT_CITY),
-        planner.planDrivingRoute(start, end),
-        planner.planWalkingRoute(start, end),
-        planner.planRidingRoute(start, end),
-      ]);
+      const results = await planFiveModes(this.deps.planner, start, end);
       if (!this._isCurrentRun(ticket)) return;
-      const counts = ['📍 驾车路线: ', '📍 公交路线: ', '📍 货车路线: ', '📍 步行路线: ', '📍 骑行路线: '];
+      const outcome = outcomeOf(results);
       this.setState(() => {
-        const lists = results.map((r, i) => {
-          if (r.paths.length === 0 || r.errorMessage) return [];
-          debugPrint(`${counts[i]}${r.paths.length} 条`);
-          return [...r.paths];
-        });
         [
           this._drivingRoutes,
           this._transitRoutes,
           this._truckRoutes,
           this._walkingRoutes,
           this._ridingRoutes,
-        ] = lists as [RoutePath[], RoutePath[], RoutePath[], RoutePath[], RoutePath[]];
-        if (!this._hasAnyRoutes) {
-          const failed = results.find((r) => r.failure !== undefined);
-          if (failed) this._planFailure = failed.failure;
+        ] = outcome.lists;
+        if (!outcome.found) {
+          if (outcome.failure !== undefined) this._planFailure = outcome.failure;
           else this._errorMessage = '未找到可用路线';
         }
         this._isPlanning = false;
       });
-      if (this._hasAnyRoutes) {
+      if (outcome.found) {
         this._translateRouteNames();
         if (choice && !choice.posted && choice === this._destinationChoice) {
           choice.posted = true;
-          void this._saveRouteHistory(this._modeThatFound(modeAtStart));
+          void this._saveRouteHistory(modeThatFound(this._allLists(), modeAtStart));
         }
       }
     } catch (e) {
@@ -812,13 +720,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
 
   private _isCurrentRun(ticket: RequestTicket): boolean {
     return ticket.isCurrent() && this.mounted;
-  }
-
-  /** The mode the user looked at when the run started, when it found routes; else the first that did. */
-  private _modeThatFound(mode: number): number {
-    const lists = this._allLists();
-    if ((lists[mode]?.length ?? 0) > 0) return mode;
-    return lists.findIndex((l) => l.length > 0);
   }
 
   /** After the sheet that a run asked for: a user who signed in gets the run they asked for. */
@@ -842,12 +743,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
     const end = this._endLocation;
     if (!name || !end) return;
     try {
-      await this.deps.server.addRouteHistory({
-        end_name: name,
-        end_lat: end.latitude,
-        end_lng: end.longitude,
-        route_type: MODE_WIRE_NAMES[mode] ?? MODE_WIRE_NAMES[this._selectedTransportMode],
-      });
+      await postHistory(this.deps.server, name, end, mode, this._selectedTransportMode);
       debugPrint(`✅ 路线历史（仅终点）已保存到接口，用户: ${this.deps.auth.currentUser?.id ?? ''}`);
       if (this.mounted) void this._loadHistory();
     } catch (e) {
@@ -905,10 +801,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
     this.setState(() => (this._isLoadingHistory = true));
     debugPrint(`📜 加载路线历史，当前用户: ${this.deps.auth.currentUser?.id ?? ''}`);
     try {
-      const reply = await this.deps.server.getRouteHistory(50, fresh ? { fresh } : undefined);
-      if (!Array.isArray(reply)) throw new TypeError('路线历史不是列表');
-      debugPrint(`📜 服务端返回路线历史 ${reply.length} 条`);
-      const entries = reply.map(historyEntryOf);
+      const entries = await fetchHistory(this.deps.server, fresh);
       if (entries.length > 0) await this._translateHistoryItems(entries);
       if (!ticket.isCurrent() || !this.mounted) return false;
       this.setState(() => {
@@ -929,14 +822,11 @@ export class RoutePageState extends PageState<RoutePageProps> {
     const ticket = this._favoriteLoads.begin();
     this.setState(() => (this._isLoadingFavorites = true));
     try {
-      const reply = await this.deps.server.getFavoritePlaces({ pageSize: 50 });
-      if (!Array.isArray(reply)) {
+      const entries = await fetchFavorites(this.deps.server);
+      if (!entries) {
         if (ticket.isCurrent()) this.setState(() => (this._isLoadingFavorites = false));
         return;
       }
-      const entries: PlaceEntry[] = reply
-        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-        .map((e) => ({ ...e, originalName: textOrNull(e['name']) ?? '' }));
       if (entries.length > 0) await this._translateFavoritePlaces(entries);
       if (!ticket.isCurrent() || !this.mounted) return;
       this.setState(() => {
@@ -950,45 +840,12 @@ export class RoutePageState extends PageState<RoutePageProps> {
     }
   }
 
-  private get _listDirection(): { source: 'zh' | 'uy'; target: 'zh' | 'uy' } {
-    return this.isUyghur ? { source: 'zh', target: 'uy' } : { source: 'uy', target: 'zh' };
-  }
-
   async _translateHistoryItems(entries: PlaceEntry[]): Promise<void> {
-    try {
-      await this._translateInPlace(entries, ['name']);
-    } catch (e) {
-      debugPrint(`翻译历史记录失败: ${errorText(e)}`);
-    }
+    await translateHistoryNames(this.deps.translation, entries, listDirection(this.isUyghur));
   }
 
   async _translateFavoritePlaces(entries: PlaceEntry[]): Promise<void> {
-    try {
-      await this._translateInPlace(entries, ['name', 'address']);
-    } catch (e) {
-      debugPrint(`翻译收藏地点失败: ${errorText(e)}`);
-    }
-  }
-
-  /** One batch for every text that needs it; each answer replaces its text in its entry. */
-  private async _translateInPlace(entries: PlaceEntry[], keys: readonly string[]): Promise<void> {
-    const { source, target } = this._listDirection;
-    const slots: Array<{ entry: PlaceEntry; key: string; text: string }> = [];
-    for (const entry of entries) {
-      for (const key of keys) {
-        const text = textOrNull(entry[key]) ?? '';
-        if (needsTranslation(text, source)) slots.push({ entry, key, text });
-      }
-    }
-    if (slots.length === 0) return;
-    const results = await this.deps.translation.batchTranslate(
-      slots.map((s) => s.text),
-      { source, target },
-    );
-    slots.forEach((slot, k) => {
-      const translated = results[k];
-      if (translated) slot.entry[slot.key] = translated;
-    });
+    await translateFavoriteNames(this.deps.translation, entries, listDirection(this.isUyghur));
   }
 
   _onFavoritesTab(): void {
@@ -1087,61 +944,6 @@ export class RoutePageState extends PageState<RoutePageProps> {
   // ---- voice
 
   async _onVoice(): Promise<void> {
-    await toggleVoicePass(this.deps.voice(), {
-      mounted: () => this.mounted,
-      onUnavailable: () =>
-        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') }),
-      onStart: () => {
-        this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), START_HINT_MS);
-        this._voiceStarted = true;
-      },
-      onWords: (text) => this.deps.showHint(this.context, text, VOICE_RESULT_MS),
-    });
+    await this._voicePass.toggle(this, (text) => this.deps.showHint(this.context, text, VOICE_RESULT_MS));
   }
-}
-
-/** Line names of the line legs and the first line leg's departure stop, with a CJK ideograph. */
-export function transitNamesOf(routes: readonly RoutePath[]): string[] {
-  const names = new Set<string>();
-  for (const route of routes) {
-    if (!(route instanceof TransitPath)) continue;
-    const legs = lineLegsOf(route);
-    for (const leg of legs) if (leg.lineName && containsChinese(leg.lineName)) names.add(leg.lineName);
-    const stop = legs[0]?.departureStop;
-    if (stop && containsChinese(stop)) names.add(stop);
-  }
-  return [...names];
-}
-
-/** The bus and subway legs of a transit path, in order. */
-export function lineLegsOf(route: TransitPath) {
-  return route.segments.filter((s) => s.type === 'bus' || s.type === 'subway');
-}
-
-/**
- * Whether a list text goes to translation: from Chinese, text with a CJK ideograph; from Uyghur,
- * text in Uyghur script (names in Latin letters or digits stay as they are).
- */
-export function needsTranslation(text: string, source: 'zh' | 'uy'): boolean {
-  if (text === '') return false;
-  return source === 'zh' ? containsChinese(text) : containsUyghur(text);
-}
-
-/** A history tab entry from a server history entry. */
-export function historyEntryOf(raw: unknown): PlaceEntry {
-  const e = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const name = textOrNull(e['end_name']) ?? '';
-  return {
-    name,
-    originalName: name,
-    address: '',
-    latitude: e['end_lat'],
-    longitude: e['end_lng'],
-    end_lat: e['end_lat'],
-    end_lng: e['end_lng'],
-    distance: e['distance'],
-    duration: e['duration'],
-    route_type: e['route_type'],
-    id: e['id'] === undefined || e['id'] === null ? null : String(e['id']),
-  };
 }

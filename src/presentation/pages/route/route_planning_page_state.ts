@@ -28,7 +28,6 @@ import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { failureText } from '../../localization/failure_text';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
-import { LocationLoaded, type LocationState } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import type { SearchPageProps } from '../search/search_page_args';
 import { _toggleLanguage as toggleLanguage } from '../main/language_toggle_float_button';
@@ -37,8 +36,15 @@ import type { RouteDetailPageProps } from './route_detail_page_state';
 import type { VoiceInput } from '../voice_input';
 import { LOCATING_TEXT, TextEditingController } from './route_input_area';
 import { showTransientHint } from './route_page_dialogs';
-import { toggleVoicePass } from './route_voice_pass';
-import { isValidCnLocation, numberOf } from './route_page_state';
+import { ScreenVoicePass } from './route_voice_pass';
+import {
+  firstFix,
+  fixOfReading,
+  fixOfState,
+  storedFix,
+  type Fix,
+  type FixSource,
+} from './route_start_locator';
 
 /** What "到这去" hands the screen. Only the end point and its name are used. */
 export interface RoutePlanningPageProps {
@@ -241,10 +247,6 @@ export class TabController {
   }
 }
 
-/** The planning screens in the tree, oldest first (for the test hooks). */
-const livePlanningStates = new Set<RoutePlanningPageState>();
-export const newestPlanningState = (): RoutePlanningPageState | null => [...livePlanningStates].pop() ?? null;
-
 export interface Size {
   readonly width: number;
   readonly height: number;
@@ -282,7 +284,11 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
   /** The latest planning run; an older reply is dropped, loading flag and all. */
   private readonly _planRuns = new LatestRequest();
   private _pickingPoint = false;
-  private _voiceStarted = false;
+  private readonly _voicePass = new ScreenVoicePass(
+    () => this.deps.voice(),
+    (context, text, ms) => this.deps.showHint(context, text, ms),
+    VOICE_HINT_MS,
+  );
   private readonly _onTabChangedListener = () => this._onTabChanged();
 
   constructor(deps: Partial<RoutePlanningDeps> = {}) {
@@ -328,23 +334,17 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
       `初始化后 - originLocation: ${String(this._originLocation)}, destinationLocation: ${String(this._destinationLocation)}`,
     );
     debugPrint(`选中路线类型: RouteType.${RouteType[this._selectedRouteType]}`);
-    livePlanningStates.add(this);
     void this._initCurrentLocation();
     void this._translatePointNames();
   }
 
   override dispose(): void {
-    // A pass this screen started ends with it.
-    if (this._voiceStarted) {
-      const voice = this.deps.voice();
-      if (voice?.isListening) void voice.stopListening().catch(() => undefined);
-    }
+    this._voicePass.end();
     this._planRuns.cancel();
     this._tabController.removeListener(this._onTabChangedListener);
     this._tabController.dispose();
     this._startController.dispose();
     this._endController.dispose();
-    livePlanningStates.delete(this);
   }
 
   /** Called when the interface language is seen to change: names are translated again. */
@@ -360,69 +360,63 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
 
   // ---- start point
 
-  /** A reading's point when both numbers are there, not zero, and inside China's box. */
-  private _pointOf(reading: LocationReading | null | undefined): GeoPoint | null {
-    const lat = numberOf(reading?.['latitude']);
-    const lng = numberOf(reading?.['longitude']);
-    if (lat === undefined || lng === undefined || lat === 0 || lng === 0) return null;
-    // An emulator's default fix lies abroad: it would plan a route the server cannot answer.
-    if (!isValidCnLocation(lat, lng)) {
-      debugPrint(`⚠️ [RoutePlanning定位] 坐标(${lat}, ${lng})不在中国境内，已忽略`);
-      return null;
-    }
-    return new GeoPoint(lat, lng);
-  }
-
+  /**
+   * The start from the location state, the map service, the location service or the stored fix,
+   * in that order; when none has one, the start is left for the user to choose.
+   */
   async _initCurrentLocation(): Promise<void> {
-    let point: GeoPoint | null = null;
-    if (this.mounted) {
-      try {
-        const state: LocationState = this.context.holder(LocationStateHolder).state;
-        debugPrint(`📍 [RoutePlanning定位] 策略1: LocationStateHolder ${state.constructor.name}`);
-        if (state instanceof LocationLoaded) {
-          point = this._pointOf({ latitude: state.location.latitude, longitude: state.location.longitude });
-        }
-      } catch (e) {
-        debugPrint(`⚠️ [RoutePlanning定位] LocationStateHolder失败: ${errorText(e)}`);
-      }
-    }
-    if (!point) {
-      debugPrint('📍 [RoutePlanning定位] 策略2: AMapService...');
-      try {
-        point = this._pointOf(await this.deps.amap.getCurrentLocation());
-        if (point)
-          debugPrint(
-            `✅ [RoutePlanning定位] AMapService获取成功: lat=${point.latitude}, lng=${point.longitude}`,
-          );
-      } catch (e) {
-        debugPrint(`⚠️ [RoutePlanning定位] AMapService失败: ${errorText(e)}`);
-      }
-    }
-    if (!point && this.mounted) {
-      debugPrint('📍 [RoutePlanning定位] 策略3: LocationService...');
-      try {
-        point = this._pointOf(await this.deps.locationService.getCurrentLocation());
-        if (point)
-          debugPrint(
-            `✅ [RoutePlanning定位] LocationService获取成功: lat=${point.latitude}, lng=${point.longitude}`,
-          );
-      } catch (e) {
-        debugPrint(`⚠️ [RoutePlanning定位] LocationService失败: ${errorText(e)}`);
-      }
-    }
-    if (!point && this.mounted) {
-      debugPrint('📍 [RoutePlanning定位] 策略4: 上次保存的位置...');
-      try {
-        const last = await this.deps.locationRepository.getLastLocation();
-        point = last ? this._pointOf({ latitude: last.latitude, longitude: last.longitude }) : null;
-        if (point)
-          debugPrint(
-            `✅ [RoutePlanning定位] 使用上次保存的位置: lat=${point.latitude}, lng=${point.longitude}`,
-          );
-      } catch (e) {
-        debugPrint(`⚠️ [RoutePlanning定位] 获取上次位置失败: ${errorText(e)}`);
-      }
-    }
+    const tag = '[RoutePlanning定位]';
+    const outside = (lat: number, lng: number) => `⚠️ ${tag} 坐标(${lat}, ${lng})不在中国境内，已忽略`;
+    const found = (what: string) => (p: GeoPoint) =>
+      `✅ ${tag} ${what}: lat=${p.latitude}, lng=${p.longitude}`;
+    // A reading counts only with both numbers there and neither of them 0.
+    const nonZero = (fix: Fix | null) => (fix && fix.latitude !== 0 && fix.longitude !== 0 ? fix : null);
+    const fixOf = async (reading: Promise<LocationReading | null>) =>
+      nonZero(fixOfReading(await reading, { loose: true }));
+    const sources: FixSource[] = [
+      {
+        label: 'LocationStateHolder',
+        read: () => {
+          const state = this.context.holder(LocationStateHolder).state;
+          debugPrint(`📍 ${tag} 策略1: LocationStateHolder ${state.constructor.name}`);
+          return nonZero(fixOfState(state));
+        },
+        outside,
+        failed: `⚠️ ${tag} LocationStateHolder失败: `,
+      },
+      {
+        label: 'AMapService',
+        read: () => {
+          debugPrint(`📍 ${tag} 策略2: AMapService...`);
+          return fixOf(this.deps.amap.getCurrentLocation());
+        },
+        outside,
+        failed: `⚠️ ${tag} AMapService失败: `,
+        found: found('AMapService获取成功'),
+      },
+      {
+        label: 'LocationService',
+        read: () => {
+          debugPrint(`📍 ${tag} 策略3: LocationService...`);
+          return fixOf(this.deps.locationService.getCurrentLocation());
+        },
+        outside,
+        failed: `⚠️ ${tag} LocationService失败: `,
+        found: found('LocationService获取成功'),
+      },
+      {
+        label: '上次保存的位置',
+        read: async () => {
+          debugPrint(`📍 ${tag} 策略4: 上次保存的位置...`);
+          return nonZero(await storedFix(this.deps.locationRepository));
+        },
+        outside,
+        failed: `⚠️ ${tag} 获取上次位置失败: `,
+        found: found('使用上次保存的位置'),
+      },
+    ];
+    const hit = await firstFix(sources, () => this.mounted);
+    const point = hit?.point ?? null;
     if (!this.mounted) return;
     if (!point) {
       debugPrint('❌ [RoutePlanning定位] 所有定位策略均失败!');
@@ -743,16 +737,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
    * its point is not.
    */
   async _onVoice({ isStart }: { isStart: boolean }): Promise<void> {
-    await toggleVoicePass(this.deps.voice(), {
-      mounted: () => this.mounted,
-      onUnavailable: () =>
-        this.context.overlay.showSnackBar({ content: this.t('语音识别不可用', 'ئاۋاز تونۇش ئىشلىمەيدۇ') }),
-      onStart: () => {
-        this.deps.showHint(this.context, this.t('点击说话', 'چېكىپ سۆزلەڭ'), VOICE_HINT_MS);
-        this._voiceStarted = true;
-      },
-      onWords: (text) => void this._onVoiceWords(text, isStart),
-    });
+    await this._voicePass.toggle(this, (text) => void this._onVoiceWords(text, isStart));
   }
 
   async _onVoiceWords(words: string, isStart: boolean): Promise<void> {

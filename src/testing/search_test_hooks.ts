@@ -1,10 +1,10 @@
 // Test hooks for the search, place detail and address collection screens (loaded only with the
 // app's test hooks): a recording share sheet, and the saved addresses as stored.
-import { sl } from '../../../core/di/injection_container';
-import { PreferenceStore } from '../../../platform/preferences';
-import { FakeShareSheet, setShareSheet } from '../../../platform/share';
-import { ADDRESS_KEYS } from '../address/address_collection_page_state';
-import { PreferenceKeys } from '../../../platform/preference_keys';
+import { sl } from '../core/di/injection_container';
+import { PreferenceStore } from '../platform/preferences';
+import { FakeShareSheet, setShareSheet } from '../platform/share';
+import { ADDRESS_KEYS } from '../presentation/pages/address/address_collection_page_state';
+import { PreferenceKeys } from '../platform/preference_keys';
 
 export function searchTestHooks() {
   let share: FakeShareSheet | null = null;

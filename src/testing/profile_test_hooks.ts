@@ -1,9 +1,9 @@
 // Test hooks for the profile screens (loaded only with the app's test hooks): what clearing the
 // cache left behind.
-import { sl } from '../../../core/di/injection_container';
-import { fileSystem } from '../../../platform/file_system';
-import { PreferenceStore } from '../../../platform/preferences';
-import { forgetPendingOrders } from './payment_page_state';
+import { sl } from '../core/di/injection_container';
+import { fileSystem } from '../platform/file_system';
+import { PreferenceStore } from '../platform/preferences';
+import { forgetPendingOrders } from '../presentation/pages/profile/payment_page_state';
 
 export function profileTestHooks() {
   return {

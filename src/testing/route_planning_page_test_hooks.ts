@@ -1,8 +1,9 @@
 // Test hooks for the route planning screen (loaded only with the app's test hooks): what the
 // newest planning screen holds.
-import { TransitPath, type RoutePath } from '../../../domain/entities/route_entity';
-import { RouteType } from '../../../domain/entities/route_entity';
-import { newestPlanningState } from './route_planning_page_state';
+import { TransitPath, type RoutePath } from '../domain/entities/route_entity';
+import { RouteType } from '../domain/entities/route_entity';
+import { RoutePlanningPageState } from '../presentation/pages/route/route_planning_page_state';
+import { newestState } from './live_page_states';
 
 type LatLng = [number, number];
 const latLng = (p: { latitude: number; longitude: number } | null): LatLng | null =>
@@ -19,7 +20,7 @@ export function routePlanningTestHooks() {
   return {
     /** The newest planning screen's points, texts, flags and name caches; null when none. */
     planningScreen: () => {
-      const s = newestPlanningState();
+      const s = newestState(RoutePlanningPageState);
       if (!s) return null;
       return {
         tab: s._tabController.index,

@@ -1,10 +1,10 @@
 // Test hooks for the route search screen (loaded only with the app's test hooks): they open it the
 // way its callers do, through the screen module, and report what it returned.
-import { rootHolder, rootNavigator } from '../../../app';
-import { LocationLoaded } from '../../state/location/location_state';
-import { LocationStateHolder } from '../../state/location/location_state_holder';
-import { screens } from '../screens';
-import type { RouteSearchResult } from './route_search_page_state';
+import { rootHolder, rootNavigator } from '../app';
+import { LocationLoaded } from '../presentation/state/location/location_state';
+import { LocationStateHolder } from '../presentation/state/location/location_state_holder';
+import { screens } from '../presentation/pages/screens';
+import type { RouteSearchResult } from '../presentation/pages/route/route_search_page_state';
 
 /** A result as plain JSON: the point as latitude and longitude, "location" absent when none. */
 export type PlainRouteSearchResult = Record<string, unknown>;

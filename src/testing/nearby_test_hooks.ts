@@ -1,6 +1,6 @@
 // Test hooks for the nearby and category search screens (loaded only with the app's test hooks):
 // the clock and random draws those screens take.
-import { setClock, setRandom } from '../../../core/utils/clock';
+import { setClock, setRandom } from '../core/utils/clock';
 
 export function nearbyTestHooks() {
   let offsetMs = 0;

@@ -1,10 +1,11 @@
 // Test hooks for the route and route detail screens (loaded only with the app's test hooks): what
 // the newest route screen holds, and the route that guidance follows.
-import { sl } from '../../../core/di/injection_container';
-import { GeoPoint } from '../../../domain/entities/geo_point';
-import { TransitPath, type RoutePath } from '../../../domain/entities/route_entity';
-import { NavigationService } from '../../../services/navigation/navigation_service';
-import { newestRouteState, type PickedPlace } from './route_page_state';
+import { sl } from '../core/di/injection_container';
+import { GeoPoint } from '../domain/entities/geo_point';
+import { TransitPath, type RoutePath } from '../domain/entities/route_entity';
+import { NavigationService } from '../services/navigation/navigation_service';
+import { RoutePageState, type PickedPlace } from '../presentation/pages/route/route_page_state';
+import { newestState } from './live_page_states';
 
 type LatLng = [number, number];
 const latLng = (p: { latitude: number; longitude: number } | null): LatLng | null =>
@@ -21,7 +22,7 @@ export function routePageTestHooks() {
   return {
     /** The newest route screen's points, lists and flags; null when none is in the tree. */
     routeScreen: () => {
-      const s = newestRouteState();
+      const s = newestState(RoutePageState);
       if (!s) return null;
       return {
         mode: s._selectedTransportMode,
@@ -42,7 +43,7 @@ export function routePageTestHooks() {
      * (`location` as [lat, lng]), for runs without that screen.
      */
     takeRouteDestination: (result: { name: string; location?: LatLng }) => {
-      const s = newestRouteState();
+      const s = newestState(RoutePageState);
       if (!s) throw new Error('no route screen');
       const { location, ...rest } = result;
       const taken: PickedPlace = location

@@ -1,9 +1,9 @@
 // Test hooks for the settings screens (loaded only with the app's test hooks): the settings
 // screen, which no screen opens, and the stored navigation settings.
-import { rootNavigator } from '../../../app';
-import { sl } from '../../../core/di/injection_container';
-import { PreferenceStore } from '../../../platform/preferences';
-import { PreferenceKeys } from '../../../platform/preference_keys';
+import { rootNavigator } from '../app';
+import { sl } from '../core/di/injection_container';
+import { PreferenceStore } from '../platform/preferences';
+import { PreferenceKeys } from '../platform/preference_keys';
 
 export function settingsTestHooks() {
   return {

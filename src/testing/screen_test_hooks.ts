@@ -1,14 +1,17 @@
 // Test hooks for the guidance, weather and picker screens (loaded only with the app's test hooks):
 // they open a screen before the screens that lead to it exist, and report what it returned.
-import { rootNavigator } from '../../../app';
-import { sl } from '../../../core/di/injection_container';
-import { GeoPoint } from '../../../domain/entities/geo_point';
-import { NavigationStatus } from '../../../domain/entities/navigation_entity';
-import { NavigationService } from '../../../services/navigation/navigation_service';
-import { RoutePlanningService } from '../../../services/route/route_planning_service';
-import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
-import { weatherPageRoute } from '../weather/weather_page';
-import { navigationPageRoute } from './navigation_page';
+import { rootNavigator } from '../app';
+import { sl } from '../core/di/injection_container';
+import { GeoPoint } from '../domain/entities/geo_point';
+import { NavigationStatus } from '../domain/entities/navigation_entity';
+import { NavigationService } from '../services/navigation/navigation_service';
+import { RoutePlanningService } from '../services/route/route_planning_service';
+import {
+  locationPickerRoute,
+  type LocationPickerResult,
+} from '../presentation/pages/location/location_picker_page';
+import { weatherPageRoute } from '../presentation/pages/weather/weather_page';
+import { navigationPageRoute } from '../presentation/pages/navigation/navigation_page';
 
 type LatLng = readonly [number, number];
 
