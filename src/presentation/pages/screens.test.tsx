@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../platform/navigator';
-import { screenRoute, screens, WithScreens } from './screens';
+import { prefetchScreens, screenRoute, screens, WithScreens } from './screens';
+
+/** A screen's code is fetched on its first open. */
+const LOADED = { timeout: 10_000 };
 
 const names = (n: NavigatorController) => n.entries.map((e) => e.route.settings.name);
 
@@ -37,17 +40,30 @@ describe('the screen module', () => {
     ['address collection', (n) => screens.addressCollectionPage(n), '/address-collection'],
     ['settings', (n) => screens.settingsPage(n), '/settings'],
   ])(
-    'pushes the %s screen at once, handed the screens it may open, and resolves with what it pops',
+    'pushes the %s screen once its code is there, handed the screens it may open, and resolves with what it pops; from then on at once',
     async (_, open, name) => {
       const navigator = below();
       const result = open(navigator);
-      expect(names(navigator)).toEqual(['/below', name]);
+      await vi.waitFor(() => expect(names(navigator)).toEqual(['/below', name]), LOADED);
       const built = navigator.current!.route.build() as { type: unknown };
       expect(built.type).toBe(WithScreens);
       navigator.pop({ name: '南门' });
       await expect(result).resolves.toEqual({ name: '南门' });
+      void open(navigator);
+      expect(names(navigator)).toEqual(['/below', name]);
     },
   );
+
+  it('fetches every screen ahead, each when the page is idle, so that each first open pushes at once', async () => {
+    let idleCalls = 0;
+    await prefetchScreens(async () => void idleCalls++);
+    expect(idleCalls).toBeGreaterThan(10);
+    const navigator = below();
+    void screens.weatherPage(navigator);
+    void screens.feedbackPage(navigator);
+    void screens.helpCenterPage(navigator);
+    expect(names(navigator)).toEqual(['/below', '/weather', '/feedback', '/help_center']);
+  }, 30_000);
 
   it('a new tab shell replaces every screen under it', () => {
     const navigator = below();

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
+import { afterNextPaint } from '../../../platform/frames';
 import { GlobalKey } from '../../../platform/global_key';
 import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
@@ -16,21 +17,24 @@ export interface MainNavigationPageProps {
 
 /** The four tab screens and the route screen that the route tab pushes. */
 export interface MainTabs {
-  /** Built once per shell, in tab order; the nearby screen carries the key. */
+  /** Made once per shell, in tab order; the nearby screen carries the key. */
   buildPages(nearbyKey: GlobalKey<NearbyPageState>): readonly ReactNode[];
   /** Pushes a new route screen in transit mode with no destination. */
   openRouteScreen(navigator: NavigatorController): Promise<unknown>;
 }
 
 /**
- * The tab shell: four screens built once and kept alive, one shown at a time. The route tab
- * pushes a new route screen instead of being selected; the nearby tab asks its screen to
- * refresh when its data has grown old.
+ * The tab shell: four screens kept alive, one shown at a time. The route tab pushes a new route
+ * screen instead of being selected; the nearby tab asks its screen to refresh when its data has
+ * grown old. The first frame builds only the selected tab (with the bar); the other three are
+ * built once that frame is out, and from then on all four stay.
  */
 export class MainNavigationPageState extends PageState<MainNavigationPageProps> {
   _selectedIndex: number;
   readonly _nearbyPageKey = new GlobalKey<NearbyPageState>('nearby');
   readonly _pages: readonly ReactNode[];
+  /** Per tab, whether it is built; a built tab is never dropped. */
+  readonly _built: boolean[];
 
   constructor(
     initialIndex: number,
@@ -39,6 +43,19 @@ export class MainNavigationPageState extends PageState<MainNavigationPageProps> 
     super();
     this._selectedIndex = initialIndex;
     this._pages = tabs.buildPages(this._nearbyPageKey);
+    this._built = this._pages.map((_page, index) => index === initialIndex);
+  }
+
+  override initState(): void {
+    this.own(afterNextPaint(() => this._buildHiddenTabs()));
+  }
+
+  /**
+   * Builds the tabs not shown yet. As a transition: their work yields to the home map's frames
+   * and to taps.
+   */
+  _buildHiddenTabs(): void {
+    startTransition(() => this.setState(() => this._built.fill(true)));
   }
 
   _onItemTapped(index: number): void {
@@ -46,7 +63,10 @@ export class MainNavigationPageState extends PageState<MainNavigationPageProps> 
       void this.tabs.openRouteScreen(this.context.navigator);
       return;
     }
-    this.setState(() => (this._selectedIndex = index));
+    this.setState(() => {
+      this._selectedIndex = index;
+      if (index in this._built) this._built[index] = true;
+    });
     if (index === NEARBY_TAB) this._nearbyPageKey.currentState?.refreshIfNeeded();
   }
 }

@@ -15,26 +15,36 @@ export const APP_VERSION_TEXT = 'v1.2.0';
 const TAGLINE = 'سەلۋىيو • 双语地图导航';
 const RED = '#F44336';
 
-// The tab shell and every screen under it (the screen module) come in a chunk of their own,
-// fetched while the splash runs its steps, so the first paint needs only the splash.
-let mainChunk: Promise<typeof import('../screens')> | null = null;
+// The tab shell comes in a chunk of its own, fetched while the splash runs its steps, so the first
+// paint needs only the splash. Once it is there the shell is built at once, with no suspended
+// frame between the splash and the shell.
+type MainChunk = typeof import('../screens');
+let mainChunk: Promise<MainChunk> | null = null;
+let loadedMainChunk: MainChunk | null = null;
 function loadMainChunk() {
-  mainChunk ??= import('../screens').catch((error: unknown) => {
-    mainChunk = null; // a failed fetch is tried again by the next use
-    throw error;
-  });
+  mainChunk ??= import('../screens').then(
+    (m) => (loadedMainChunk = m),
+    (error: unknown) => {
+      mainChunk = null; // a failed fetch is tried again by the next use
+      throw error;
+    },
+  );
   return mainChunk;
 }
 const LazyMainShell = lazy(() => loadMainChunk().then((m) => ({ default: m.MainShell })));
 
 /** The tab shell on its map tab. */
 export function mainNavigationRoute(): Route {
+  const loaded = loadedMainChunk;
   return pageRoute(
-    () => (
-      <Suspense fallback={null}>
-        <LazyMainShell initialIndex={0} />
-      </Suspense>
-    ),
+    () =>
+      loaded ? (
+        <loaded.MainShell initialIndex={0} />
+      ) : (
+        <Suspense fallback={null}>
+          <LazyMainShell initialIndex={0} />
+        </Suspense>
+      ),
     { name: '/main' },
   );
 }
