@@ -1,5 +1,5 @@
 import { startTransition, type ReactNode } from 'react';
-import { afterNextPaint } from '../../../platform/frames';
+import { afterNextPaint, whenIdle } from '../../../platform/frames';
 import { GlobalKey } from '../../../platform/global_key';
 import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
@@ -9,6 +9,9 @@ export const MAP_TAB = 0;
 export const ROUTE_TAB = 1;
 export const NEARBY_TAB = 2;
 export const PROFILE_TAB = 3;
+
+/** The longest the hidden tabs wait for an idle moment after the shell's first frame. */
+export const HIDDEN_TABS_WAIT_MS = 2000;
 
 export interface MainNavigationPageProps {
   /** 0 home map, 1 route, 2 nearby, 3 mine. */
@@ -27,7 +30,7 @@ export interface MainTabs {
  * The tab shell: four screens kept alive, one shown at a time. The route tab pushes a new route
  * screen instead of being selected; the nearby tab asks its screen to refresh when its data has
  * grown old. The first frame builds only the selected tab (with the bar); the other three are
- * built once that frame is out, and from then on all four stay.
+ * built after that frame, and from then on all four stay.
  */
 export class MainNavigationPageState extends PageState<MainNavigationPageProps> {
   _selectedIndex: number;
@@ -47,7 +50,9 @@ export class MainNavigationPageState extends PageState<MainNavigationPageProps> 
   }
 
   override initState(): void {
-    this.own(afterNextPaint(() => this._buildHiddenTabs()));
+    // Once the first frame is out and the page is idle (the home map is busy with its tiles
+    // then), at the latest HIDDEN_TABS_WAIT_MS later.
+    this.own(afterNextPaint(() => void whenIdle(HIDDEN_TABS_WAIT_MS).then(() => this._buildHiddenTabs())));
   }
 
   /**
