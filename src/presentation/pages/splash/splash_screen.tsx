@@ -5,6 +5,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import { sp } from '../../../core/theme/app_typography';
 import { pageRoute, preloadStackFrames, type Route } from '../../../platform/navigator';
+import { whenIdle } from '../../../platform/frames';
 import { usePageState } from '../../../platform/page_state';
 import { useMapSdk } from '../../../platform/map_sdk/map_view';
 import { HOME_MAP_CAMERA } from '../map/home_map_camera';
@@ -67,8 +68,12 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
     loadMainChunk().catch(() => undefined); // the route shows a failure if it is still missing then
     // The home map draws its first frame as the tab shell appears.
     mapSdk.preload?.(HOME_MAP_CAMERA);
-    // Dialog and sheet frames are not needed before the tab shell: fetched once it replaced us.
-    return () => void preloadStackFrames().catch(() => undefined);
+    // Dialog and sheet frames are not needed before the tab shell: fetched once it replaced us
+    // and the page is idle.
+    return () =>
+      void whenIdle()
+        .then(preloadStackFrames)
+        .catch(() => undefined);
   }, [mapSdk]);
   const theme = useTheme();
   const primary = theme.selvio.scheme.primary;
