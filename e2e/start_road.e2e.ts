@@ -174,6 +174,8 @@ describe('start road', () => {
       .poll(() => button.boundingBox())
       .toMatchObject({ x: PHONE.width - 112, y: PHONE.height - 403 });
     await page.getByTestId('nav-item-2').click();
+    // A tab tapped before the shell built it is built then (its code may still be coming).
+    await page.getByTestId('tab-page-2').getByTestId('nearby-page').waitFor();
     await page.evaluate(() => {
       (document.querySelector('[data-testid="tab-page-2"] > *') as unknown as { __mark: number }).__mark = 42;
     });

@@ -245,7 +245,19 @@ interface DestinationChoice {
 
 /** The route screens in the tree, oldest first (for the test hooks). */
 const liveRouteStates = new Set<RoutePageState>();
-export const newestRouteState = (): RoutePageState | null => [...liveRouteStates].pop() ?? null;
+/**
+ * The route screen highest on the page stack, the newest of those on one entry (the shell's
+ * hidden route tab may be built after a route screen was pushed over the shell).
+ */
+export const newestRouteState = (): RoutePageState | null => {
+  const depth = (s: RoutePageState) => {
+    const route = s.mounted ? s.context.route : null;
+    return route ? route.navigator.entries.findIndex((e) => e.id === route.entry.id) : -1;
+  };
+  let newest: RoutePageState | null = null;
+  for (const s of liveRouteStates) if (!newest || depth(s) >= depth(newest)) newest = s;
+  return newest;
+};
 
 export class RoutePageState extends PageState<RoutePageProps> {
   readonly deps: RoutePageDeps;
