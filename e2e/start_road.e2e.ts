@@ -125,6 +125,10 @@ describe('start road', () => {
     // Loaded once when the shell built it; a tap within 30 s does not reload.
     await page.getByTestId('nearby-place').first().waitFor();
     expect(searches).toHaveLength(1);
+    // The tabs not shown are built after the shell's first frame, once the page is idle.
+    await page
+      .locator('[data-testid="tab-page-3"] [data-testid="profile-page"]')
+      .waitFor({ state: 'attached' });
     await page.evaluate(() => {
       for (const i of [0, 2, 3]) {
         (
