@@ -1,11 +1,17 @@
 // The one module that knows every screen a tap can push. It builds each screen's route, hands
 // itself to the screen through `ScreensContext`, and pushes it. An opener resolves with what its
 // screen pops, typed. Every pushed screen is a chunk of its own: the tab shell does not wait for
-// their code, and `prefetchScreens` fetches it while the app is idle, so that a first tap pushes
+// their code, and `prefetchScreens` fetches it while the app is idle, so that a first tap draws
 // its screen as soon as a later one does.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '../../platform/frames';
-import { pageRoute, RoutePredicates, type NavigatorController, type Route } from '../../platform/navigator';
+import {
+  pageRoute,
+  RoutePredicates,
+  useLiveRoute,
+  type NavigatorController,
+  type Route,
+} from '../../platform/navigator';
 import { MainNavigationPage } from './main/main_navigation_page';
 import { ScreensContext, type Screens } from './screen_openers';
 import type { RouteSearchResult } from './route/route_search_page_state';
@@ -33,10 +39,10 @@ function wired(route: Route): Route {
 }
 
 /**
- * A screen's chunk, fetched once. Once it is there `get` hands it over at once, so that the
- * screen is pushed in the same task as the tap; a failed fetch is tried again by the next use.
+ * A screen's chunk, fetched once, and the name its route is pushed under. Once it is there `get`
+ * hands it over at once; a failed fetch is tried again by the next use.
  */
-function chunk<M>(load: () => Promise<M>) {
+function chunk<M>(name: string, load: () => Promise<M>) {
   let loaded: M | undefined;
   let pending: Promise<M> | null = null;
   const fetch = (): Promise<M> =>
@@ -48,44 +54,70 @@ function chunk<M>(load: () => Promise<M>) {
       },
     ));
   return {
+    name,
     get: (): M | Promise<M> => loaded ?? fetch(),
     fetch,
   };
 }
 
 const chunks = {
-  routeSearch: chunk(() => import('./route/route_search_page')),
-  route: chunk(() => import('./route/route_page')),
-  routeDetail: chunk(() => import('./route/route_detail_page')),
-  routePlanning: chunk(() => import('./route/route_planning_page')),
-  search: chunk(() => import('./search/search_page')),
-  placeDetail: chunk(() => import('./place/place_detail_page')),
-  addressCollection: chunk(() => import('./address/address_collection_page')),
-  categorySearch: chunk(() => import('./category/category_search_page')),
-  editProfile: chunk(() => import('./profile/edit_profile_page')),
-  payment: chunk(() => import('./profile/payment_page')),
-  settings: chunk(() => import('./settings/settings_page')),
-  about: chunk(() => import('./settings/about_selvio_page')),
-  navigationSettings: chunk(() => import('./settings/navigation_settings_page')),
-  helpCenter: chunk(() => import('./help/help_center_page')),
-  feedback: chunk(() => import('./feedback/feedback_page')),
-  weather: chunk(() => import('./weather/weather_page')),
+  routeSearch: chunk('/route-search', () => import('./route/route_search_page')),
+  route: chunk('/route', () => import('./route/route_page')),
+  routeDetail: chunk('/route-detail', () => import('./route/route_detail_page')),
+  routePlanning: chunk('/route-planning', () => import('./route/route_planning_page')),
+  search: chunk('/search', () => import('./search/search_page')),
+  placeDetail: chunk('/place-detail', () => import('./place/place_detail_page')),
+  addressCollection: chunk('/address-collection', () => import('./address/address_collection_page')),
+  categorySearch: chunk('/category-search', () => import('./category/category_search_page')),
+  editProfile: chunk('/edit_profile', () => import('./profile/edit_profile_page')),
+  payment: chunk('/payment', () => import('./profile/payment_page')),
+  settings: chunk('/settings', () => import('./settings/settings_page')),
+  about: chunk('/about', () => import('./settings/about_selvio_page')),
+  navigationSettings: chunk('/navigation_settings', () => import('./settings/navigation_settings_page')),
+  helpCenter: chunk('/help_center', () => import('./help/help_center_page')),
+  feedback: chunk('/feedback', () => import('./feedback/feedback_page')),
+  weather: chunk('/weather', () => import('./weather/weather_page')),
 };
 
-/** The route `make` builds from the chunk's module, at once when the chunk is there. */
-function routeFrom<M>(c: { get(): M | Promise<M> }, make: (m: M) => Route): Route | Promise<Route> {
+/**
+ * The route `make` builds from the chunk's module. When the chunk is not there yet the screen is
+ * still pushed at once, under its name, so that the stack reads as it will (a second tap of a
+ * double tap finds it covered), and it is drawn when its code came; a chunk that cannot be
+ * fetched takes its entry off the stack again.
+ */
+function routeFrom<M>(c: { name: string; get(): M | Promise<M> }, make: (m: M) => Route): Route {
   const m = c.get();
-  return m instanceof Promise ? m.then(make) : make(m);
+  if (!(m instanceof Promise)) return make(m);
+  let real: Route | null = null;
+  const ready = m.then((mod) => (real = make(mod)));
+  return pageRoute(() => <ArrivingScreen ready={ready} />, {
+    name: c.name,
+    onWillPop: () => real?.onWillPop?.() ?? true,
+  });
 }
 
-/** Pushes the route `build` makes, at once when it is at hand, else when it came. */
-function opener<A extends unknown[], R = undefined>(build: (...args: A) => Route | Promise<Route>) {
-  return (navigator: NavigatorController, ...args: A): Promise<R | undefined> => {
-    const route = build(...args);
-    return route instanceof Promise
-      ? route.then((r) => navigator.push<R>(wired(r)))
-      : navigator.push<R>(wired(route));
-  };
+function ArrivingScreen(props: { ready: Promise<Route> }): ReactNode {
+  const scope = useLiveRoute();
+  const [route, setRoute] = useState<Route | null>(null);
+  useEffect(() => {
+    let live = true;
+    props.ready.then(
+      (r) => live && setRoute(r),
+      () => {
+        if (live && scope) scope.navigator.removeEntry(scope.entry);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.ready, scope]);
+  return route ? route.build() : null;
+}
+
+/** Pushes the route `build` makes. */
+function opener<A extends unknown[], R = undefined>(build: (...args: A) => Route) {
+  return (navigator: NavigatorController, ...args: A): Promise<R | undefined> =>
+    navigator.push<R>(wired(build(...args)));
 }
 
 /**
@@ -113,10 +145,9 @@ export function MainShell(props: { initialIndex: number }): ReactNode {
 
 /** Routes of screens that are not pushed by a tap: the named routes and the tab shell. */
 export const screenRoute = {
-  settingsPage: (): Promise<Route> =>
-    Promise.resolve(routeFrom(chunks.settings, (m) => wired(m.settingsPageRoute()))),
-  searchPage: (): Promise<Route> =>
-    Promise.resolve(routeFrom(chunks.search, (m) => wired(m.searchPageRoute({ selectionMode: false })))),
+  settingsPage: async (): Promise<Route> => wired((await chunks.settings.get()).settingsPageRoute()),
+  searchPage: async (): Promise<Route> =>
+    wired((await chunks.search.get()).searchPageRoute({ selectionMode: false })),
   mainShell: (initialIndex: number): Route =>
     pageRoute(() => <MainShell initialIndex={initialIndex} />, { name: MAIN_ROUTE_NAME }),
 };
