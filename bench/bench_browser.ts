@@ -4,7 +4,13 @@
 // throttled 4×.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { startDevServer } from '../devserver/server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -36,6 +42,8 @@ export function buildTestApp(): void {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
+  /** The page's DevTools session (throttling, heap). */
+  cdp: CDPSession;
 }
 
 /**
@@ -64,7 +72,7 @@ export async function withAppInBrowser(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(url);
-      return { context, page };
+      return { context, page, cdp };
     });
   } finally {
     await browser.close();

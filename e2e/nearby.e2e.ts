@@ -74,8 +74,9 @@ async function openNearby(
 describe('nearby tab', () => {
   it('shows the header, the grid and the places; pages, refreshes, switches tabs and opens a place (Chinese)', async () => {
     const { page, context, errors, searches } = await openNearby();
-    // No position: the header keeps the city and the default point is searched, once.
-    await expect(rows(page).count()).resolves.toBe(10);
+    // No position: the header keeps the city and the default point is searched, once. (The
+    // shell builds the tab after its first frame, or at once when tapped before that.)
+    await poll(() => rows(page).count()).toBe(10);
     await expect(page.getByTestId('nearby-location-text').textContent()).resolves.toBe('乌鲁木齐市');
     // 15 categories on the stand-in: 4 on the page, 5 and 5 in the card.
     await expect(page.getByTestId('nearby-category').count()).resolves.toBe(14);

@@ -125,6 +125,10 @@ describe('start road', () => {
     // Loaded once when the shell built it; a tap within 30 s does not reload.
     await page.getByTestId('nearby-place').first().waitFor();
     expect(searches).toHaveLength(1);
+    // The tabs not shown are built after the shell's first frame, once the page is idle.
+    await page
+      .locator('[data-testid="tab-page-3"] [data-testid="profile-page"]')
+      .waitFor({ state: 'attached' });
     await page.evaluate(() => {
       for (const i of [0, 2, 3]) {
         (
@@ -174,6 +178,8 @@ describe('start road', () => {
       .poll(() => button.boundingBox())
       .toMatchObject({ x: PHONE.width - 112, y: PHONE.height - 403 });
     await page.getByTestId('nav-item-2').click();
+    // A tab tapped before the shell built it is built then (its code may still be coming).
+    await page.getByTestId('tab-page-2').getByTestId('nearby-page').waitFor();
     await page.evaluate(() => {
       (document.querySelector('[data-testid="tab-page-2"] > *') as unknown as { __mark: number }).__mark = 42;
     });

@@ -118,13 +118,11 @@ function RootHolders(props: { children: ReactNode }): ReactNode {
 type ScreenModule = typeof import('./presentation/pages/screens');
 
 /** A named screen: its page shows once the screen module's chunk is there. */
-function namedScreen(name: string, routeOf: (m: ScreenModule) => Route): Route {
-  const Screen = lazy(() =>
-    import('./presentation/pages/screens').then((m) => {
-      const route = routeOf(m);
-      return { default: () => route.build() };
-    }),
-  );
+function namedScreen(name: string, routeOf: (m: ScreenModule) => Promise<Route>): Route {
+  const Screen = lazy(async () => {
+    const route = await routeOf(await import('./presentation/pages/screens'));
+    return { default: () => route.build() };
+  });
   return pageRoute(
     () => (
       <Suspense fallback={null}>

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useHolderLookup } from './state_holder_react';
-import { useMaybeNavigator, useRoute, type NavigatorController, type RouteScope } from './navigator';
+import { useMaybeNavigator, useLiveRoute, type NavigatorController, type RouteScope } from './navigator';
 import { useMaybeOverlay, type OverlayController } from './overlay';
 import type { StateHolder } from './state_holder';
 
@@ -57,7 +57,8 @@ export interface BuildContext {
 export function useBuildContext(): BuildContext {
   const navigator = useMaybeNavigator();
   const overlay = useMaybeOverlay();
-  const route = useRoute();
+  // A screen's state reads its entry; it is not redrawn when a page covers or uncovers it.
+  const route = useLiveRoute();
   const inherited = useContext(Inherited);
   const holder = useHolderLookup();
   return useMemo<BuildContext>(

@@ -309,6 +309,8 @@ export interface RouteScope {
 }
 
 const RouteContext = createContext<RouteScope | null>(null);
+/** The same entry's scope, made once, whose flags read the stack as it is when read. */
+const LiveRouteContext = createContext<RouteScope | null>(null);
 
 /** The nearest navigator above this component. */
 export function useNavigator(): NavigatorController {
@@ -327,6 +329,14 @@ export function useRoute(): RouteScope | null {
 }
 
 /**
+ * The route entry this component is drawn in, without redrawing it when the entry is covered or
+ * uncovered: `isCurrent` and `isVisible` read the stack when they are read.
+ */
+export function useLiveRoute(): RouteScope | null {
+  return useContext(LiveRouteContext);
+}
+
+/**
  * A page frame. Each is its own stacking context, so that no z-index inside a page lifts it
  * above a page pushed later. A covered page skips painting its contents (`content-visibility`),
  * which no child can undo the way `visibility: visible` undoes an inherited `visibility: hidden`;
@@ -341,6 +351,32 @@ const pageStyle = (hidden: boolean): CSSProperties => ({
   backgroundColor: 'var(--selvio-page-background, transparent)',
 });
 
+interface MadeEntry {
+  readonly content: ReactNode;
+  readonly live: RouteScope;
+  /** The flags as last drawn; a new object only when they change. */
+  scope: RouteScope | null;
+}
+
+function topPageIndex(entries: readonly RouteEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.route.kind === 'page') return i;
+  return -1;
+}
+
+function liveScope(entry: RouteEntry, navigator: NavigatorController): RouteScope {
+  return {
+    entry,
+    navigator,
+    get isCurrent() {
+      return navigator.isCurrent(entry);
+    },
+    get isVisible() {
+      const i = navigator.entries.findIndex((e) => e.id === entry.id);
+      return i >= 0 && i >= topPageIndex(navigator.entries);
+    },
+  };
+}
+
 /**
  * Draws the stack: every entry stays mounted under its own key, so covered pages keep their
  * state (and scroll positions); a page below the topmost page is hidden and inert.
@@ -352,31 +388,33 @@ export function NavigatorView(props: {
 }): ReactNode {
   const { navigator, wrapEntry } = props;
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
-  let topPage = -1;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i]!.route.kind === 'page') {
-      topPage = i;
-      break;
-    }
-  }
+  // Each entry's content is built once: a push or a pop redraws the frames and what reads the
+  // changed flags (`useRoute`), not every screen below.
+  const [made] = useState(() => new WeakMap<RouteEntry, MadeEntry>());
+  const topPage = topPageIndex(entries);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="selvio-navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
         {entries.map((entry, i) => {
           const hidden = i < topPage;
-          const scope: RouteScope = {
-            entry,
-            navigator,
-            isCurrent: i === entries.length - 1,
-            isVisible: !hidden,
-          };
-          const content = wrapEntry ? wrapEntry(entry, entry.route.build()) : entry.route.build();
+          const isCurrent = i === entries.length - 1;
+          let view = made.get(entry);
+          if (!view) {
+            const content = wrapEntry ? wrapEntry(entry, entry.route.build()) : entry.route.build();
+            view = { content, live: liveScope(entry, navigator), scope: null };
+            made.set(entry, view);
+          }
+          if (!view.scope || view.scope.isCurrent !== isCurrent || view.scope.isVisible === hidden) {
+            view.scope = { entry, navigator, isCurrent, isVisible: !hidden };
+          }
           return (
-            <RouteContext.Provider key={entry.id} value={scope}>
-              <EntryFrame entry={entry} navigator={navigator} hidden={hidden}>
-                {content}
-              </EntryFrame>
-            </RouteContext.Provider>
+            <LiveRouteContext.Provider key={entry.id} value={view.live}>
+              <RouteContext.Provider value={view.scope}>
+                <EntryFrame entry={entry} navigator={navigator} hidden={hidden}>
+                  {view.content}
+                </EntryFrame>
+              </RouteContext.Provider>
+            </LiveRouteContext.Provider>
           );
         })}
       </div>

@@ -2,6 +2,7 @@
 // fetched only after the app's first paint, in a chunk of its own; a view created earlier takes
 // the latest options and callbacks once the library is there.
 import { Logger } from '../../core/utils/logger';
+import { afterNextPaint } from '../frames';
 import type { CameraPosition } from '../../domain/entities/geo_point';
 import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
 import { WebMyLocationSource, type MyLocationSource } from './my_location_source';
@@ -11,14 +12,7 @@ type Engine = typeof import('./maplibre_map_view');
 let engine: Promise<Engine> | null = null;
 
 function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    // The frame callback runs before the paint; the task after it runs once the frame is out.
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
+  return new Promise((resolve) => void afterNextPaint(resolve));
 }
 
 /** Loads the map library once; a failed load (no network) is tried again by the next view. */
@@ -61,8 +55,11 @@ class LazyMapView implements MapViewHandle {
       container.dataset.mapState = 'failed';
       Logger.e('地图加载失败', { error, tag: 'AMap' });
     };
-    loadMapEngine().then(
-      (m) => {
+    // The map starts once its screen's first frame is out: creating it takes a while, and the
+    // screen around it should not wait for that.
+    const painted = afterFirstPaint();
+    Promise.all([loadMapEngine(), painted]).then(
+      ([m]) => {
         if (this.destroyed) return;
         try {
           this.view = new m.MapLibreMapView(container, this.options, this.callbacks, locationSource);

@@ -1,7 +1,12 @@
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { renderInApp } from '../../testing/render_in_app';
 import { GeoPoint } from '../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../platform/navigator';
-import { screenRoute, screens, WithScreens } from './screens';
+import { prefetchScreens, screenRoute, screens, WithScreens } from './screens';
+
+/** A screen's code is fetched on its first open. */
+const LOADED = { timeout: 10_000 };
 
 const names = (n: NavigatorController) => n.entries.map((e) => e.route.settings.name);
 
@@ -12,6 +17,14 @@ function below(): NavigatorController {
 }
 
 describe('the screen module', () => {
+  // First in the file: no screen's code has been fetched yet.
+  it('draws a screen pushed before its code came once it came', async () => {
+    const app = await renderInApp(() => <div />);
+    act(() => void screens.aboutPage(app.navigator));
+    expect(names(app.navigator)).toEqual(['/', '/about']);
+    await waitFor(() => expect(screen.getByTestId('about-name')).toBeTruthy(), LOADED);
+  });
+
   it.each<[string, (n: NavigatorController) => Promise<unknown>, string]>([
     ['route search', (n) => screens.routeSearchPage(n, '请输入目的地'), '/route-search'],
     ['search', (n) => screens.searchPage(n, { selectionMode: true }), '/search'],
@@ -37,7 +50,7 @@ describe('the screen module', () => {
     ['address collection', (n) => screens.addressCollectionPage(n), '/address-collection'],
     ['settings', (n) => screens.settingsPage(n), '/settings'],
   ])(
-    'pushes the %s screen at once, handed the screens it may open, and resolves with what it pops',
+    'pushes the %s screen at once under its name, handed the screens it may open, and resolves with what it pops; its code comes then',
     async (_, open, name) => {
       const navigator = below();
       const result = open(navigator);
@@ -46,8 +59,23 @@ describe('the screen module', () => {
       expect(built.type).toBe(WithScreens);
       navigator.pop({ name: '南门' });
       await expect(result).resolves.toEqual({ name: '南门' });
+      // Once its code is there the screen's own route is pushed, under the same name.
+      await prefetchScreens(async () => undefined);
+      void open(navigator);
+      expect(names(navigator)).toEqual(['/below', name]);
     },
+    30_000,
   );
+
+  it('fetches every screen ahead, each when the page is idle, so that a first open draws its screen at once', async () => {
+    let idleCalls = 0;
+    await prefetchScreens(async () => void idleCalls++);
+    expect(idleCalls).toBeGreaterThan(10);
+    const app = await renderInApp(() => <div />);
+    act(() => void screens.settingsPage(app.navigator));
+    expect(names(app.navigator)).toEqual(['/', '/settings']);
+    expect(screen.getByTestId('page-title')).toBeTruthy();
+  }, 30_000);
 
   it('a new tab shell replaces every screen under it', () => {
     const navigator = below();

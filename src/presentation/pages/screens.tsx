@@ -1,30 +1,28 @@
 // The one module that knows every screen a tap can push. It builds each screen's route, hands
 // itself to the screen through `ScreensContext`, and pushes it. An opener resolves with what its
-// screen pops, typed; a screen kept in a chunk of its own can load here (`import()` in its
-// build) without any caller changing.
-import type { ReactNode } from 'react';
-import { pageRoute, RoutePredicates, type NavigatorController, type Route } from '../../platform/navigator';
-import { addressCollectionPageRoute } from './address/address_collection_page';
-import { categorySearchPageRoute } from './category/category_search_page';
-import { feedbackPageRoute } from './feedback/feedback_page';
-import { helpCenterPageRoute } from './help/help_center_page';
+// screen pops, typed. Every pushed screen is a chunk of its own: the tab shell does not wait for
+// their code, and `prefetchScreens` fetches it while the app is idle, so that a first tap draws
+// its screen as soon as a later one does.
+import { useEffect, useState, type ReactNode } from 'react';
+import { whenIdle } from '../../platform/frames';
+import {
+  pageRoute,
+  RoutePredicates,
+  useLiveRoute,
+  type NavigatorController,
+  type Route,
+} from '../../platform/navigator';
 import { MainNavigationPage } from './main/main_navigation_page';
-import { placeDetailPageRoute } from './place/place_detail_page';
-import { editProfilePageRoute } from './profile/edit_profile_page';
-import { paymentPageRoute } from './profile/payment_page';
-import { routeDetailPageRoute } from './route/route_detail_page';
-import { routePageRoute } from './route/route_page';
-import { routePlanningPageRoute } from './route/route_planning_page';
-import { routeSearchPageRoute } from './route/route_search_page';
 import { ScreensContext, type Screens } from './screen_openers';
 import type { RouteSearchResult } from './route/route_search_page_state';
 import type { SearchPageProps } from './search/search_page_state';
 import type { POIItem } from '../../domain/entities/poi_entity';
-import { searchPageRoute } from './search/search_page';
-import { aboutPageRoute } from './settings/about_selvio_page';
-import { navigationSettingsPageRoute } from './settings/navigation_settings_page';
-import { settingsPageRoute } from './settings/settings_page';
-import { weatherPageRoute } from './weather/weather_page';
+import type { CategorySearchPageArgs } from './category/category_search_page_state';
+import type { PlaceDetailPageProps } from './place/place_detail_page_state';
+import type { PaymentPageProps } from './profile/payment_page_state';
+import type { RouteDetailPageProps } from './route/route_detail_page_state';
+import type { RoutePageProps } from './route/route_page_state';
+import type { RoutePlanningPageProps } from './route/route_planning_page_state';
 
 export type { Screens } from './screen_openers';
 
@@ -40,18 +38,104 @@ function wired(route: Route): Route {
   return { ...route, build: () => <WithScreens>{build()}</WithScreens> };
 }
 
-/** Pushes the route `build` makes, at once when it is at hand, else when it came. */
-function opener<A extends unknown[], R = undefined>(build: (...args: A) => Route | Promise<Route>) {
-  return (navigator: NavigatorController, ...args: A): Promise<R | undefined> => {
-    const route = build(...args);
-    return route instanceof Promise
-      ? route.then((r) => navigator.push<R>(wired(r)))
-      : navigator.push<R>(wired(route));
+/**
+ * A screen's chunk, fetched once, and the name its route is pushed under. Once it is there `get`
+ * hands it over at once; a failed fetch is tried again by the next use.
+ */
+function chunk<M>(name: string, load: () => Promise<M>) {
+  let loaded: M | undefined;
+  let pending: Promise<M> | null = null;
+  const fetch = (): Promise<M> =>
+    (pending ??= load().then(
+      (m) => (loaded = m),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  return {
+    name,
+    get: (): M | Promise<M> => loaded ?? fetch(),
+    fetch,
   };
+}
+
+const chunks = {
+  routeSearch: chunk('/route-search', () => import('./route/route_search_page')),
+  route: chunk('/route', () => import('./route/route_page')),
+  routeDetail: chunk('/route-detail', () => import('./route/route_detail_page')),
+  routePlanning: chunk('/route-planning', () => import('./route/route_planning_page')),
+  search: chunk('/search', () => import('./search/search_page')),
+  placeDetail: chunk('/place-detail', () => import('./place/place_detail_page')),
+  addressCollection: chunk('/address-collection', () => import('./address/address_collection_page')),
+  categorySearch: chunk('/category-search', () => import('./category/category_search_page')),
+  editProfile: chunk('/edit_profile', () => import('./profile/edit_profile_page')),
+  payment: chunk('/payment', () => import('./profile/payment_page')),
+  settings: chunk('/settings', () => import('./settings/settings_page')),
+  about: chunk('/about', () => import('./settings/about_selvio_page')),
+  navigationSettings: chunk('/navigation_settings', () => import('./settings/navigation_settings_page')),
+  helpCenter: chunk('/help_center', () => import('./help/help_center_page')),
+  feedback: chunk('/feedback', () => import('./feedback/feedback_page')),
+  weather: chunk('/weather', () => import('./weather/weather_page')),
+};
+
+/**
+ * The route `make` builds from the chunk's module. When the chunk is not there yet the screen is
+ * still pushed at once, under its name, so that the stack reads as it will (a second tap of a
+ * double tap finds it covered), and it is drawn when its code came; a chunk that cannot be
+ * fetched takes its entry off the stack again.
+ */
+function routeFrom<M>(c: { name: string; get(): M | Promise<M> }, make: (m: M) => Route): Route {
+  const m = c.get();
+  if (!(m instanceof Promise)) return make(m);
+  let real: Route | null = null;
+  const ready = m.then((mod) => (real = make(mod)));
+  return pageRoute(() => <ArrivingScreen ready={ready} />, {
+    name: c.name,
+    onWillPop: () => real?.onWillPop?.() ?? true,
+  });
+}
+
+function ArrivingScreen(props: { ready: Promise<Route> }): ReactNode {
+  const scope = useLiveRoute();
+  const [route, setRoute] = useState<Route | null>(null);
+  useEffect(() => {
+    let live = true;
+    props.ready.then(
+      (r) => live && setRoute(r),
+      () => {
+        if (live && scope) scope.navigator.removeEntry(scope.entry);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.ready, scope]);
+  return route ? route.build() : null;
+}
+
+/** Pushes the route `build` makes. */
+function opener<A extends unknown[], R = undefined>(build: (...args: A) => Route) {
+  return (navigator: NavigatorController, ...args: A): Promise<R | undefined> =>
+    navigator.push<R>(wired(build(...args)));
+}
+
+/**
+ * Fetches every pushed screen's chunk, one at a time, each when the page is idle, so that the
+ * fetching and compiling stay out of the way of what the user is doing. Failures are left to the
+ * tap that needs the screen.
+ */
+export async function prefetchScreens(idle: () => Promise<void> = whenIdle): Promise<void> {
+  for (const c of Object.values(chunks)) {
+    await idle();
+    await c.fetch().catch(() => undefined);
+  }
 }
 
 /** The tab shell on one of its tabs. */
 export function MainShell(props: { initialIndex: number }): ReactNode {
+  // Once the shell is up, the screens its taps open are fetched in the background.
+  useEffect(() => void prefetchScreens(), []);
   return (
     <WithScreens>
       <MainNavigationPage initialIndex={props.initialIndex} />
@@ -61,31 +145,46 @@ export function MainShell(props: { initialIndex: number }): ReactNode {
 
 /** Routes of screens that are not pushed by a tap: the named routes and the tab shell. */
 export const screenRoute = {
-  settingsPage: (): Route => wired(settingsPageRoute()),
-  searchPage: (): Route => wired(searchPageRoute({ selectionMode: false })),
+  settingsPage: async (): Promise<Route> => wired((await chunks.settings.get()).settingsPageRoute()),
+  searchPage: async (): Promise<Route> =>
+    wired((await chunks.search.get()).searchPageRoute({ selectionMode: false })),
   mainShell: (initialIndex: number): Route =>
     pageRoute(() => <MainShell initialIndex={initialIndex} />, { name: MAIN_ROUTE_NAME }),
 };
 
 export const screens: Screens = {
   routeSearchPage: opener<[hintText: string], RouteSearchResult>((hintText) =>
-    routeSearchPageRoute(hintText),
+    routeFrom(chunks.routeSearch, (m) => m.routeSearchPageRoute(hintText)),
   ),
-  routePage: opener(routePageRoute),
-  routeDetailPage: opener(routeDetailPageRoute),
-  routePlanningPage: opener(routePlanningPageRoute),
-  searchPage: opener<[args: SearchPageProps], POIItem>((args) => searchPageRoute(args)),
-  placeDetailPage: opener(placeDetailPageRoute),
-  addressCollectionPage: opener(() => addressCollectionPageRoute()),
-  categorySearchPage: opener(categorySearchPageRoute),
-  editProfilePage: opener(() => editProfilePageRoute()),
-  paymentPage: opener(paymentPageRoute),
-  settingsPage: opener(settingsPageRoute),
-  aboutPage: opener(aboutPageRoute),
-  navigationSettingsPage: opener(navigationSettingsPageRoute),
-  helpCenterPage: opener(() => helpCenterPageRoute()),
-  feedbackPage: opener(() => feedbackPageRoute()),
-  weatherPage: opener(() => weatherPageRoute()),
+  routePage: opener((args: RoutePageProps) => routeFrom(chunks.route, (m) => m.routePageRoute(args))),
+  routeDetailPage: opener((args: RouteDetailPageProps) =>
+    routeFrom(chunks.routeDetail, (m) => m.routeDetailPageRoute(args)),
+  ),
+  routePlanningPage: opener((args: RoutePlanningPageProps) =>
+    routeFrom(chunks.routePlanning, (m) => m.routePlanningPageRoute(args)),
+  ),
+  searchPage: opener<[args: SearchPageProps], POIItem>((args) =>
+    routeFrom(chunks.search, (m) => m.searchPageRoute(args)),
+  ),
+  placeDetailPage: opener((args: PlaceDetailPageProps) =>
+    routeFrom(chunks.placeDetail, (m) => m.placeDetailPageRoute(args)),
+  ),
+  addressCollectionPage: opener(() =>
+    routeFrom(chunks.addressCollection, (m) => m.addressCollectionPageRoute()),
+  ),
+  categorySearchPage: opener((args: CategorySearchPageArgs) =>
+    routeFrom(chunks.categorySearch, (m) => m.categorySearchPageRoute(args)),
+  ),
+  editProfilePage: opener(() => routeFrom(chunks.editProfile, (m) => m.editProfilePageRoute())),
+  paymentPage: opener((plan: PaymentPageProps) => routeFrom(chunks.payment, (m) => m.paymentPageRoute(plan))),
+  settingsPage: opener(() => routeFrom(chunks.settings, (m) => m.settingsPageRoute())),
+  aboutPage: opener(() => routeFrom(chunks.about, (m) => m.aboutPageRoute())),
+  navigationSettingsPage: opener(() =>
+    routeFrom(chunks.navigationSettings, (m) => m.navigationSettingsPageRoute()),
+  ),
+  helpCenterPage: opener(() => routeFrom(chunks.helpCenter, (m) => m.helpCenterPageRoute())),
+  feedbackPage: opener(() => routeFrom(chunks.feedback, (m) => m.feedbackPageRoute())),
+  weatherPage: opener(() => routeFrom(chunks.weather, (m) => m.weatherPageRoute())),
   mainShellAlone: (navigator, initialIndex) =>
     navigator.pushAndRemoveUntil(screenRoute.mainShell(initialIndex), RoutePredicates.none),
 };

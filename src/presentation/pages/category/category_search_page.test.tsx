@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeRandom } from '../../../core/utils/clock';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { FakeSpeechRecognizer, setSpeech } from '../../../platform/speech';
@@ -38,10 +38,12 @@ async function open(name: string, language: 'zh' | 'ug', found = places(0)) {
 }
 
 describe('CategorySearchPage view', () => {
-  it('is opened through the screen module under its route name', () => {
+  it('is opened through the screen module under its route name', async () => {
     const navigator = new NavigatorController();
     void screens.categorySearchPage(navigator, { name: '餐饮', nameUg: 'تاماق' });
-    expect(navigator.current?.route.settings.name).toBe('/category-search');
+    await vi.waitFor(() => expect(navigator.current?.route.settings.name).toBe('/category-search'), {
+      timeout: 10_000,
+    });
   });
 
   it.each([

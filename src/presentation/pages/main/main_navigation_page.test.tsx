@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../../core/di/injection_container';
 import { renderInApp } from '../../../testing/render_in_app';
@@ -36,7 +37,17 @@ const shown = (i: number) => {
  * The shell's tabs with a plain stand-in for the home map, which has its own checks, and the
  * nearby screen over fakes whose clock follows the faked system time.
  */
+/** What the tab pages held when the shell's first frame was committed (before it was painted). */
+let firstFrame: number[] | null = null;
+function FirstFrameProbe(): null {
+  useLayoutEffect(() => {
+    firstFrame ??= builtTabs();
+  }, []);
+  return null;
+}
+
 function tabs(): MainTabs {
+  firstFrame = null;
   nearby = nearbyFakes();
   nearby.deps.clock = { now: () => Date.now() };
   nearby.search.auto = () => places(3);
@@ -45,7 +56,9 @@ function tabs(): MainTabs {
     buildPages: (key) => {
       const [, route, , profile] = real.buildPages(key);
       return [
-        <div key="map" data-testid="map-stand-in" />,
+        <div key="map" data-testid="map-stand-in">
+          <FirstFrameProbe />
+        </div>,
         route,
         <NearbyPage key="nearby" stateKey={key} deps={nearby.deps} />,
         profile,
@@ -55,21 +68,60 @@ function tabs(): MainTabs {
   };
 }
 
+const TAB_IDS = ['map-stand-in', 'route-page', 'nearby-page', 'profile-page'];
+/** Which tabs hold their screen. */
+const builtTabs = () => TAB_IDS.map((id, i) => within(tabPage(i)).queryAllByTestId(id).length);
+/** The route and profile tabs' code is fetched when they are first built. */
+const LOADED = { timeout: 10_000 };
+
 async function shell(initialIndex: number, language: 'zh' | 'ug' = 'zh') {
   const built = tabs();
   const frame = await renderInApp(() => <MainNavigationPage initialIndex={initialIndex} tabs={built} />, {
     language,
   });
-  await act(async () => {
-    await vi.waitFor(() => expect(screen.getAllByTestId('nearby-place')).toHaveLength(3));
-  });
+  // The tabs not shown are built once the first frame is out (their code may still be coming).
+  await waitFor(() => expect(builtTabs()).toEqual([1, 1, 1, 1]), LOADED);
+  await waitFor(() => expect(screen.getAllByTestId('nearby-place')).toHaveLength(3));
   return frame;
 }
 
 describe('MainNavigationPage', () => {
+  it.each([
+    [0, [1, 0, 0, 0]],
+    [2, [0, 0, 1, 0]],
+  ])(
+    'on tab %i: the first frame holds only the selected tab, the others come right after it and all four stay',
+    async (initialIndex, first) => {
+      const built = tabs();
+      await renderInApp(() => (
+        <>
+          <MainNavigationPage initialIndex={initialIndex} tabs={built} />
+          {initialIndex !== 0 && <FirstFrameProbe />}
+        </>
+      ));
+      expect(firstFrame).toEqual(first);
+      expect(screen.getByTestId('bottom-navigation')).toBeTruthy();
+      await waitFor(() => expect(builtTabs()).toEqual([1, 1, 1, 1]), LOADED);
+      const pages = [0, 1, 2, 3].map((i) => tabPage(i).firstElementChild);
+      fireEvent.click(item(3));
+      fireEvent.click(item(initialIndex));
+      expect(builtTabs()).toEqual([1, 1, 1, 1]);
+      expect([0, 1, 2, 3].map((i) => tabPage(i).firstElementChild)).toEqual(pages);
+    },
+  );
+
+  it('a tab tapped before the others are built is built at once', async () => {
+    const built = tabs();
+    await renderInApp(() => <MainNavigationPage initialIndex={0} tabs={built} />);
+    fireEvent.click(item(2));
+    expect(within(tabPage(2)).getAllByTestId('nearby-page')).toHaveLength(1);
+    expect(shown(2)).toBe(true);
+    await waitFor(() => expect(builtTabs()).toEqual([1, 1, 1, 1]), LOADED);
+  });
+
   it('builds all four tabs once and shows only the selected one; the route tab pushes a route screen each tap', async () => {
     const { navigator } = await shell(0);
-    for (const id of ['map-stand-in', 'route-page', 'nearby-page', 'profile-page']) {
+    for (const id of TAB_IDS) {
       expect(screen.getAllByTestId(id)).toHaveLength(1);
     }
     expect(within(tabPage(1)).getByTestId('route-page').getAttribute('data-mode-index')).toBe('1');
@@ -83,7 +135,9 @@ describe('MainNavigationPage', () => {
 
     fireEvent.click(item(1));
     fireEvent.click(item(1));
-    expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/', '/route', '/route']);
+    await waitFor(() =>
+      expect(navigator.entries.map((e) => e.route.settings.name)).toEqual(['/', '/route', '/route']),
+    );
     // The selection stays on the tab selected before; the route screen inside the shell stays hidden.
     expect(item(3).getAttribute('aria-current')).toBe('page');
     expect(item(1).getAttribute('aria-current')).toBeNull();

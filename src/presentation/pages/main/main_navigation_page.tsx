@@ -40,7 +40,10 @@ const tabStyle = (shown: boolean): CSSProperties => ({
   ...(shown ? {} : { visibility: 'hidden', contentVisibility: 'hidden' }),
 });
 
-/** The main frame after start-up: the four kept-alive tabs, the bottom bar and the language button. */
+/**
+ * The main frame after start-up: the four kept-alive tabs (the selected one in the first frame,
+ * the others right after), the bottom bar and the language button.
+ */
 export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: MainTabs }): ReactNode {
   const screens = useScreens();
   const state = usePageState(
@@ -59,7 +62,7 @@ export function MainNavigationPage(props: MainNavigationPageProps & { tabs?: Mai
             inert={!shown}
             style={tabStyle(shown)}
           >
-            {page}
+            {state._built[index] && page}
           </div>
         );
       })}

@@ -5,6 +5,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import { sp } from '../../../core/theme/app_typography';
 import { pageRoute, preloadStackFrames, type Route } from '../../../platform/navigator';
+import { whenIdle } from '../../../platform/frames';
 import { usePageState } from '../../../platform/page_state';
 import { useMapSdk } from '../../../platform/map_sdk/map_view';
 import { HOME_MAP_CAMERA } from '../map/home_map_camera';
@@ -15,26 +16,36 @@ export const APP_VERSION_TEXT = 'v1.2.0';
 const TAGLINE = 'سەلۋىيو • 双语地图导航';
 const RED = '#F44336';
 
-// The tab shell and every screen under it (the screen module) come in a chunk of their own,
-// fetched while the splash runs its steps, so the first paint needs only the splash.
-let mainChunk: Promise<typeof import('../screens')> | null = null;
+// The tab shell comes in a chunk of its own, fetched while the splash runs its steps, so the first
+// paint needs only the splash. Once it is there the shell is built at once, with no suspended
+// frame between the splash and the shell.
+type MainChunk = typeof import('../screens');
+let mainChunk: Promise<MainChunk> | null = null;
+let loadedMainChunk: MainChunk | null = null;
 function loadMainChunk() {
-  mainChunk ??= import('../screens').catch((error: unknown) => {
-    mainChunk = null; // a failed fetch is tried again by the next use
-    throw error;
-  });
+  mainChunk ??= import('../screens').then(
+    (m) => (loadedMainChunk = m),
+    (error: unknown) => {
+      mainChunk = null; // a failed fetch is tried again by the next use
+      throw error;
+    },
+  );
   return mainChunk;
 }
 const LazyMainShell = lazy(() => loadMainChunk().then((m) => ({ default: m.MainShell })));
 
 /** The tab shell on its map tab. */
 export function mainNavigationRoute(): Route {
+  const loaded = loadedMainChunk;
   return pageRoute(
-    () => (
-      <Suspense fallback={null}>
-        <LazyMainShell initialIndex={0} />
-      </Suspense>
-    ),
+    () =>
+      loaded ? (
+        <loaded.MainShell initialIndex={0} />
+      ) : (
+        <Suspense fallback={null}>
+          <LazyMainShell initialIndex={0} />
+        </Suspense>
+      ),
     { name: '/main' },
   );
 }
@@ -57,8 +68,12 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
     loadMainChunk().catch(() => undefined); // the route shows a failure if it is still missing then
     // The home map draws its first frame as the tab shell appears.
     mapSdk.preload?.(HOME_MAP_CAMERA);
-    // Dialog and sheet frames are not needed before the tab shell: fetched once it replaced us.
-    return () => void preloadStackFrames().catch(() => undefined);
+    // Dialog and sheet frames are not needed before the tab shell: fetched once it replaced us
+    // and the page is idle.
+    return () =>
+      void whenIdle()
+        .then(preloadStackFrames)
+        .catch(() => undefined);
   }, [mapSdk]);
   const theme = useTheme();
   const primary = theme.selvio.scheme.primary;
