@@ -19,10 +19,11 @@ import { usePageState } from '../../platform/page_state';
 import { useTr } from '../localization/app_localizations';
 import { LoginBottomSheetState, type LoginBottomSheetProps } from './login_bottom_sheet_state';
 import { loginSheetServicesOf, type LoginSheetServices } from './login_sheet_auth';
+import { safeBottom, ViewColors } from '../../core/theme/view_tokens';
 
 export { showCenterToast } from './center_toast';
 
-const BLUE = '#1976D2';
+const BLUE = ViewColors.brand;
 const PRIMARY_BUTTON_BLUE = '#2B7AFB';
 const WECHAT_GREEN = '#07C160';
 export const LOGIN_SHEET_ROUTE_NAME = 'login_bottom_sheet';
@@ -41,11 +42,11 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
       style={{
         transform: drag.offset ? `translateY(${drag.offset}px)` : undefined,
         transition: drag.dragging ? 'none' : 'transform 200ms ease-out',
-        backgroundColor: '#FFFFFF',
-        color: '#212121',
+        backgroundColor: ViewColors.card,
+        color: ViewColors.textStrong,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
-        padding: '8px 24px calc(24px + env(safe-area-inset-bottom, 0px))',
+        padding: `8px 24px ${safeBottom(24)}`,
         boxSizing: 'border-box',
         maxHeight: '100dvh',
         overflowY: 'auto',
@@ -57,7 +58,13 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
         style={{ touchAction: 'none', userSelect: 'none', margin: '-8px -24px 0', padding: '8px 24px 0' }}
       >
         <div
-          style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', margin: '0 auto 12px' }}
+          style={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: ViewColors.divider,
+            margin: '0 auto 12px',
+          }}
         />
         <div
           style={{
@@ -204,7 +211,7 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
           gap: 8,
           cursor: 'pointer',
           fontSize: sp(12),
-          color: '#666666',
+          color: ViewColors.textMuted,
           lineHeight: 1.5,
           textAlign: 'center',
           userSelect: 'none',
@@ -227,7 +234,7 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
             justifyContent: 'center',
           }}
         >
-          {s._agreedToTerms && <CheckRounded style={{ fontSize: 12, color: '#FFFFFF' }} />}
+          {s._agreedToTerms && <CheckRounded style={{ fontSize: 12, color: ViewColors.onColor }} />}
         </span>
       </div>
     );
@@ -315,10 +322,10 @@ function Field(p: {
         height: 48,
         px: 2,
         borderRadius: '24px',
-        backgroundColor: '#F5F5F5',
-        color: '#212121',
+        backgroundColor: ViewColors.page,
+        color: ViewColors.textStrong,
         fontSize: sp(15),
-        '& input::placeholder': { color: '#9E9E9E', opacity: 1 },
+        '& input::placeholder': { color: ViewColors.textHint, opacity: 1 },
       }}
     />
   );
@@ -343,14 +350,14 @@ function PrimaryButton(p: {
           height: 48,
           borderRadius: '24px',
           backgroundColor: PRIMARY_BUTTON_BLUE,
-          color: '#FFFFFF',
+          color: ViewColors.onColor,
           fontSize: sp(16),
           fontWeight: 600,
           opacity: p.enabled ? 1 : 0.5,
         }}
       >
         {p.busy ? (
-          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="…" />
+          <CircularProgress size={20} thickness={5} sx={{ color: ViewColors.onColor }} aria-label="…" />
         ) : (
           p.children
         )}
@@ -363,8 +370,8 @@ function PrimaryButton(p: {
             insetInlineEnd: 12,
             padding: '1px 8px',
             borderRadius: 8,
-            backgroundColor: '#333333',
-            color: '#FFFFFF',
+            backgroundColor: ViewColors.textTitle,
+            color: ViewColors.onColor,
             fontSize: sp(10),
             lineHeight: 1.6,
             pointerEvents: 'none',
@@ -393,8 +400,8 @@ function WechatButton(p: {
         height: 48,
         borderRadius: '24px',
         border: '1px solid #E0E0E0',
-        backgroundColor: '#FFFFFF',
-        color: '#333333',
+        backgroundColor: ViewColors.card,
+        color: ViewColors.textTitle,
         fontSize: sp(15),
         gap: 1,
         opacity: p.enabled ? 1 : 0.5,
@@ -447,12 +454,12 @@ function BindPhonePrompt(p: { bind: () => void; later: () => void }): ReactNode 
   return (
     <div
       data-testid="bind-phone-prompt"
-      style={{ padding: 24, color: '#212121', backgroundColor: '#FFFFFF' }}
+      style={{ padding: 24, color: ViewColors.textStrong, backgroundColor: ViewColors.card }}
     >
       <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 600, textAlign: 'center' }}>
         {t('绑定手机号', 'تېلېفون نومۇرىنى باغلاش')}
       </h2>
-      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: '#666666', textAlign: 'center' }}>
+      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: ViewColors.textMuted, textAlign: 'center' }}>
         {t('为了账号安全，请绑定您的手机号', 'ھېسابات بېخەتەرلىكى ئۈچۈن، تېلېفون نومۇرىڭىزنى باغلاڭ')}
       </p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -476,7 +483,7 @@ function bindPromptRoute(actions: { bind: () => void; later: () => void }): Rout
     name: BIND_PHONE_PROMPT_ROUTE_NAME,
     barrierDismissible: false,
     onWillPop: () => false,
-    dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', backgroundColor: '#FFFFFF' } } } },
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', backgroundColor: ViewColors.card } } } },
   });
 }
 

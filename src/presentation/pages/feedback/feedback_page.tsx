@@ -27,6 +27,7 @@ import {
   FeedbackPageState,
   type FeedbackPageDeps,
 } from './feedback_page_state';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const FEEDBACK_ROUTE_NAME = '/feedback';
 
@@ -46,7 +47,7 @@ const TILE = 84;
 
 function CardSection(props: { title: string; children: ReactNode }): ReactNode {
   return (
-    <section style={{ backgroundColor: '#FFFFFF', borderRadius: 14, padding: 16 }}>
+    <section style={{ backgroundColor: ViewColors.card, borderRadius: 14, padding: 16 }}>
       <h2 style={{ margin: '0 0 12px', fontSize: sp(15), fontWeight: 700, color: '#222222' }}>
         {props.title}
       </h2>
@@ -138,7 +139,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                   height: TILE,
                   borderRadius: 10,
                   overflow: 'hidden',
-                  backgroundColor: '#EEEEEE',
+                  backgroundColor: ViewColors.dividerFaint,
                 }}
               >
                 {picked.previewUrl && (
@@ -163,7 +164,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                     border: 'none',
                     borderRadius: '50%',
                     backgroundColor: 'rgba(0, 0, 0, 0.6)',
-                    color: '#FFFFFF',
+                    color: ViewColors.onColor,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -188,7 +189,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                   display: 'flex',
                   flexDirection: 'column',
                   gap: 4,
-                  color: '#9E9E9E',
+                  color: ViewColors.textHint,
                 }}
               >
                 <AddAPhoto />
@@ -226,12 +227,12 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
             borderRadius: '24px',
             fontSize: sp(16),
             boxShadow: 'none',
-            '&.Mui-disabled': { backgroundColor: alpha(primary, 0.55), color: '#FFFFFF' },
+            '&.Mui-disabled': { backgroundColor: alpha(primary, 0.55), color: ViewColors.onColor },
           }}
         >
           {s._isSubmitting ? (
             <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={18} sx={{ color: ViewColors.onColor }} />
               {t('正在提交...', 'تاپشۇرۇلۇۋاتىدۇ...')}
             </span>
           ) : (

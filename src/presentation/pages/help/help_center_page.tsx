@@ -25,6 +25,7 @@ import { SupportContact, telHref } from '../settings/support_contact';
 import { useIsUyghur } from '../settings/use_is_uyghur';
 import { HelpCenterPageState, type HelpCenterPageDeps } from './help_center_page_state';
 import { _getCommonQuestions, _getMembershipQuestions, type HelpQuestion } from './help_texts';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const HELP_CENTER_ROUTE_NAME = '/help_center';
 
@@ -32,8 +33,8 @@ export function helpCenterPageRoute(deps?: HelpCenterPageDeps): Route {
   return pageRoute(() => <HelpCenterPage deps={deps} />, { name: HELP_CENTER_ROUTE_NAME });
 }
 
-const BLUE = '#1E88E5';
-const DARK_GREY = '#555555';
+const BLUE = ViewColors.help;
+const DARK_GREY = ViewColors.textDialog;
 
 export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode {
   const s = usePageState(() => new HelpCenterPageState(props.deps), {});
@@ -65,7 +66,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
       }
     >
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', gap: 12, padding: '10px 16px', backgroundColor: '#FFFFFF' }}>
+        <div style={{ display: 'flex', gap: 12, padding: '10px 16px', backgroundColor: ViewColors.card }}>
           {tabs.map((label, i) => {
             const selected = s._currentIndex === i;
             return (
@@ -114,8 +115,8 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
           style={{
             display: 'flex',
             gap: 12,
-            padding: '12px 16px calc(16px + env(safe-area-inset-bottom, 0px))',
-            backgroundColor: '#FFFFFF',
+            padding: `12px 16px ${safeBottom(16)}`,
+            backgroundColor: ViewColors.card,
           }}
         >
           <BottomButton
@@ -174,7 +175,7 @@ function QuestionList(props: {
           }}
         >
           <AccordionSummary
-            expandIcon={<Arrow sx={{ color: '#9E9E9E' }} />}
+            expandIcon={<Arrow sx={{ color: ViewColors.textHint }} />}
             sx={{ '& .MuiAccordionSummary-expandIconWrapper.Mui-expanded': { transform: 'none' } }}
           >
             <span style={{ fontSize: sp(15), fontWeight: 600, color: '#222222' }}>{q.title}</span>
@@ -182,7 +183,12 @@ function QuestionList(props: {
           <AccordionDetails style={{ padding: '0 16px 16px' }}>
             <div
               data-testid="help-answer"
-              style={{ fontSize: sp(14), color: '#757575', lineHeight: 1.8, whiteSpace: 'pre-wrap' }}
+              style={{
+                fontSize: sp(14),
+                color: ViewColors.textSecondary,
+                lineHeight: 1.8,
+                whiteSpace: 'pre-wrap',
+              }}
             >
               {q.content}
             </div>
@@ -209,7 +215,7 @@ function BottomButton(props: {
         height: 46,
         gap: 6,
         borderRadius: 12,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: ViewColors.card,
         border: `1px solid ${tint(props.color, 0.2)}`,
         color: props.color,
         fontSize: sp(15),
@@ -244,7 +250,7 @@ function CustomerServiceDialog(): ReactNode {
           style={{
             marginTop: 8,
             fontSize: sp(14),
-            color: '#666666',
+            color: ViewColors.textMuted,
             textAlign: 'center',
           }}
         >
@@ -258,7 +264,10 @@ function CustomerServiceDialog(): ReactNode {
             </div>
           ))}
         </div>
-        <div data-testid="service-phone" style={{ marginTop: 12, fontSize: sp(14), color: '#333333' }}>
+        <div
+          data-testid="service-phone"
+          style={{ marginTop: 12, fontSize: sp(14), color: ViewColors.textTitle }}
+        >
           {t('客服电话', 'خېرىدار مۇلازىمىتى تېلېفونى')}: <bdi dir="ltr">{SupportContact.servicePhone}</bdi>
         </div>
         <Button
@@ -308,7 +317,7 @@ function HelpFeedbackDialog(props: { s: HelpCenterPageState }): ReactNode {
         <EditOutlined sx={{ color: DARK_GREY }} />
         {t('我要反馈', 'مەن قايتۇرما')}
       </h2>
-      <p style={{ margin: '14px 0 10px', fontSize: sp(14), color: '#666666' }}>
+      <p style={{ margin: '14px 0 10px', fontSize: sp(14), color: ViewColors.textMuted }}>
         {t('请描述您遇到的问题或建议', 'ئۇچراتقان مەسىلىڭىز ياكى تەكلىپىڭىزنى تەسۋىرلەڭ')}
       </p>
       <TextField
@@ -331,7 +340,7 @@ function HelpFeedbackDialog(props: { s: HelpCenterPageState }): ReactNode {
           onClick={() => void submit()}
           disabled={sending}
         >
-          {sending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : t('提交', 'يوللاش')}
+          {sending ? <CircularProgress size={18} sx={{ color: ViewColors.onColor }} /> : t('提交', 'يوللاش')}
         </Button>
       </div>
     </div>

@@ -24,9 +24,10 @@ import {
   type LocationPickerResult,
   type OneFixSource,
 } from './location_picker_page_state';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const LOCATION_PICKER_ROUTE_NAME = '/location-picker';
-const PRIMARY = '#1976D2';
+const PRIMARY = ViewColors.brand;
 const PICK_RED = '#FF6B6B';
 
 /** The picker as a page whose result is the chosen point, or nothing on back. */
@@ -50,7 +51,7 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
           position: 'absolute',
           inset: 0,
           pt: 'env(safe-area-inset-top, 0px)',
-          pb: 'env(safe-area-inset-bottom, 0px)',
+          pb: safeBottom(),
         }}
       >
         <Box sx={{ position: 'relative', height: '100%' }}>
@@ -182,7 +183,7 @@ function _buildPin(): ReactNode {
           width: 10,
           height: 10,
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
+          bgcolor: ViewColors.card,
           border: `2px solid ${PICK_RED}`,
         }}
       />
@@ -207,7 +208,9 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
         pb: 2.5,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: '#E0E0E0', mx: 'auto', mb: 1.5 }} />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: ViewColors.divider, mx: 'auto', mb: 1.5 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mb: 2 }}>
         {custom ? (
           <EditLocationIcon sx={{ color: PICK_RED, mt: 0.25 }} />

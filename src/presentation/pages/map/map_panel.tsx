@@ -17,15 +17,13 @@ import { clampLines } from '../../../core/theme/app_typography';
 import { useTr } from '../../localization/app_localizations';
 import { PANEL_BOTTOM_OFFSET, PANEL_SETTLE_MS, releaseVelocity } from './map_panel_rules';
 import { RouteMode, type MapPageState } from './map_page_state';
+import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 /** Movement before a press becomes a drag (taps inside the panel stay taps). */
 const DRAG_SLOP = 8;
-const GREEN = '#4caf50';
+const GREEN = ViewColors.success;
 
-function alpha(hex: string, a: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
-}
+const alpha = tint;
 
 interface DragTrack {
   pointerId: number;
@@ -101,10 +99,10 @@ export function MapPanel({ state }: { state: MapPageState }): ReactNode {
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: `calc(${PANEL_BOTTOM_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: safeBottom(PANEL_BOTTOM_OFFSET),
         height,
         transition: state._isDragging ? 'none' : `height ${PANEL_SETTLE_MS}ms ease-out`,
-        background: '#fff',
+        background: ViewColors.card,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         boxShadow: '0 -3px 12px rgba(0, 0, 0, 0.1)',
@@ -149,7 +147,7 @@ function PanelHandle({ onTap }: { onTap: () => void }): ReactNode {
         flexShrink: 0,
       }}
     >
-      <div style={{ width: 36, height: 3, borderRadius: 2, background: '#e0e0e0' }} />
+      <div style={{ width: 36, height: 3, borderRadius: 2, background: ViewColors.divider }} />
     </div>
   );
 }
@@ -174,15 +172,15 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
           onClick={() => state._openSearch()}
           style={{ display: 'flex', gap: 4, alignItems: 'baseline', fontSize: 13, borderRadius: 4 }}
         >
-          <span style={{ color: '#757575' }}>{t('从', 'دىن')}</span>
+          <span style={{ color: ViewColors.textSecondary }}>{t('从', 'دىن')}</span>
           <span style={{ color: primary, fontWeight: 500 }}>{t('我的位置', 'مېنىڭ ئورنۇم')}</span>
-          <span style={{ color: '#757575' }}>{t('出发', 'يولغا چىقىش')}</span>
+          <span style={{ color: ViewColors.textSecondary }}>{t('出发', 'يولغا چىقىش')}</span>
         </ButtonBase>
       </div>
       <div style={{ height: 8 }} />
       <div
         style={{
-          background: '#fff',
+          background: ViewColors.card,
           borderRadius: 14,
           boxShadow: '0 2px 10px 1px rgba(0, 0, 0, 0.08)',
           padding: 16,
@@ -203,7 +201,7 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
         >
           <Dot color="#f44336" />
           <div style={{ width: 12 }} />
-          <span style={{ color: '#424242', fontSize: 16, fontWeight: 500 }}>
+          <span style={{ color: ViewColors.textBody, fontSize: 16, fontWeight: 500 }}>
             {t('你想去哪儿', 'قەيەرگە بارىسىز؟')}
           </span>
         </ButtonBase>
@@ -268,7 +266,7 @@ function TransportModeSelector({ state }: { state: MapPageState }): ReactNode {
               <span
                 style={{
                   fontSize: 11,
-                  color: '#616161',
+                  color: ViewColors.textMedium,
                   maxWidth: '100%',
                   ...clampLines(1),
                 }}
@@ -291,7 +289,7 @@ function QuickAccessSection({ state }: { state: MapPageState }): ReactNode {
     <div
       style={{
         margin: '0 16px',
-        background: '#fff',
+        background: ViewColors.card,
         borderRadius: 12,
         boxShadow: '0 2px 10px 1px rgba(0, 0, 0, 0.08)',
         display: 'flex',
@@ -307,7 +305,7 @@ function QuickAccessSection({ state }: { state: MapPageState }): ReactNode {
         corners={{ borderTopLeftRadius: 12, borderBottomLeftRadius: 12 }}
         onTap={() => void state._onQuickAccessTap('company')}
       />
-      <div style={{ width: 1, height: 28, background: '#eeeeee', flexShrink: 0 }} />
+      <div style={{ width: 1, height: 28, background: ViewColors.dividerFaint, flexShrink: 0 }} />
       <QuickAccessHalf
         testId="panel-home"
         saved={state.hasHomeAddress}
@@ -347,7 +345,7 @@ function QuickAccessHalf(props: {
       <span style={{ flex: 1 }} />
       <span
         style={{
-          color: '#424242',
+          color: ViewColors.textBody,
           fontSize: 15,
           fontWeight: 500,
           ...clampLines(1),

@@ -50,9 +50,10 @@ import {
   type GuidanceEngine,
   type NavigationPageProps,
 } from './navigation_page_state';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const NAVIGATION_ROUTE_NAME = '/navigation';
-const PRIMARY = '#1976D2';
+const PRIMARY = ViewColors.brand;
 
 /** The guidance screen as a page of the stack (no result). */
 export function navigationPageRoute(
@@ -105,7 +106,7 @@ export function NavigationPage(props: NavigationPageProps & { engine?: GuidanceE
           insetInline: 0,
           bottom: 0,
           px: 1.5,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 36px)',
+          pb: safeBottom(36),
           pointerEvents: 'none',
         }}
       >
@@ -377,7 +378,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
         // right-to-left styles do not swap it once more).
         insetInlineEnd: 0,
         zIndex: 2,
-        bgcolor: '#FFFFFF',
+        bgcolor: ViewColors.card,
         boxShadow: 8,
         display: 'flex',
         flexDirection: 'column',
@@ -388,7 +389,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
       <Box
         sx={{
           bgcolor: PRIMARY,
-          color: '#FFFFFF',
+          color: ViewColors.onColor,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -397,10 +398,14 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
           pb: 1.5,
         }}
       >
-        <Typography variant="h6" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        <Typography variant="h6" sx={{ color: ViewColors.onColor, fontWeight: 700 }}>
           {t('导航', 'يول باشلاش')}
         </Typography>
-        <IconButton aria-label={t('关闭', 'يېپىش')} sx={{ color: '#FFFFFF' }} onClick={() => s._closePanel()}>
+        <IconButton
+          aria-label={t('关闭', 'يېپىش')}
+          sx={{ color: ViewColors.onColor }}
+          onClick={() => s._closePanel()}
+        >
           <CloseIcon />
         </IconButton>
       </Box>

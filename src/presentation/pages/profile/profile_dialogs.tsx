@@ -19,8 +19,9 @@ import {
   blockingDialogRoute,
   type ProfilePageState,
 } from './profile_page_state';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
-const BLUE = '#1976D2';
+const BLUE = ViewColors.brand;
 
 function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
   if (!route) return;
@@ -43,7 +44,7 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
   const item = (icon: ReactNode, label: string) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
       {icon}
-      <span style={{ fontSize: sp(13), color: '#555555' }}>{label}</span>
+      <span style={{ fontSize: sp(13), color: ViewColors.textDialog }}>{label}</span>
     </div>
   );
   return (
@@ -54,15 +55,15 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
       <div style={{ fontSize: sp(14), fontWeight: 600 }}>
         {t('将清除以下数据:', 'تۆۋەندىكى مەلۇماتلار ئۆچۈرۈلىدۇ:')}
       </div>
-      {item(<ImageIcon sx={{ fontSize: 18, color: '#4CAF50' }} />, t('图片缓存', 'رەسىم خاتىرىسى'))}
+      {item(<ImageIcon sx={{ fontSize: 18, color: ViewColors.success }} />, t('图片缓存', 'رەسىم خاتىرىسى'))}
       {item(<DataUsage sx={{ fontSize: 18, color: BLUE }} />, t('数据缓存', 'سانلىق مەلۇمات خاتىرىسى'))}
-      {item(<MapIcon sx={{ fontSize: 18, color: '#FF9800' }} />, t('地图缓存', 'خەرىتە خاتىرىسى'))}
+      {item(<MapIcon sx={{ fontSize: 18, color: ViewColors.warning }} />, t('地图缓存', 'خەرىتە خاتىرىسى'))}
       <div
         style={{
           marginTop: 14,
           padding: '10px 12px',
           borderRadius: 8,
-          backgroundColor: '#E3F2FD',
+          backgroundColor: ViewColors.brandTint,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
@@ -74,7 +75,7 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
           {size ?? '...'}
         </span>
       </div>
-      <p style={{ margin: '10px 0 0', fontSize: sp(12), color: '#888888' }}>
+      <p style={{ margin: '10px 0 0', fontSize: sp(12), color: ViewColors.textNote }}>
         {t(
           '登录状态、常用地址和设置都会保留',
           'كىرىش ھالىتى، دائىملىق ئادرېسلار ۋە تەڭشەكلەر ساقلىنىپ قالىدۇ',
@@ -131,7 +132,7 @@ function VersionDialog(): ReactNode {
       >
         {icon}
       </span>
-      <span style={{ flex: 1, fontSize: sp(14), color: '#666666' }}>{label}</span>
+      <span style={{ flex: 1, fontSize: sp(14), color: ViewColors.textMuted }}>{label}</span>
       <span dir="ltr" style={{ fontSize: sp(14), fontWeight: 600 }}>
         {value}
       </span>

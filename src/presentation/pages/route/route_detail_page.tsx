@@ -41,13 +41,14 @@ import {
   type RouteDetailPageProps,
   type StepSymbol,
 } from './route_detail_page_state';
+import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RouteDetailPageProps };
 export const ROUTE_DETAIL_PAGE_NAME = '/route-detail';
 const START_GREEN = '#00D26A';
-const STEP_BLUE = '#1976D2';
+const STEP_BLUE = ViewColors.brand;
 const LINE_GREEN = '#4CD7A7';
-const BUTTON_BLUE = '#2979FF';
+const BUTTON_BLUE = ViewColors.link;
 
 // Picks the Chinese or the Uyghur form of a text or of a line built with `mixedLine`.
 type Tr = <T>(zh: T, ug: T) => T;
@@ -189,7 +190,10 @@ function _buildMapView(s: RouteDetailPageState, t: Tr): ReactNode {
 
 function _buildDetailList(s: RouteDetailPageState, t: Tr): ReactNode {
   return (
-    <Box data-testid="route-step-list" sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F5F6FA' }}>
+    <Box
+      data-testid="route-step-list"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: ViewColors.pageCool }}
+    >
       <Box sx={{ height: 60 }} />
       {_buildStepList(s, t)}
       {/* Room for the bottom panel. */}
@@ -293,7 +297,7 @@ function StepItem(props: {
   isEnd?: boolean;
 }): ReactNode {
   const { Icon, color } = props;
-  const tint = `${color}1A`;
+  const tinted = tint(color, 0x1a / 0xff);
   return (
     <Box data-testid="step-item" data-symbol={props.symbol} sx={{ display: 'flex', gap: 1.5 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
@@ -302,7 +306,7 @@ function StepItem(props: {
             width: 36,
             height: 36,
             borderRadius: '50%',
-            bgcolor: tint,
+            bgcolor: tinted,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -319,7 +323,7 @@ function StepItem(props: {
               width: 28,
               height: 28,
               borderRadius: '50%',
-              bgcolor: tint,
+              bgcolor: tinted,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -366,7 +370,7 @@ function StepItem(props: {
               alignItems: 'center',
               gap: 0.5,
               bgcolor: LINE_GREEN,
-              color: '#fff',
+              color: ViewColors.onColor,
               borderRadius: 1,
               px: 1,
               py: 0.25,
@@ -391,7 +395,7 @@ function _buildBottomPanel(s: RouteDetailPageState, t: Tr): ReactNode {
         borderRadius: '16px 16px 0 0',
         boxShadow: '0 -4px 16px rgba(0,0,0,0.1)',
         px: 2,
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        pb: safeBottom(16),
         transition: 'height 300ms ease-in-out',
       }}
     >
@@ -430,14 +434,14 @@ function _buildTransitInfo(route: TransitPath): ReactNode {
   const first = route.segments.find((seg) => seg.type === 'bus' || seg.type === 'subway');
   if (!first) return null;
   return (
-    <Box data-testid="transit-info" sx={{ bgcolor: '#F5F6FA', borderRadius: 2, p: 1.5, mb: 1 }}>
+    <Box data-testid="transit-info" sx={{ bgcolor: ViewColors.pageCool, borderRadius: 2, p: 1.5, mb: 1 }}>
       <Box
         sx={{
           display: 'inline-flex',
           alignItems: 'center',
           gap: 0.5,
           bgcolor: LINE_GREEN,
-          color: '#fff',
+          color: ViewColors.onColor,
           borderRadius: 1,
           px: 1,
           py: 0.25,

@@ -47,10 +47,11 @@ import {
   type RoutePageProps,
 } from './route_page_state';
 import { Isolated, useNameLine } from '../../widgets/mixed_line';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RoutePageProps };
 export const ROUTE_PAGE_NAME = '/route';
-const PAGE_BACKGROUND = '#F5F6FA';
+const PAGE_BACKGROUND = ViewColors.pageCool;
 
 type Tr = (zh: string, ug: string) => string;
 
@@ -96,7 +97,7 @@ export function RoutePage(props: RoutePageProps & { deps?: Partial<RoutePageDeps
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
+        pb: safeBottom(),
       }}
     >
       {_buildMainCard(v)}
@@ -171,7 +172,7 @@ function _buildTruckNotice(): ReactNode {
       sx={{
         flex: 1,
         mx: 1,
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         borderRadius: 2,
         display: 'flex',
         flexDirection: 'column',
@@ -193,7 +194,7 @@ function _buildMainCard(v: View): ReactNode {
     <Box
       data-testid="route-main-card"
       sx={{
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         mx: 1,
         mt: 1,
         borderRadius: 3,
@@ -317,7 +318,7 @@ function MicButton(props: { onTap: () => void }): ReactNode {
       }}
       sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: SELECTED_BLUE }}
     >
-      <MicIcon sx={{ fontSize: 14, color: '#fff' }} />
+      <MicIcon sx={{ fontSize: 14, color: ViewColors.onColor }} />
     </ButtonBase>
   );
 }
@@ -461,7 +462,7 @@ function _buildTransportModeSelector(v: View): ReactNode {
             }}
           >
             {label}
-            {selected && <Icon sx={{ fontSize: 16, color: '#fff' }} />}
+            {selected && <Icon sx={{ fontSize: 16, color: ViewColors.onColor }} />}
           </ButtonBase>
         );
       })}
@@ -483,7 +484,7 @@ function _buildAllRouteResults(v: View): ReactNode {
         sx={{
           flex: 1,
           mx: 1,
-          bgcolor: '#fff',
+          bgcolor: ViewColors.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -499,7 +500,14 @@ function _buildAllRouteResults(v: View): ReactNode {
   return (
     <Box
       data-testid="route-list"
-      sx={{ flex: 1, minHeight: 0, mx: 1, bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        mx: 1,
+        bgcolor: ViewColors.card,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {mode === RouteModes.transit && _buildTransitFilterTabs(s, t)}
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{routes.map((route) => _buildRouteItem(s, route, t))}</Box>
@@ -525,7 +533,7 @@ function _buildFrequentLocations(v: View): ReactNode {
   return (
     <Box
       data-testid="frequent-places"
-      sx={{ mx: 1, bgcolor: '#fff', borderRadius: 2, px: 1.5, pt: 1, pb: 0.5 }}
+      sx={{ mx: 1, bgcolor: ViewColors.card, borderRadius: 2, px: 1.5, pt: 1, pb: 0.5 }}
     >
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
         {t('常去地点', 'كۆپ بارىدىغان جايلار')}
@@ -588,7 +596,7 @@ function _buildAddressList(v: View): ReactNode {
         flex: 1,
         minHeight: 0,
         mx: 1,
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         borderRadius: '10px',
         display: 'flex',
         flexDirection: 'column',
@@ -609,7 +617,7 @@ function _buildAddressList(v: View): ReactNode {
           </ButtonBase>
         )}
       </Box>
-      <Box sx={{ height: '1px', bgcolor: '#EEEEEE' }} />
+      <Box sx={{ height: '1px', bgcolor: ViewColors.dividerFaint }} />
       {history
         ? _buildPlaceList(s, t('历史记录', 'تارىخىي خاتىرە'), false, s._isLoadingHistory, s._routeHistory)
         : _buildPlaceList(
@@ -693,7 +701,7 @@ function _buildPlaceList(
               </Box>
               <LocationOnOutlinedIcon sx={{ fontSize: 18, color: grey[500] }} />
             </ButtonBase>
-            <Box sx={{ height: '1px', bgcolor: '#F0F0F0', marginInlineStart: '46px' }} />
+            <Box sx={{ height: '1px', bgcolor: ViewColors.fill, marginInlineStart: '46px' }} />
           </Box>
         );
       })}

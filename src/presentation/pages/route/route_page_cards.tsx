@@ -14,10 +14,11 @@ import { RoutePath, TransitPath } from '../../../domain/entities/route_entity';
 import { formatDistance, formatDuration } from './route_formatters';
 import { lineLegsOf, type RoutePageState } from './route_page_state';
 import { Isolated } from '../../widgets/mixed_line';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
-export const SELECTED_BLUE = '#2979FF';
+export const SELECTED_BLUE = ViewColors.link;
 export const LINE_GREEN = '#4CD7A7';
-const DIVIDER = '#EEEEEE';
+const DIVIDER = ViewColors.dividerFaint;
 const GREY_400 = '#BDBDBD';
 const TEXT_87 = 'rgba(0,0,0,0.87)';
 
@@ -77,7 +78,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
       <Box
         data-testid="driving-card"
         sx={{
-          bgcolor: '#fff',
+          bgcolor: ViewColors.card,
           borderRadius: '16px 16px 0 0',
           boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
           p: 1.5,
@@ -107,7 +108,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
               disableElevation
               startIcon={<DirectionsCarIcon />}
               onClick={() => s._navigateToRouteDetail(first)}
-              sx={{ borderRadius: 6, py: 1.1, bgcolor: SELECTED_BLUE, color: '#fff' }}
+              sx={{ borderRadius: 6, py: 1.1, bgcolor: SELECTED_BLUE, color: ViewColors.onColor }}
             >
               开始导航
             </Button>
@@ -244,7 +245,7 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
                 alignItems: 'center',
                 gap: 0.375,
                 bgcolor: LINE_GREEN,
-                color: '#fff',
+                color: ViewColors.onColor,
                 borderRadius: 1,
                 px: 1,
                 py: 0.375,

@@ -28,10 +28,11 @@ import {
   type RoutePlanningPageProps,
   type Size,
 } from './route_planning_page_state';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RoutePlanningPageProps };
 export const ROUTE_PLANNING_PAGE_NAME = '/route-planning';
-const SELECTED_BLUE = '#2979FF';
+const SELECTED_BLUE = ViewColors.link;
 
 export function routePlanningPageRoute(
   props: RoutePlanningPageProps,
@@ -115,7 +116,13 @@ export function RoutePlanningPage(
       data-testid="route-planning-page"
       data-tab-index={tabIndex}
       dir={ug ? 'rtl' : 'ltr'}
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: ViewColors.card,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {insetProbes}
       <RouteInputArea
@@ -137,7 +144,7 @@ export function RoutePlanningPage(
       />
       {_buildTransportTabs(s, t, tabIndex)}
       {s._selectedRouteType === RouteType.transit && _buildFilterRow(s, ug)}
-      <Box sx={{ height: '1px', bgcolor: '#EEEEEE', flexShrink: 0 }} />
+      <Box sx={{ height: '1px', bgcolor: ViewColors.dividerFaint, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {_buildBody(s, t, ug, tabIndex)}
       </Box>
@@ -168,7 +175,7 @@ function _buildTransportTabs(s: RoutePlanningPageState, t: Tr, index: number): R
     <Box
       role="tablist"
       data-testid="planning-tabs"
-      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: '#FFFFFF', flexShrink: 0 }}
+      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: ViewColors.card, flexShrink: 0 }}
     >
       {PLANNING_TABS.map((tab, i) => {
         const selected = i === index;
@@ -211,7 +218,7 @@ function _buildFilterRow(s: RoutePlanningPageState, ug: boolean): ReactNode {
         justifyContent: 'space-around',
         px: 1.5,
         pb: 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: ViewColors.card,
         flexShrink: 0,
       }}
     >
@@ -246,8 +253,8 @@ function _buildBody(s: RoutePlanningPageState, t: Tr, ug: boolean, tabIndex: num
   if (tabIndex === TRUCK_TAB) {
     return (
       <Box data-testid="planning-truck-notice" sx={centred}>
-        <ConstructionIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
-        <Box sx={{ mt: 1.5, color: '#757575', fontSize: 15 }}>该功能正在开发中</Box>
+        <ConstructionIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+        <Box sx={{ mt: 1.5, color: ViewColors.textSecondary, fontSize: 15 }}>该功能正在开发中</Box>
       </Box>
     );
   }
@@ -295,8 +302,8 @@ function _buildRouteList(s: RoutePlanningPageState, ug: boolean): ReactNode {
 function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
   return (
     <Box data-testid="planning-error" sx={centred}>
-      <DirectionsBusIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
-      <Box data-testid="planning-error-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
+      <DirectionsBusIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+      <Box data-testid="planning-error-text" sx={{ mt: 1.5, color: ViewColors.textSecondary, fontSize: 14 }}>
         {s._errorMessage ?? t('未找到可用路线', 'يول تېپىلمىدى')}
       </Box>
       <Button
@@ -314,8 +321,11 @@ function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
 function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
   return (
     <Box data-testid="planning-unlocated" sx={centred}>
-      <LocationOffIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
-      <Box data-testid="planning-unlocated-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
+      <LocationOffIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+      <Box
+        data-testid="planning-unlocated-text"
+        sx={{ mt: 1.5, color: ViewColors.textSecondary, fontSize: 14 }}
+      >
         {t(
           '无法获取您的当前位置，请选择起点',
           'نۆۋەتتىكى ئورنىڭىزنى بېكىتكىلى بولمىدى، باشلىنىش نۇقتىسىنى تاللاڭ',
@@ -334,7 +344,7 @@ function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
 
 function _buildEmptyHint(t: Tr): ReactNode {
   return (
-    <Box data-testid="planning-empty" sx={{ ...centred, color: '#9E9E9E', fontSize: 14 }}>
+    <Box data-testid="planning-empty" sx={{ ...centred, color: ViewColors.textHint, fontSize: 14 }}>
       {t('请设置起点和终点开始规划路线', 'يول پىلانلاش ئۈچۈن باشلانغۇچ ۋە ئاخىرلاشقۇچ نۇقتە تەشەڭ')}
     </Box>
   );

@@ -18,6 +18,7 @@ import { useTr } from '../../localization/app_localizations';
 import { RoutePreferencesPageState, type RoutePreferencesPageDeps } from './route_preferences_page_state';
 import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const ROUTE_PREFERENCES_ROUTE_NAME = '/route_preferences';
 
@@ -119,7 +120,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                         insetInlineEnd: 3,
                         padding: '0 4px',
                         borderRadius: 4,
-                        backgroundColor: '#FFFFFF',
+                        backgroundColor: ViewColors.card,
                         color: PRIMARY_BLUE,
                         fontSize: sp(9),
                         lineHeight: '14px',
@@ -154,10 +155,10 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 16 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: sp(14), color: '#333333' }}>
+              <div style={{ fontSize: sp(14), color: ViewColors.textTitle }}>
                 {t('导航比例尺智能缩放', 'يول باشلاش نىسبەت ئۆلچىمى ئاپتوماتىك چوڭ-كىچىكلىشىش')}
               </div>
-              <div style={{ marginTop: 2, fontSize: sp(12), color: '#9E9E9E' }}>
+              <div style={{ marginTop: 2, fontSize: sp(12), color: ViewColors.textHint }}>
                 {t('导航中地图自动放大缩小', 'يول باشلاشتا خەرىتە ئاپتوماتىك چوڭىيىدۇ ۋە كىچىكلەيدۇ')}
               </div>
             </div>
@@ -238,14 +239,16 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
 
 function SectionTitle(props: { children: ReactNode }): ReactNode {
   return (
-    <h2 style={{ margin: '18px 4px 10px', fontSize: sp(15), fontWeight: 600, color: '#333333' }}>
+    <h2 style={{ margin: '18px 4px 10px', fontSize: sp(15), fontWeight: 600, color: ViewColors.textTitle }}>
       {props.children}
     </h2>
   );
 }
 
 function Card(props: { children: ReactNode }): ReactNode {
-  return <div style={{ padding: 14, borderRadius: 14, backgroundColor: '#FFFFFF' }}>{props.children}</div>;
+  return (
+    <div style={{ padding: 14, borderRadius: 14, backgroundColor: ViewColors.card }}>{props.children}</div>
+  );
 }
 
 /** A grey label over one row of equally wide buttons; the selected one is filled. */
@@ -258,7 +261,7 @@ function OptionButtons(props: {
 }): ReactNode {
   return (
     <div data-testid={props.testId}>
-      <div style={{ fontSize: sp(13), color: '#9E9E9E', marginBottom: 8 }}>{props.label}</div>
+      <div style={{ fontSize: sp(13), color: ViewColors.textHint, marginBottom: 8 }}>{props.label}</div>
       <div role="group" aria-label={props.label} style={{ display: 'flex', gap: 8 }}>
         {props.options.map((option, i) => {
           const selected = props.selected === i;
@@ -291,7 +294,7 @@ function OptionButtons(props: {
 }
 
 function TrafficPicture(props: { kind: number }): ReactNode {
-  if (props.kind === 1) return <MapIcon sx={{ fontSize: 36, color: '#9E9E9E' }} />;
+  if (props.kind === 1) return <MapIcon sx={{ fontSize: 36, color: ViewColors.textHint }} />;
   return (
     <span aria-hidden style={{ display: 'flex', gap: 5, height: 36, alignItems: 'flex-end' }} dir="ltr">
       {['#4CAF50', '#FFC107', '#F44336'].map((color) => (

@@ -19,6 +19,7 @@ import { useTr } from '../../localization/app_localizations';
 import { useSwipePager } from '../../widgets/swipe_pager';
 import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const SKILLS_CENTER_ROUTE_NAME = '/skills_center';
 export const SKILL_SNACK_BAR_MS = 1000;
@@ -128,7 +129,7 @@ export function SkillsCenterPage(): ReactNode {
             width: 34,
             height: 34,
             borderRadius: '50%',
-            backgroundColor: '#E3F2FD',
+            backgroundColor: ViewColors.brandTint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -144,8 +145,8 @@ export function SkillsCenterPage(): ReactNode {
           variant="fullWidth"
           textColor="inherit"
           sx={{
-            backgroundColor: '#FFFFFF',
-            '& .MuiTab-root': { color: '#757575', fontSize: sp(15) },
+            backgroundColor: ViewColors.card,
+            '& .MuiTab-root': { color: ViewColors.textSecondary, fontSize: sp(15) },
             '& .MuiTab-root.Mui-selected': { color: PRIMARY_BLUE, fontWeight: 600 },
             '& .MuiTabs-indicator': { backgroundColor: PRIMARY_BLUE },
           }}
@@ -186,7 +187,12 @@ export function SkillsCenterPage(): ReactNode {
             {cards.map((card) => (
               <section
                 key={card.title[0]}
-                style={{ backgroundColor: '#FFFFFF', borderRadius: 14, marginBottom: 14, overflow: 'hidden' }}
+                style={{
+                  backgroundColor: ViewColors.card,
+                  borderRadius: 14,
+                  marginBottom: 14,
+                  overflow: 'hidden',
+                }}
               >
                 <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 16px' }}>
                   <span style={{ color: PRIMARY_BLUE, display: 'flex' }}>{card.icon}</span>
@@ -210,7 +216,7 @@ export function SkillsCenterPage(): ReactNode {
                       ) : (
                         <span style={{ width: 18, flexShrink: 0 }} />
                       )}
-                      <span style={{ fontSize: sp(14), color: '#424242' }}>{text}</span>
+                      <span style={{ fontSize: sp(14), color: ViewColors.textBody }}>{text}</span>
                     </ButtonBase>
                   );
                 })}
