@@ -27,6 +27,8 @@ const COLOR_VALUES = {
   pageCool: ['#F5F6FA', '#121212'],
   /** The page background of the profile screens. */
   pageProfile: ['#F5F6F8', '#121212'],
+  /** Unselected chips and round buttons on a card. */
+  chip: ['#F5F5F5', '#2C2C2C'],
   /** Filled fields and pressed rows. */
   fill: ['#F0F0F0', '#2C2C2C'],
   /** Headings and names. */

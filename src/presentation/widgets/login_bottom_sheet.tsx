@@ -23,7 +23,6 @@ import { safeBottom, ViewColors } from '../../core/theme/view_tokens';
 
 export { showCenterToast } from './center_toast';
 
-const BLUE = ViewColors.brand;
 const PRIMARY_BUTTON_BLUE = '#2B7AFB';
 const WECHAT_GREEN = '#07C160';
 export const LOGIN_SHEET_ROUTE_NAME = 'login_bottom_sheet';
@@ -164,7 +163,7 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
   }
 
   function agreementRow(s: LoginBottomSheetState, withCarrier = false): ReactNode {
-    const link: CSSProperties = { color: BLUE };
+    const link: CSSProperties = { color: ViewColors.brand };
     const zh = (
       <>
         我已阅读并同意<span style={link}>《用户协议》</span> 和 <span style={link}>《隐私协议》</span>
@@ -227,8 +226,8 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
             height: 16,
             boxSizing: 'border-box',
             borderRadius: 3,
-            border: `1px solid ${s._agreedToTerms ? BLUE : '#E0E0E0'}`,
-            backgroundColor: s._agreedToTerms ? BLUE : 'transparent',
+            border: `1px solid ${s._agreedToTerms ? ViewColors.brand : ViewColors.divider}`,
+            backgroundColor: s._agreedToTerms ? ViewColors.brand : 'transparent',
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -399,7 +398,7 @@ function WechatButton(p: {
         alignSelf: 'stretch',
         height: 48,
         borderRadius: '24px',
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${ViewColors.divider}`,
         backgroundColor: ViewColors.card,
         color: ViewColors.textTitle,
         fontSize: sp(15),

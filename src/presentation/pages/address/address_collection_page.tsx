@@ -49,8 +49,6 @@ import {
 import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const ADDRESS_COLLECTION_ROUTE_NAME = '/address-collection';
-const BLUE = ViewColors.brand;
-const GREEN = ViewColors.success;
 
 type Tr = (zh: string, ug: string) => string;
 
@@ -143,7 +141,7 @@ function _buildFrequentAddressCard(v: View): ReactNode {
 function _buildAddressItem(v: View, kind: AddressKind, address: string | null): ReactNode {
   const { s, t } = v;
   const home = kind === 'home';
-  const color = home ? GREEN : BLUE;
+  const color = home ? ViewColors.success : ViewColors.brand;
   const Icon = home ? HomeRounded : BusinessRounded;
   return (
     <ButtonBase
@@ -175,7 +173,7 @@ function _buildAddressItem(v: View, kind: AddressKind, address: string | null): 
           minWidth: 0,
           textAlign: 'end',
           fontSize: 14,
-          color: address ? '#616161' : '#BDBDBD',
+          color: address ? ViewColors.textMedium : ViewColors.iconMuted,
           ...clampLines(1),
         }}
       >
@@ -296,7 +294,7 @@ function _buildFavoritePlaceCard(v: View, row: FavoriteRow): ReactNode {
       data-testid="favorite-card"
       sx={{ borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
     >
-      <LocationOnRounded sx={{ color: BLUE }} />
+      <LocationOnRounded sx={{ color: ViewColors.brand }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="favorite-name" sx={{ fontWeight: 700, fontSize: 15, ...clampLines(1) }}>
           {name}
@@ -316,7 +314,7 @@ function _buildFavoritePlaceCard(v: View, row: FavoriteRow): ReactNode {
               px: 0.75,
               borderRadius: 1,
               bgcolor: ViewColors.brandTint,
-              color: BLUE,
+              color: ViewColors.brand,
               fontSize: 11,
             }}
           >

@@ -38,7 +38,6 @@ export type { CategorySearchPageArgs, CategorySearchPageProps };
 
 export const CATEGORY_SEARCH_ROUTE_NAME = '/category-search';
 const UG_FONT = `"${UKIJ_FONT_FAMILY}", system-ui, sans-serif`;
-const BLUE = ViewColors.brand;
 
 export function categorySearchPageRoute(args: CategorySearchPageArgs, deps?: CategorySearchDeps): Route {
   return pageRoute(() => <CategorySearchPage name={args.name} nameUg={args.nameUg} deps={deps} />, {
@@ -252,7 +251,7 @@ function _buildMapButton({ s, t }: View): ReactNode {
       sx={{
         position: 'absolute',
         bottom: 100,
-        bgcolor: BLUE,
+        bgcolor: ViewColors.brand,
         color: ViewColors.onColor,
         py: 0.5,
         gap: 0.75,
@@ -272,7 +271,7 @@ function _buildMapButton({ s, t }: View): ReactNode {
           justifyContent: 'center',
         }}
       >
-        <AddLocationAltRounded sx={{ fontSize: 16, color: BLUE }} />
+        <AddLocationAltRounded sx={{ fontSize: 16, color: ViewColors.brand }} />
       </Box>
       <Box component="span" sx={{ fontSize: sp(13), fontFamily: s.isChinese ? undefined : UG_FONT }}>
         {t('查看地图', 'خەرىتىنى كۆرۈش')}

@@ -63,7 +63,12 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
-    <SecondaryPage testId="feedback-page" title={t('意见反馈', 'پىكىر-تەكلىپ')} ug={ug} background="#F5F6F8">
+    <SecondaryPage
+      testId="feedback-page"
+      title={t('意见反馈', 'پىكىر-تەكلىپ')}
+      ug={ug}
+      background={ViewColors.pageProfile}
+    >
       <form
         noValidate
         onSubmit={(e) => {
@@ -92,7 +97,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                     transition: 'background-color 150ms, color 150ms, border-color 150ms',
                     backgroundColor: selected ? alpha(primary, 0.1) : '#F4F5F7',
                     border: `1px solid ${selected ? primary : 'transparent'}`,
-                    color: selected ? primary : '#555555',
+                    color: selected ? primary : ViewColors.textDialog,
                     fontWeight: selected ? 700 : 400,
                     fontSize: sp(14),
                   }}

@@ -20,21 +20,18 @@ import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { useSwipePager } from '../../widgets/swipe_pager';
-import { closeOwnEntry, SecondaryPage, tint } from '../settings/settings_widgets';
+import { closeOwnEntry, SecondaryPage } from '../settings/settings_widgets';
 import { SupportContact, telHref } from '../settings/support_contact';
 import { useIsUyghur } from '../settings/use_is_uyghur';
 import { HelpCenterPageState, type HelpCenterPageDeps } from './help_center_page_state';
 import { _getCommonQuestions, _getMembershipQuestions, type HelpQuestion } from './help_texts';
-import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
+import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const HELP_CENTER_ROUTE_NAME = '/help_center';
 
 export function helpCenterPageRoute(deps?: HelpCenterPageDeps): Route {
   return pageRoute(() => <HelpCenterPage deps={deps} />, { name: HELP_CENTER_ROUTE_NAME });
 }
-
-const BLUE = ViewColors.help;
-const DARK_GREY = ViewColors.textDialog;
 
 export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode {
   const s = usePageState(() => new HelpCenterPageState(props.deps), {});
@@ -53,7 +50,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
       testId="help-center-page"
       title={t('使用帮助', 'ئىشلىتىش ياردىمى')}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
       end={
         <IconButton
           color="inherit"
@@ -80,8 +77,8 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
                   flex: 1,
                   height: 38,
                   borderRadius: 19,
-                  backgroundColor: selected ? '#E3F2FD' : '#F2F2F2',
-                  color: selected ? BLUE : '#888888',
+                  backgroundColor: selected ? ViewColors.brandTint : '#F2F2F2',
+                  color: selected ? ViewColors.help : ViewColors.textNote,
                   fontWeight: selected ? 700 : 400,
                   fontSize: sp(14),
                 }}
@@ -121,14 +118,14 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
         >
           <BottomButton
             testId="help-customer-service"
-            color={BLUE}
+            color={ViewColors.help}
             icon={<HeadsetMic sx={{ fontSize: 20 }} />}
             label={t('在线客服', 'ئىنتېرنېت مۇلازىمەت')}
             onTap={showCustomerService}
           />
           <BottomButton
             testId="help-feedback"
-            color={DARK_GREY}
+            color={ViewColors.textDialog}
             icon={<EditOutlined sx={{ fontSize: 20 }} />}
             label={t('我要反馈', 'مەن قايتۇرما')}
             onTap={showFeedback}
@@ -237,11 +234,11 @@ function CustomerServiceDialog(): ReactNode {
   return (
     <div data-testid="customer-service-dialog" style={{ padding: '20px 20px 12px', minWidth: 280 }}>
       <h2 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(18) }}>
-        <HeadsetMic sx={{ color: BLUE }} />
+        <HeadsetMic sx={{ color: ViewColors.help }} />
         {t('在线客服', 'ئىنتېرنېت خېرىدار مۇلازىمىتى')}
       </h2>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 0 8px' }}>
-        <SupportAgent sx={{ fontSize: 64, color: BLUE }} />
+        <SupportAgent sx={{ fontSize: 64, color: ViewColors.help }} />
         <div style={{ marginTop: 10, fontSize: sp(15), fontWeight: 600 }}>
           {t('客服工作时间', 'خېرىدار مۇلازىمىتى خىزمەت ۋاقتى')}
         </div>
@@ -314,7 +311,7 @@ function HelpFeedbackDialog(props: { s: HelpCenterPageState }): ReactNode {
   return (
     <div data-testid="help-feedback-dialog" style={{ padding: '20px 20px 12px', minWidth: 290 }}>
       <h2 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(18) }}>
-        <EditOutlined sx={{ color: DARK_GREY }} />
+        <EditOutlined sx={{ color: ViewColors.textDialog }} />
         {t('我要反馈', 'مەن قايتۇرما')}
       </h2>
       <p style={{ margin: '14px 0 10px', fontSize: sp(14), color: ViewColors.textMuted }}>

@@ -27,7 +27,6 @@ import {
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const LOCATION_PICKER_ROUTE_NAME = '/location-picker';
-const PRIMARY = ViewColors.brand;
 const PICK_RED = '#FF6B6B';
 
 /** The picker as a page whose result is the chosen point, or nothing on back. */
@@ -78,7 +77,7 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
                 aria-label={t('回到我的位置', 'ئورۇنۇمغا قايتىش')}
                 onClick={() => s._goToMyLocation()}
               >
-                <MyLocationIcon sx={{ color: PRIMARY }} />
+                <MyLocationIcon sx={{ color: ViewColors.brand }} />
               </IconButton>
             </Paper>
           )}
@@ -215,7 +214,7 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
         {custom ? (
           <EditLocationIcon sx={{ color: PICK_RED, mt: 0.25 }} />
         ) : (
-          <LocationOnIcon sx={{ color: PRIMARY, mt: 0.25 }} />
+          <LocationOnIcon sx={{ color: ViewColors.brand, mt: 0.25 }} />
         )}
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="caption" color="text.secondary">
@@ -241,7 +240,7 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
             </Typography>
             <Button
               size="small"
-              sx={{ color: PRIMARY, minWidth: 0, p: 0.5 }}
+              sx={{ color: ViewColors.brand, minWidth: 0, p: 0.5 }}
               onClick={() => s._goToMyLocation()}
             >
               {t('回到我的位置', 'ئورۇنۇمغا قايتىش')}

@@ -21,7 +21,6 @@ import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 /** Movement before a press becomes a drag (taps inside the panel stay taps). */
 const DRAG_SLOP = 8;
-const GREEN = ViewColors.success;
 
 const alpha = tint;
 
@@ -165,7 +164,7 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
       <div
         style={{ display: 'flex', alignItems: 'center', paddingLeft: 14, paddingTop: 6, paddingBottom: 6 }}
       >
-        <Dot color={GREEN} />
+        <Dot color={ViewColors.success} />
         <div style={{ width: 12 }} />
         <ButtonBase
           data-testid="panel-start"
@@ -309,7 +308,7 @@ function QuickAccessSection({ state }: { state: MapPageState }): ReactNode {
       <QuickAccessHalf
         testId="panel-home"
         saved={state.hasHomeAddress}
-        savedColor={GREEN}
+        savedColor={ViewColors.success}
         label={t('回家', 'ئۆيگە قايتىش')}
         symbol={HomeIcon}
         corners={{ borderTopRightRadius: 12, borderBottomRightRadius: 12 }}
@@ -340,7 +339,7 @@ function QuickAccessHalf(props: {
     >
       <Status
         data-testid={`${props.testId}-status`}
-        style={{ fontSize: 18, color: props.saved ? props.savedColor : '#bdbdbd', flexShrink: 0 }}
+        style={{ fontSize: 18, color: props.saved ? props.savedColor : ViewColors.iconMuted, flexShrink: 0 }}
       />
       <span style={{ flex: 1 }} />
       <span

@@ -53,7 +53,6 @@ import {
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const NAVIGATION_ROUTE_NAME = '/navigation';
-const PRIMARY = ViewColors.brand;
 
 /** The guidance screen as a page of the stack (no result). */
 export function navigationPageRoute(
@@ -158,7 +157,7 @@ function _buildMapView({ s }: View): ReactNode {
 function _buildInfoChip(icon: ReactNode, label: string, value: string, testId: string): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-      <Box sx={{ color: PRIMARY, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: ViewColors.brand, display: 'flex' }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="caption" color="text.secondary" component="div" sx={{ lineHeight: 1.2 }}>
           {label}
@@ -246,7 +245,7 @@ function _buildControlButton(
       elevation={4}
       sx={{
         borderRadius: '12px',
-        bgcolor: isActive ? PRIMARY : '#FFFFFF',
+        bgcolor: isActive ? ViewColors.brand : ViewColors.card,
         overflow: 'hidden',
         pointerEvents: 'auto',
       }}
@@ -263,14 +262,18 @@ function _buildControlButton(
           display: 'flex',
           flexDirection: 'column',
           gap: 0.25,
-          color: isActive ? '#FFFFFF' : PRIMARY,
+          color: isActive ? ViewColors.onColor : ViewColors.brand,
         }}
       >
         {icon}
         {label !== undefined && (
           <Typography
             component="span"
-            sx={{ fontSize: '0.6875rem', whiteSpace: 'nowrap', color: isActive ? '#FFFFFF' : '#212121' }}
+            sx={{
+              fontSize: '0.6875rem',
+              whiteSpace: 'nowrap',
+              color: isActive ? ViewColors.onColor : ViewColors.textStrong,
+            }}
           >
             {label}
           </Typography>
@@ -346,7 +349,7 @@ function _buildPanelItem(label: string, value: ReactNode): ReactNode {
 function _buildPanelSection(title: string, icon: ReactNode, rows: ReactNode): ReactNode {
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px', p: 1.5 }} data-testid={`panel-section-${title}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: PRIMARY }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ViewColors.brand }}>
         {icon}
         <Typography variant="subtitle1" sx={{ fontWeight: 700, color: 'text.primary' }}>
           {title}
@@ -388,7 +391,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
     >
       <Box
         sx={{
-          bgcolor: PRIMARY,
+          bgcolor: ViewColors.brand,
           color: ViewColors.onColor,
           display: 'flex',
           alignItems: 'center',
@@ -425,7 +428,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
           <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {route.steps.slice(0, 5).map((step, i) => (
               <Box component="li" key={i} data-testid="panel-step" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
-                <TurnRightIcon fontSize="small" sx={{ color: PRIMARY, mt: 0.25 }} />
+                <TurnRightIcon fontSize="small" sx={{ color: ViewColors.brand, mt: 0.25 }} />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography variant="body2">
                     <Isolated>{step.instruction}</Isolated>

@@ -47,8 +47,6 @@ import { ViewColors } from '../../../core/theme/view_tokens';
 export { NearbyPageState, NEARBY_REFRESH_MIN_AGE_MS } from './nearby_page_state';
 export type { NearbyPageProps } from './nearby_page_state';
 
-const BLUE = ViewColors.brand;
-const PIN_BLUE = ViewColors.accent;
 const UG_FONT = `"${UKIJ_FONT_FAMILY}", system-ui, sans-serif`;
 /** Room under the last row for the tab shell's bottom bar. */
 const LIST_END_SPACE_PX = 80;
@@ -138,7 +136,7 @@ function _buildLocationHeader({ s, t, ug }: View): ReactNode {
           borderRadius: '8px',
         }}
       >
-        <LocationOnRounded sx={{ color: PIN_BLUE, fontSize: 22 }} />
+        <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 22 }} />
         <Box
           component="span"
           data-testid="nearby-location-text"
@@ -310,8 +308,8 @@ function _buildTabBar({ s, ug }: View): ReactNode {
               px: 1.75,
               py: 0.75,
               borderRadius: '16px',
-              bgcolor: selected ? '#E3F2FD' : '#FFFFFF',
-              color: selected ? BLUE : '#666666',
+              bgcolor: selected ? ViewColors.brandTint : ViewColors.card,
+              color: selected ? ViewColors.brand : ViewColors.textMuted,
               fontWeight: selected ? 600 : 400,
               fontSize: sp(13),
               fontFamily: ug ? UG_FONT : undefined,
@@ -393,13 +391,13 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
   const distance = (
     <PlaceDistanceColumn
       ug={ug}
-      arrow={<ArrowUpwardRounded sx={{ fontSize: 18, color: PIN_BLUE }} />}
+      arrow={<ArrowUpwardRounded sx={{ fontSize: 18, color: ViewColors.accent }} />}
       distance={_formatDistance(place.distance)}
       distanceTestId="nearby-place-distance"
       distanceColor="#333333"
     />
   );
-  const pin = <LocationOnRounded sx={{ color: PIN_BLUE, fontSize: 24, flexShrink: 0 }} />;
+  const pin = <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 24, flexShrink: 0 }} />;
   const line = { ...clampLines(1), maxWidth: '100%' } as const;
   const zhName = (
     <Box
@@ -420,7 +418,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
         ...line,
         fontSize: sp(ug ? 15 : 13),
         fontWeight: ug ? 600 : 400,
-        color: ug ? '#222222' : '#555555',
+        color: ug ? '#222222' : ViewColors.textDialog,
         fontFamily: UG_FONT,
       }}
     >

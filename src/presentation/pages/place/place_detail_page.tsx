@@ -33,7 +33,6 @@ import { Isolated } from '../../widgets/mixed_line';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const PLACE_DETAIL_ROUTE_NAME = '/place-detail';
-const BLUE = ViewColors.brand;
 const AMBER = '#FFB300';
 const MAP_ZOOM = 16;
 
@@ -141,7 +140,7 @@ export function PlaceDetailPage(
             mx: 0.5,
           }}
         >
-          <MicRounded sx={{ fontSize: 18, color: BLUE }} />
+          <MicRounded sx={{ fontSize: 18, color: ViewColors.brand }} />
         </Box>
         <IconButton aria-label={t('关闭', 'تاقاش')} onClick={close}>
           <CloseRounded />
@@ -236,7 +235,7 @@ function _buildBottomInfoCard(
           data-testid="place-go"
           onClick={() => s._goToRoutePlanning()}
           sx={{
-            bgcolor: BLUE,
+            bgcolor: ViewColors.brand,
             color: ViewColors.onColor,
             borderRadius: 22,
             height: 44,

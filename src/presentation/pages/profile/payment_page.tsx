@@ -120,7 +120,7 @@ export function PaymentPage(
                       display: 'flex',
                       alignItems: 'center',
                       gap: '10px',
-                      border: `1.5px solid ${selected ? ACCENT : '#E0E0E0'}`,
+                      border: `1.5px solid ${selected ? ACCENT : ViewColors.divider}`,
                       backgroundColor: selected ? 'rgba(43, 122, 251, 0.06)' : 'transparent',
                     }}
                   >

@@ -21,8 +21,6 @@ import {
 } from './profile_page_state';
 import { ViewColors } from '../../../core/theme/view_tokens';
 
-const BLUE = ViewColors.brand;
-
 function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
   if (!route) return;
   if (route.navigator.isCurrent(route.entry)) route.navigator.pop();
@@ -56,7 +54,10 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
         {t('将清除以下数据:', 'تۆۋەندىكى مەلۇماتلار ئۆچۈرۈلىدۇ:')}
       </div>
       {item(<ImageIcon sx={{ fontSize: 18, color: ViewColors.success }} />, t('图片缓存', 'رەسىم خاتىرىسى'))}
-      {item(<DataUsage sx={{ fontSize: 18, color: BLUE }} />, t('数据缓存', 'سانلىق مەلۇمات خاتىرىسى'))}
+      {item(
+        <DataUsage sx={{ fontSize: 18, color: ViewColors.brand }} />,
+        t('数据缓存', 'سانلىق مەلۇمات خاتىرىسى'),
+      )}
       {item(<MapIcon sx={{ fontSize: 18, color: ViewColors.warning }} />, t('地图缓存', 'خەرىتە خاتىرىسى'))}
       <div
         style={{
@@ -69,9 +70,13 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
           gap: 8,
         }}
       >
-        <Storage sx={{ fontSize: 18, color: BLUE }} />
+        <Storage sx={{ fontSize: 18, color: ViewColors.brand }} />
         <span style={{ flex: 1, fontSize: sp(13) }}>{t('总缓存', 'ئومۇمىي ئىچكى خاتىرە')}</span>
-        <span data-testid="cache-size" dir="ltr" style={{ fontWeight: 700, color: BLUE, fontSize: sp(14) }}>
+        <span
+          data-testid="cache-size"
+          dir="ltr"
+          style={{ fontWeight: 700, color: ViewColors.brand, fontSize: sp(14) }}
+        >
           {size ?? '...'}
         </span>
       </div>
@@ -144,7 +149,7 @@ function VersionDialog(): ReactNode {
       <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>{t('版本信息', 'نەشرى ئۇچۇرى')}</h2>
       {row(
         <PhoneAndroid sx={{ fontSize: 20 }} />,
-        BLUE,
+        ViewColors.brand,
         t('当前版本', 'نۆۋەتتىكى نەشرى'),
         APP_VERSION,
         'rgba(25, 118, 210, 0.1)',

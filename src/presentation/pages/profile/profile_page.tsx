@@ -41,7 +41,6 @@ import { dialogRoute } from '../../../platform/navigator';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 import { SettingsRow } from '../../widgets/settings_row';
 
-const BLUE = ViewColors.brand;
 const VIP_BLUE = '#4A90FF';
 /** Room under the content for the tab shell's bar, which is drawn over the page. */
 const SHELL_BAR_SPACE = 72;
@@ -185,7 +184,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
                   height: 22,
                   borderRadius: '4px',
                   backgroundColor: ViewColors.brandTint,
-                  color: BLUE,
+                  color: ViewColors.brand,
                 }}
               >
                 <EditRounded sx={{ fontSize: 14 }} />
@@ -195,7 +194,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
             <ButtonBase
               data-testid="profile-sign-in"
               onClick={() => s._onHeaderTapped()}
-              sx={{ marginTop: '6px', alignSelf: 'flex-start', fontSize: sp(13), color: BLUE }}
+              sx={{ marginTop: '6px', alignSelf: 'flex-start', fontSize: sp(13), color: ViewColors.brand }}
             >
               {pick(ug, '点击登录账号', 'كىرىش ئۈچن بېسىڭ')}
             </ButtonBase>
@@ -246,7 +245,7 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
   if (!user) {
     return (
       <span style={frame}>
-        <Person sx={{ fontSize: 34, color: BLUE }} />
+        <Person sx={{ fontSize: 34, color: ViewColors.brand }} />
       </span>
     );
   }
@@ -265,7 +264,7 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
   }
   const initial = user.nickname ? [...user.nickname][0] : '用';
   return (
-    <span style={{ ...frame, backgroundColor: BLUE }}>
+    <span style={{ ...frame, backgroundColor: ViewColors.brand }}>
       <span style={{ color: ViewColors.onColor, fontWeight: 700, fontSize: sp(24) }}>{initial}</span>
     </span>
   );
@@ -538,7 +537,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
               style={{
                 maxWidth: '100%',
                 fontSize: sp(ug ? 11 : 12),
-                color: selected ? '#FFFFFF' : '#4A5568',
+                color: selected ? ViewColors.onColor : '#4A5568',
                 ...clampLines(1),
               }}
             >
@@ -549,7 +548,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
                 marginTop: 4,
                 fontWeight: 700,
                 fontSize: sp(ug ? 14 : 15),
-                color: selected ? '#FFFFFF' : '#1A202C',
+                color: selected ? ViewColors.onColor : '#1A202C',
               }}
             >
               {plan.formattedPrice}
@@ -726,7 +725,7 @@ function MenuList({ v }: { v: View }): ReactNode {
               padding: '1px 5px',
               borderRadius: 4,
               backgroundColor: 'rgba(25, 118, 210, 0.1)',
-              color: BLUE,
+              color: ViewColors.brand,
               fontSize: sp(10),
             }}
           >

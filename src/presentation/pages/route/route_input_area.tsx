@@ -15,7 +15,6 @@ import { useTr } from '../../localization/app_localizations';
 import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const LOCATING_TEXT = '正在获取位置...';
-const SELECTED_BLUE = ViewColors.link;
 
 /**
  * A text that the screen owns and its rows follow. Every assignment notifies, also of the same
@@ -160,7 +159,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
               debugPrint('🎤 语音按钮被点击');
               props.onVoice({ isStart: false });
             }}
-            sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: SELECTED_BLUE, flexShrink: 0 }}
+            sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: ViewColors.link, flexShrink: 0 }}
           >
             <MicIcon sx={{ fontSize: 20, color: ViewColors.onColor }} />
           </ButtonBase>
@@ -200,7 +199,7 @@ export function LocationRow(props: LocationRowProps): ReactNode {
       data-testid={`route-input-${which}-text`}
       data-filled={filled}
       sx={{
-        color: filled ? '#212121' : '#BDBDBD',
+        color: filled ? ViewColors.textStrong : ViewColors.iconMuted,
         fontSize: 14,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -231,7 +230,7 @@ export function LocationRow(props: LocationRowProps): ReactNode {
           width: 8,
           height: 8,
           borderRadius: '50%',
-          bgcolor: props.isStartRow ? '#4CAF50' : '#F44336',
+          bgcolor: props.isStartRow ? ViewColors.success : ViewColors.danger,
           flexShrink: 0,
           marginInlineEnd: '8px',
         }}

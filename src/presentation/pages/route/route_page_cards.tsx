@@ -16,9 +16,7 @@ import { lineLegsOf, type RoutePageState } from './route_page_state';
 import { Isolated } from '../../widgets/mixed_line';
 import { ViewColors } from '../../../core/theme/view_tokens';
 
-export const SELECTED_BLUE = ViewColors.link;
 export const LINE_GREEN = '#4CD7A7';
-const DIVIDER = ViewColors.dividerFaint;
 const GREY_400 = '#BDBDBD';
 const TEXT_87 = 'rgba(0,0,0,0.87)';
 
@@ -45,23 +43,33 @@ export function _buildDrivingRouteCard(s: RoutePageState, route: RoutePath, inde
       onClick={() => s._navigateToRouteDetail(route)}
       sx={{ flex: 1, flexDirection: 'column', py: 1, borderRadius: 2, minWidth: 0 }}
     >
-      <Typography sx={{ fontSize: 13, color: first ? SELECTED_BLUE : 'grey.600' }}>
+      <Typography sx={{ fontSize: 13, color: first ? ViewColors.link : ViewColors.textSecondary }}>
         方案{index + 1}
       </Typography>
       <Typography
         dir="ltr"
-        sx={{ fontSize: 24, fontWeight: 700, color: first ? SELECTED_BLUE : '#212121', lineHeight: 1.3 }}
+        sx={{
+          fontSize: 24,
+          fontWeight: 700,
+          color: first ? ViewColors.link : ViewColors.textStrong,
+          lineHeight: 1.3,
+        }}
       >
         {formatDuration(route.duration)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}>
-        <Typography dir="ltr" sx={{ fontSize: 12, color: 'grey.600' }}>
+        <Typography dir="ltr" sx={{ fontSize: 12, color: ViewColors.textSecondary }}>
           {formatDistance(route.distance)}
         </Typography>
         {route.trafficLights > 0 && (
           <>
-            <TrafficIcon data-testid="traffic-light-icon" sx={{ fontSize: 14, color: 'grey.600', ml: 0.5 }} />
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{route.trafficLights}</Typography>
+            <TrafficIcon
+              data-testid="traffic-light-icon"
+              sx={{ fontSize: 14, color: ViewColors.textSecondary, ml: 0.5 }}
+            />
+            <Typography sx={{ fontSize: 12, color: ViewColors.textSecondary }}>
+              {route.trafficLights}
+            </Typography>
           </>
         )}
       </Box>
@@ -98,7 +106,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
               fullWidth
               startIcon={<SensorsIcon />}
               onClick={() => s._navigateToRouteDetail(first)}
-              sx={{ borderRadius: 6, py: 1.1, borderColor: SELECTED_BLUE, color: SELECTED_BLUE }}
+              sx={{ borderRadius: 6, py: 1.1, borderColor: ViewColors.link, color: ViewColors.link }}
             >
               模拟导航
             </Button>
@@ -108,7 +116,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
               disableElevation
               startIcon={<DirectionsCarIcon />}
               onClick={() => s._navigateToRouteDetail(first)}
-              sx={{ borderRadius: 6, py: 1.1, bgcolor: SELECTED_BLUE, color: ViewColors.onColor }}
+              sx={{ borderRadius: 6, py: 1.1, bgcolor: ViewColors.link, color: ViewColors.onColor }}
             >
               开始导航
             </Button>
@@ -139,7 +147,7 @@ export function _buildTransitFilterTabs(s: RoutePageState, t: Tr): ReactNode {
               flex: 1,
               py: 1.25,
               fontSize: 12,
-              color: selected ? SELECTED_BLUE : 'grey.600',
+              color: selected ? ViewColors.link : ViewColors.textSecondary,
               fontWeight: selected ? 500 : 400,
             }}
           >
@@ -163,7 +171,7 @@ function RouteCardButton(props: { testId: string; onClick: () => void; children:
         textAlign: 'start',
         px: 2,
         py: 1.75,
-        borderBottom: `1px solid ${DIVIDER}`,
+        borderBottom: `1px solid ${ViewColors.dividerFaint}`,
       }}
     >
       {props.children}

@@ -32,7 +32,6 @@ import { ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RoutePlanningPageProps };
 export const ROUTE_PLANNING_PAGE_NAME = '/route-planning';
-const SELECTED_BLUE = ViewColors.link;
 
 export function routePlanningPageRoute(
   props: RoutePlanningPageProps,
@@ -192,8 +191,8 @@ function _buildTransportTabs(s: RoutePlanningPageState, t: Tr, index: number): R
               py: 0.75,
               px: 1,
               borderRadius: '16px',
-              bgcolor: selected ? SELECTED_BLUE : 'transparent',
-              color: selected ? '#FFFFFF' : '#212121',
+              bgcolor: selected ? ViewColors.link : 'transparent',
+              color: selected ? ViewColors.onColor : ViewColors.textStrong,
               fontWeight: selected ? 600 : 400,
               fontSize: 13,
               transition: 'background-color 200ms',
@@ -237,7 +236,7 @@ function _buildFilterRow(s: RoutePlanningPageState, ug: boolean): ReactNode {
               flex: '0 1 auto',
               px: 0.5,
               py: 0.5,
-              color: selected ? SELECTED_BLUE : '#757575',
+              color: selected ? ViewColors.link : ViewColors.textSecondary,
               fontWeight: selected ? 600 : 400,
             }}
           >
@@ -309,7 +308,7 @@ function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
       <Button
         data-testid="planning-retry"
         onClick={() => void s._planRoute()}
-        sx={{ mt: 1, color: SELECTED_BLUE }}
+        sx={{ mt: 1, color: ViewColors.link }}
       >
         {t('重新规划', 'قايتا سىناڭ')}
       </Button>
@@ -334,7 +333,7 @@ function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
       <Button
         data-testid="planning-choose-start"
         onClick={() => void s._selectLocation(s._startController, true)}
-        sx={{ mt: 1, color: SELECTED_BLUE }}
+        sx={{ mt: 1, color: ViewColors.link }}
       >
         {t('选择起点', 'باشلىنىش نۇقتىسىنى تاللاش')}
       </Button>

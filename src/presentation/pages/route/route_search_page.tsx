@@ -70,8 +70,6 @@ export const ROUTE_SEARCH_ROUTE_NAME = '/route-search';
 /** How long the "点击说话" hint of the voice button stays. */
 export const VOICE_HINT_MS = 1000;
 
-const BLUE = ViewColors.link;
-
 /** The screen as a page; it resolves to a RouteSearchResult, or undefined on back. */
 export function routeSearchPageRoute(hintText: string, deps?: Partial<RouteSearchDeps>): Route {
   return pageRoute(() => <RouteSearchPage hintText={hintText} deps={deps} />, {
@@ -353,7 +351,7 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
           </Typography>
         )}
       </Box>
-      <DirectionsIcon sx={{ color: BLUE, fontSize: 20 }} />
+      <DirectionsIcon sx={{ color: ViewColors.link, fontSize: 20 }} />
     </ButtonBase>
   );
 }
@@ -482,7 +480,7 @@ function _buildInputTipItem(s: RouteSearchPageState, tip: InputTip, ug: boolean)
   return (
     <ResultRow
       testId="tip-row"
-      icon={<SearchIcon sx={{ color: BLUE, fontSize: 20 }} />}
+      icon={<SearchIcon sx={{ color: ViewColors.link, fontSize: 20 }} />}
       badge="#E3F2FD"
       name={s.displayName(tip.name)}
       second={tip.displayAddress}
@@ -528,7 +526,7 @@ function VoiceButton(props: { s: RouteSearchPageState; t: Tr }): ReactNode {
       icon={<MicIcon />}
       label={t('点击说话', 'بېسىپ سۆزلەش')}
       onTap={() => void s._onVoiceTap(showHint)}
-      sx={{ borderRadius: '28px', py: 1.25, bgcolor: BLUE }}
+      sx={{ borderRadius: '28px', py: 1.25, bgcolor: ViewColors.link }}
     />
   );
 }

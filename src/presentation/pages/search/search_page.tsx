@@ -55,7 +55,6 @@ import { BottomVoiceButton } from '../../widgets/bottom_voice_button';
 import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const SEARCH_ROUTE_NAME = '/search';
-const BLUE = ViewColors.brand;
 const AMBER = '#FFB300';
 
 type Tr = (zh: string, ug: string) => string;
@@ -275,7 +274,7 @@ function _buildSearchCategories({ s, t }: View): ReactNode {
                 justifyContent: 'center',
               }}
             >
-              <Icon sx={{ color: on ? '#fff' : css(c.color) }} />
+              <Icon sx={{ color: on ? ViewColors.onColor : css(c.color) }} />
             </Box>
             <Typography
               sx={{ fontSize: 12, color: ViewColors.textBody, textAlign: 'center', ...clampLines(2) }}
@@ -322,19 +321,19 @@ function _buildQuickAndHistory(v: View): ReactNode {
   const items = [
     _buildQuickItem({
       label: t('家', 'ئۆي'),
-      icon: <HomeRounded sx={{ fontSize: 18, color: BLUE }} />,
+      icon: <HomeRounded sx={{ fontSize: 18, color: ViewColors.brand }} />,
       testId: 'search-quick-home',
       onTap: () => s._openAddressCollection(),
     }),
     _buildQuickItem({
       label: t('公司', 'خىزمەت يېرى'),
-      icon: <BusinessRounded sx={{ fontSize: 18, color: BLUE }} />,
+      icon: <BusinessRounded sx={{ fontSize: 18, color: ViewColors.brand }} />,
       testId: 'search-quick-company',
       onTap: () => s._openAddressCollection(),
     }),
     _buildQuickItem({
       label: t('选点', 'نۇقتە تاللاش'),
-      icon: <LocationOnRounded sx={{ fontSize: 18, color: BLUE }} />,
+      icon: <LocationOnRounded sx={{ fontSize: 18, color: ViewColors.brand }} />,
       testId: 'search-quick-pick',
       onTap: () => s._navigateToCurrentLocation(),
     }),
@@ -527,7 +526,7 @@ function _buildSearchResults({ s, t, ug }: View): ReactNode {
               textAlign: 'start',
             }}
           >
-            <PlaceOutlined sx={{ color: BLUE }} />
+            <PlaceOutlined sx={{ color: ViewColors.brand }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography dir={ug ? 'rtl' : 'ltr'} sx={{ fontSize: 15, fontWeight: 500, ...clampLines(1) }}>
                 {s._displayName(place.name, ug)}

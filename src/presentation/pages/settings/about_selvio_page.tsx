@@ -92,7 +92,12 @@ export function AboutSelvioPage(): ReactNode {
     void navigator.push(legalDetailPageRoute({ contentKey, legalTitle }));
   };
   return (
-    <SecondaryPage testId="about-page" title={t('关于我们', 'بىز ھەققىدە')} ug={ug} background="#F5F6F8">
+    <SecondaryPage
+      testId="about-page"
+      title={t('关于我们', 'بىز ھەققىدە')}
+      ug={ug}
+      background={ViewColors.pageProfile}
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 0 24px' }}>
         <div
           aria-hidden

@@ -34,7 +34,7 @@ export function LegalDetailPage(props: LegalDetailPageProps): ReactNode {
       testId="legal-page"
       title={_getLocalizedTitle(props.legalTitle, ug)}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
     >
       <LegalContent contentKey={props.contentKey} ug={ug} />
     </SecondaryPage>

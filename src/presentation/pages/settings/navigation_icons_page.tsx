@@ -13,9 +13,9 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { NavigationIconsPageState, type NavigationIconsPageDeps } from './navigation_icons_page_state';
-import { SecondaryPage, tint } from './settings_widgets';
+import { SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
-import { ViewColors } from '../../../core/theme/view_tokens';
+import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const NAVIGATION_ICONS_ROUTE_NAME = '/navigation_icons';
 export function navigationIconsPageRoute(deps?: NavigationIconsPageDeps): Route {
@@ -55,8 +55,6 @@ export const BRAND_ICONS: readonly BrandIcon[] = [
   { zh: '吉利', ug: 'گېلى', icon: car, color: '#009688' },
 ];
 
-const SELECTED_BLUE = ViewColors.accent;
-
 export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): ReactNode {
   const s = usePageState(() => new NavigationIconsPageState(props.deps), {});
   const t = useTr();
@@ -86,7 +84,7 @@ export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): 
                 borderRadius: 12,
                 backgroundColor: ViewColors.card,
                 boxSizing: 'border-box',
-                border: selected ? `2px solid ${SELECTED_BLUE}` : '2px solid transparent',
+                border: selected ? `2px solid ${ViewColors.accent}` : '2px solid transparent',
                 display: 'flex',
                 flexDirection: 'column',
                 gap: 8,
@@ -113,7 +111,7 @@ export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): 
                   fontSize: sp(12),
                   lineHeight: 1.3,
                   textAlign: 'center',
-                  color: selected ? SELECTED_BLUE : '#616161',
+                  color: selected ? ViewColors.accent : ViewColors.textMedium,
                   fontWeight: selected ? 600 : 400,
                 }}
               >

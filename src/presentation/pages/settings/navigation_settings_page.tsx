@@ -87,7 +87,7 @@ export function NavigationSettingsPage(): ReactNode {
             <div style={{ padding: '20px 16px' }}>
               <SignOutButton
                 testId="nav-settings-sign-out"
-                background="#FFFFFF"
+                background={ViewColors.card}
                 onTap={() => s._push(signOutDialogRoute(() => s._logout()))}
               />
             </div>

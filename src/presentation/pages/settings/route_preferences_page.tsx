@@ -16,7 +16,7 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { RoutePreferencesPageState, type RoutePreferencesPageDeps } from './route_preferences_page_state';
-import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
+import { SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
 import { ViewColors } from '../../../core/theme/view_tokens';
 
@@ -77,7 +77,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
       testId="route-preferences-page"
       title={t('导航设置', 'يول باشلاش تەڭشىكى')}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
     >
       <div style={{ padding: '4px 16px 32px' }}>
         <SectionTitle>{t('导航路线', 'يول باشلاش يولى')}</SectionTitle>
@@ -102,9 +102,9 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                     display: 'flex',
                     flexDirection: 'column',
                     gap: 6,
-                    backgroundColor: selected ? PRIMARY_BLUE : '#F5F5F5',
-                    border: `1px solid ${selected ? PRIMARY_BLUE : '#E0E0E0'}`,
-                    color: selected ? '#FFFFFF' : '#424242',
+                    backgroundColor: selected ? ViewColors.brand : ViewColors.page,
+                    border: `1px solid ${selected ? ViewColors.brand : ViewColors.divider}`,
+                    color: selected ? ViewColors.onColor : ViewColors.textBody,
                   }}
                 >
                   {strategy.icon}
@@ -121,7 +121,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                         padding: '0 4px',
                         borderRadius: 4,
                         backgroundColor: ViewColors.card,
-                        color: PRIMARY_BLUE,
+                        color: ViewColors.brand,
                         fontSize: sp(9),
                         lineHeight: '14px',
                         boxShadow: selected ? 'none' : '0 0 0 1px rgba(25, 118, 210, 0.3)',
@@ -175,8 +175,10 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                 } as object,
               }}
               sx={{
-                '& .MuiSwitch-switchBase.Mui-checked': { color: PRIMARY_BLUE },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: PRIMARY_BLUE },
+                '& .MuiSwitch-switchBase.Mui-checked': { color: ViewColors.brand },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                  backgroundColor: ViewColors.brand,
+                },
               }}
             />
           </div>
@@ -201,7 +203,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                     display: 'flex',
                     flexDirection: 'column',
                     gap: 10,
-                    border: selected ? `2px solid ${PRIMARY_BLUE}` : '1px solid #E0E0E0',
+                    border: selected ? `2px solid ${ViewColors.brand}` : `1px solid ${ViewColors.divider}`,
                     margin: selected ? 0 : 1,
                   }}
                 >
@@ -209,7 +211,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                   <span
                     style={{
                       fontSize: sp(13),
-                      color: selected ? PRIMARY_BLUE : '#757575',
+                      color: selected ? ViewColors.brand : ViewColors.textSecondary,
                       fontWeight: selected ? 600 : 400,
                       textAlign: 'center',
                     }}
@@ -277,8 +279,8 @@ function OptionButtons(props: {
                 minHeight: 38,
                 padding: '6px 4px',
                 borderRadius: 8,
-                backgroundColor: selected ? PRIMARY_BLUE : '#F2F2F2',
-                color: selected ? '#FFFFFF' : '#616161',
+                backgroundColor: selected ? ViewColors.brand : '#F2F2F2',
+                color: selected ? ViewColors.onColor : ViewColors.textMedium,
                 fontSize: sp(13),
                 lineHeight: 1.3,
                 textAlign: 'center',

@@ -16,15 +16,11 @@ import {
 } from '../../../platform/navigator';
 import type { BuildContext } from '../../../platform/build_context';
 import { useTr } from '../../localization/app_localizations';
-import { RowChevron, SettingsRow } from '../../widgets/settings_row';
+import { SettingsRow } from '../../widgets/settings_row';
 import { AuthLogoutRequested, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
-export const PRIMARY_BLUE = ViewColors.brand;
 export const SIGN_OUT_RED = '#E53935';
-
-export { tint };
-export { RowChevron };
 
 /** Closes the entry this component is drawn in, wherever it is on the stack. */
 export function closeOwnEntry(route: ReturnType<typeof useRoute>): void {

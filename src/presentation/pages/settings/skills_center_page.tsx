@@ -17,7 +17,7 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { useOverlay } from '../../../platform/overlay';
 import { useTr } from '../../localization/app_localizations';
 import { useSwipePager } from '../../widgets/swipe_pager';
-import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
+import { SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
 import { ViewColors } from '../../../core/theme/view_tokens';
 
@@ -121,7 +121,7 @@ export function SkillsCenterPage(): ReactNode {
       testId="skills-center-page"
       title={t('技能中心', 'ماھارەت مەركىزى')}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
       end={
         <span
           aria-hidden
@@ -135,7 +135,7 @@ export function SkillsCenterPage(): ReactNode {
             justifyContent: 'center',
           }}
         >
-          <SmartToy sx={{ color: PRIMARY_BLUE, fontSize: 20 }} />
+          <SmartToy sx={{ color: ViewColors.brand, fontSize: 20 }} />
         </span>
       }
       below={
@@ -147,8 +147,8 @@ export function SkillsCenterPage(): ReactNode {
           sx={{
             backgroundColor: ViewColors.card,
             '& .MuiTab-root': { color: ViewColors.textSecondary, fontSize: sp(15) },
-            '& .MuiTab-root.Mui-selected': { color: PRIMARY_BLUE, fontWeight: 600 },
-            '& .MuiTabs-indicator': { backgroundColor: PRIMARY_BLUE },
+            '& .MuiTab-root.Mui-selected': { color: ViewColors.brand, fontWeight: 600 },
+            '& .MuiTabs-indicator': { backgroundColor: ViewColors.brand },
           }}
         >
           <Tab data-testid="skills-tab-0" label={t('生活服务', 'تۇرمۇش مۇلازىمىتى')} />
@@ -195,7 +195,7 @@ export function SkillsCenterPage(): ReactNode {
                 }}
               >
                 <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 16px' }}>
-                  <span style={{ color: PRIMARY_BLUE, display: 'flex' }}>{card.icon}</span>
+                  <span style={{ color: ViewColors.brand, display: 'flex' }}>{card.icon}</span>
                   <span style={{ fontSize: sp(15), fontWeight: 600 }}>
                     {ug ? card.title[1] : card.title[0]}
                   </span>

@@ -13,7 +13,7 @@ import { sp } from '../../../core/theme/app_typography';
 import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
-import { closeOwnEntry, MenuRow, PRIMARY_BLUE, RowDivider, SecondaryPage, tint } from './settings_widgets';
+import { closeOwnEntry, MenuRow, RowDivider, SecondaryPage } from './settings_widgets';
 import { skillsCenterPageRoute } from './skills_center_page';
 import { useIsUyghur } from './use_is_uyghur';
 import {
@@ -23,7 +23,7 @@ import {
   type VoiceSettingsPageDeps,
 } from './voice_settings_page_state';
 import { mixedLine } from '../../widgets/mixed_line';
-import { ViewColors } from '../../../core/theme/view_tokens';
+import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const VOICE_SETTINGS_ROUTE_NAME = '/voice_settings';
 
@@ -120,7 +120,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
                   borderRadius: '50%',
                   boxSizing: 'border-box',
                   backgroundColor: tint(role.color, 0.12),
-                  border: selected ? `3px solid ${role.color}` : '1px solid #E0E0E0',
+                  border: selected ? `3px solid ${role.color}` : `1px solid ${ViewColors.divider}`,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -166,7 +166,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
         sx={{
           height: 44,
           borderRadius: '22px',
-          backgroundColor: PRIMARY_BLUE,
+          backgroundColor: ViewColors.brand,
           color: ViewColors.onColor,
           boxShadow: 'none',
         }}

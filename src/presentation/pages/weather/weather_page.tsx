@@ -148,7 +148,7 @@ function _buildLoadFailure({ s, t }: View): ReactNode {
 
 function _buildWeatherIcon(condition: string, size: number, { lightTheme = false } = {}): ReactNode {
   const kind = weatherIconKind(condition);
-  const sx = { fontSize: size, color: lightTheme ? '#FFFFFF' : WEATHER_ICON_COLORS[kind] };
+  const sx = { fontSize: size, color: lightTheme ? ViewColors.onColor : WEATHER_ICON_COLORS[kind] };
   switch (kind) {
     case 'rain':
       return <WaterDropIcon sx={sx} data-icon={kind} />;
