@@ -1,4 +1,5 @@
-// The colours, radii and paddings that screens draw with beyond the theme's colour roles.
+// The colours and paddings that screens draw with beyond the theme's colour roles (the radii are
+// in AppShapes).
 // Screens use `ViewColors`, whose values are CSS custom properties set on the root from the
 // active theme (light values as the fallback), so a screen follows a switch to the dark theme
 // without reading the theme itself, in module constants, `sx` and inline styles alike.
@@ -83,14 +84,6 @@ export function viewColorsCss(brightness: Brightness): string {
     .map((name) => `${cssName(name)}: ${viewColorValue(name as ViewColorName, brightness)};`)
     .join('\n  ');
 }
-
-/** Corner radii of the screens' cards, tiles and round buttons (logical pixels). */
-export const ViewRadii = {
-  tile: 10,
-  card: 12,
-  sheet: 16,
-  pill: 24,
-} as const;
 
 /** The bottom padding that keeps content above the system's gesture area, plus `extra` pixels. */
 export function safeBottom(extra = 0): string {
