@@ -9,6 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { sl } from './core/di/injection_container';
 import { AppTheme, type Brightness } from './core/themes/app_theme';
 import { UKIJ_FONT_FACE_CSS } from './core/theme/app_typography';
+import { viewColorsCss } from './core/theme/view_tokens';
 import { ProvideInherited } from './platform/build_context';
 import { resolveLocale } from './platform/locale';
 import {
@@ -241,6 +242,7 @@ ${UKIJ_FONT_FACE_CSS}
 :root {
   --selvio-page-background: ${scheme.pageBackground};
   --selvio-primary: ${scheme.primary};
+  ${viewColorsCss(brightness)}
   -webkit-text-size-adjust: 100%;
   text-size-adjust: 100%;
 }

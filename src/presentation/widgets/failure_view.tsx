@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import { useAppLocalizations, useTr } from '../localization/app_localizations';
 import { failureText } from '../localization/failure_text';
+import { ViewColors } from '../../core/theme/view_tokens';
 
 /**
  * A request that got no answer, where its answer would have shown: what failed, in the interface
@@ -35,10 +35,10 @@ export function FailureView(props: {
         py: 6,
       }}
     >
-      <CloudOffIcon sx={{ fontSize: 48, color: grey[400] }} />
+      <CloudOffIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
       <Typography
         data-testid={`${props.testId}-text`}
-        sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}
+        sx={{ mt: 1.5, color: ViewColors.textSecondary, textAlign: 'center' }}
       >
         {failureText(l10n, props.error, props.prefix)}
       </Typography>

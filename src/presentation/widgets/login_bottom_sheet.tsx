@@ -19,10 +19,10 @@ import { usePageState } from '../../platform/page_state';
 import { useTr } from '../localization/app_localizations';
 import { LoginBottomSheetState, type LoginBottomSheetProps } from './login_bottom_sheet_state';
 import { loginSheetServicesOf, type LoginSheetServices } from './login_sheet_auth';
+import { safeBottom, ViewColors } from '../../core/theme/view_tokens';
 
 export { showCenterToast } from './center_toast';
 
-const BLUE = '#1976D2';
 const PRIMARY_BUTTON_BLUE = '#2B7AFB';
 const WECHAT_GREEN = '#07C160';
 export const LOGIN_SHEET_ROUTE_NAME = 'login_bottom_sheet';
@@ -41,11 +41,11 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
       style={{
         transform: drag.offset ? `translateY(${drag.offset}px)` : undefined,
         transition: drag.dragging ? 'none' : 'transform 200ms ease-out',
-        backgroundColor: '#FFFFFF',
-        color: '#212121',
+        backgroundColor: ViewColors.card,
+        color: ViewColors.textStrong,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
-        padding: '8px 24px calc(24px + env(safe-area-inset-bottom, 0px))',
+        padding: `8px 24px ${safeBottom(24)}`,
         boxSizing: 'border-box',
         maxHeight: '100dvh',
         overflowY: 'auto',
@@ -57,7 +57,13 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
         style={{ touchAction: 'none', userSelect: 'none', margin: '-8px -24px 0', padding: '8px 24px 0' }}
       >
         <div
-          style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', margin: '0 auto 12px' }}
+          style={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: ViewColors.divider,
+            margin: '0 auto 12px',
+          }}
         />
         <div
           style={{
@@ -157,7 +163,7 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
   }
 
   function agreementRow(s: LoginBottomSheetState, withCarrier = false): ReactNode {
-    const link: CSSProperties = { color: BLUE };
+    const link: CSSProperties = { color: ViewColors.brand };
     const zh = (
       <>
         我已阅读并同意<span style={link}>《用户协议》</span> 和 <span style={link}>《隐私协议》</span>
@@ -204,7 +210,7 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
           gap: 8,
           cursor: 'pointer',
           fontSize: sp(12),
-          color: '#666666',
+          color: ViewColors.textMuted,
           lineHeight: 1.5,
           textAlign: 'center',
           userSelect: 'none',
@@ -220,14 +226,14 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
             height: 16,
             boxSizing: 'border-box',
             borderRadius: 3,
-            border: `1px solid ${s._agreedToTerms ? BLUE : '#E0E0E0'}`,
-            backgroundColor: s._agreedToTerms ? BLUE : 'transparent',
+            border: `1px solid ${s._agreedToTerms ? ViewColors.brand : ViewColors.divider}`,
+            backgroundColor: s._agreedToTerms ? ViewColors.brand : 'transparent',
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          {s._agreedToTerms && <CheckRounded style={{ fontSize: 12, color: '#FFFFFF' }} />}
+          {s._agreedToTerms && <CheckRounded style={{ fontSize: 12, color: ViewColors.onColor }} />}
         </span>
       </div>
     );
@@ -315,10 +321,10 @@ function Field(p: {
         height: 48,
         px: 2,
         borderRadius: '24px',
-        backgroundColor: '#F5F5F5',
-        color: '#212121',
+        backgroundColor: ViewColors.page,
+        color: ViewColors.textStrong,
         fontSize: sp(15),
-        '& input::placeholder': { color: '#9E9E9E', opacity: 1 },
+        '& input::placeholder': { color: ViewColors.textHint, opacity: 1 },
       }}
     />
   );
@@ -343,14 +349,14 @@ function PrimaryButton(p: {
           height: 48,
           borderRadius: '24px',
           backgroundColor: PRIMARY_BUTTON_BLUE,
-          color: '#FFFFFF',
+          color: ViewColors.onColor,
           fontSize: sp(16),
           fontWeight: 600,
           opacity: p.enabled ? 1 : 0.5,
         }}
       >
         {p.busy ? (
-          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="…" />
+          <CircularProgress size={20} thickness={5} sx={{ color: ViewColors.onColor }} aria-label="…" />
         ) : (
           p.children
         )}
@@ -363,8 +369,8 @@ function PrimaryButton(p: {
             insetInlineEnd: 12,
             padding: '1px 8px',
             borderRadius: 8,
-            backgroundColor: '#333333',
-            color: '#FFFFFF',
+            backgroundColor: ViewColors.textTitle,
+            color: ViewColors.onColor,
             fontSize: sp(10),
             lineHeight: 1.6,
             pointerEvents: 'none',
@@ -392,9 +398,9 @@ function WechatButton(p: {
         alignSelf: 'stretch',
         height: 48,
         borderRadius: '24px',
-        border: '1px solid #E0E0E0',
-        backgroundColor: '#FFFFFF',
-        color: '#333333',
+        border: `1px solid ${ViewColors.divider}`,
+        backgroundColor: ViewColors.card,
+        color: ViewColors.textTitle,
         fontSize: sp(15),
         gap: 1,
         opacity: p.enabled ? 1 : 0.5,
@@ -447,12 +453,12 @@ function BindPhonePrompt(p: { bind: () => void; later: () => void }): ReactNode 
   return (
     <div
       data-testid="bind-phone-prompt"
-      style={{ padding: 24, color: '#212121', backgroundColor: '#FFFFFF' }}
+      style={{ padding: 24, color: ViewColors.textStrong, backgroundColor: ViewColors.card }}
     >
       <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 600, textAlign: 'center' }}>
         {t('绑定手机号', 'تېلېفون نومۇرىنى باغلاش')}
       </h2>
-      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: '#666666', textAlign: 'center' }}>
+      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: ViewColors.textMuted, textAlign: 'center' }}>
         {t('为了账号安全，请绑定您的手机号', 'ھېسابات بېخەتەرلىكى ئۈچۈن، تېلېفون نومۇرىڭىزنى باغلاڭ')}
       </p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -476,7 +482,7 @@ function bindPromptRoute(actions: { bind: () => void; later: () => void }): Rout
     name: BIND_PHONE_PROMPT_ROUTE_NAME,
     barrierDismissible: false,
     onWillPop: () => false,
-    dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', backgroundColor: '#FFFFFF' } } } },
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', backgroundColor: ViewColors.card } } } },
   });
 }
 

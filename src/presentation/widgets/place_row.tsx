@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { UKIJ_FONT_FAMILY, clampLines, sp } from '../../core/theme/app_typography';
 import { useTr } from '../localization/app_localizations';
+import { ViewColors } from '../../core/theme/view_tokens';
 
 const UG_FONT = `"${UKIJ_FONT_FAMILY}", system-ui, sans-serif`;
 
@@ -36,7 +37,7 @@ export function PlaceDistanceColumn(props: {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#666666',
+        color: ViewColors.textMuted,
       }}
     >
       {props.arrow}

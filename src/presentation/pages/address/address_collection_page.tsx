@@ -46,10 +46,9 @@ import {
   type AddressKind,
   type FavoriteRow,
 } from './address_collection_page_state';
+import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const ADDRESS_COLLECTION_ROUTE_NAME = '/address-collection';
-const BLUE = '#1976D2';
-const GREEN = '#4CAF50';
 
 type Tr = (zh: string, ug: string) => string;
 
@@ -73,7 +72,7 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
   return (
     <Box
       data-testid="address-collection"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: ViewColors.page }}
     >
       {/* The app bar stays left to right in both languages. */}
       <AppBar
@@ -81,15 +80,15 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
         elevation={0}
         dir="ltr"
         sx={{
-          bgcolor: '#fff',
-          color: '#212121',
+          bgcolor: ViewColors.card,
+          color: ViewColors.textStrong,
           boxShadow: 'none',
-          '& .MuiSvgIcon-root': { color: '#212121' },
+          '& .MuiSvgIcon-root': { color: ViewColors.textStrong },
         }}
       >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
-            sx={{ color: '#212121' }}
+            sx={{ color: ViewColors.textStrong }}
             aria-label={t('返回', 'قايتىش')}
             onClick={() => {
               if (navigator.canPop()) navigator.pop();
@@ -102,7 +101,7 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
           </Typography>
           <Tooltip title={t('刷新', 'يېڭىلاش')}>
             <IconButton
-              sx={{ color: '#212121' }}
+              sx={{ color: ViewColors.textStrong }}
               aria-label={t('刷新', 'يېڭىلاش')}
               data-testid="address-refresh"
               onClick={() => void s._loadFavoritePlaces()}
@@ -129,7 +128,7 @@ function _buildFrequentAddressCard(v: View): ReactNode {
   const { s, t } = v;
   return (
     <Card elevation={0} sx={{ borderRadius: 3, px: 2, py: 1.5 }}>
-      <Typography sx={{ fontSize: 13, color: '#757575', mb: 0.5 }}>
+      <Typography sx={{ fontSize: 13, color: ViewColors.textSecondary, mb: 0.5 }}>
         {t('常用地址', 'كۆپ ئىشلىتىلىدىغان ئادرېسلار')}
       </Typography>
       {_buildAddressItem(v, 'home', s._homeAddress)}
@@ -142,7 +141,7 @@ function _buildFrequentAddressCard(v: View): ReactNode {
 function _buildAddressItem(v: View, kind: AddressKind, address: string | null): ReactNode {
   const { s, t } = v;
   const home = kind === 'home';
-  const color = home ? GREEN : BLUE;
+  const color = home ? ViewColors.success : ViewColors.brand;
   const Icon = home ? HomeRounded : BusinessRounded;
   return (
     <ButtonBase
@@ -155,7 +154,7 @@ function _buildAddressItem(v: View, kind: AddressKind, address: string | null): 
           width: 32,
           height: 32,
           borderRadius: 2,
-          bgcolor: `${color}1A`,
+          bgcolor: tint(color, 0x1a / 0xff),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -174,13 +173,15 @@ function _buildAddressItem(v: View, kind: AddressKind, address: string | null): 
           minWidth: 0,
           textAlign: 'end',
           fontSize: 14,
-          color: address ? '#616161' : '#BDBDBD',
+          color: address ? ViewColors.textMedium : ViewColors.iconMuted,
           ...clampLines(1),
         }}
       >
         {address ?? t('去设置', 'تەڭشەش')}
       </Typography>
-      <ChevronRightRounded sx={{ color: '#BDBDBD', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+      <ChevronRightRounded
+        sx={{ color: ViewColors.iconMuted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+      />
     </ButtonBase>
   );
 }
@@ -212,7 +213,7 @@ function _buildCollectionList(v: View): ReactNode {
     return (
       <FillView testId="address-signed-out">
         <LockOutlined sx={{ fontSize: 48, color: '#90A4AE' }} />
-        <Typography sx={{ color: '#616161' }}>
+        <Typography sx={{ color: ViewColors.textMedium }}>
           {t('登录后查看收藏地址', 'كىرگەندىن كېيىن ساقلىغان ئادرېسلارنى كۆرۈڭ')}
         </Typography>
         <Button variant="contained" data-testid="address-sign-in" onClick={() => void s._signIn()}>
@@ -225,7 +226,7 @@ function _buildCollectionList(v: View): ReactNode {
     return (
       <FillView testId="address-load-failed">
         <ErrorOutlineRounded sx={{ fontSize: 48, color: '#E57373' }} />
-        <Typography sx={{ color: '#616161' }}>
+        <Typography sx={{ color: ViewColors.textMedium }}>
           {t('收藏地址加载失败', 'ساقلىغان ئادرېسلارنى يۈكلىيەلمىدى')}
         </Typography>
         <Button variant="outlined" onClick={() => void s._loadFavoritePlaces()}>
@@ -241,7 +242,7 @@ function _buildLoadingView({ t }: View): ReactNode {
   return (
     <FillView testId="address-loading">
       <CircularProgress />
-      <Typography sx={{ color: '#757575' }}>
+      <Typography sx={{ color: ViewColors.textSecondary }}>
         {t('加载收藏地址中...', 'ساقلىغان ئادرېسلار يۈكلىنىۋاتىدۇ...')}
       </Typography>
     </FillView>
@@ -256,7 +257,7 @@ function _buildEmptyView({ t }: View): ReactNode {
           width: 72,
           height: 72,
           borderRadius: 4,
-          bgcolor: '#E3F2FD',
+          bgcolor: ViewColors.brandTint,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -264,10 +265,10 @@ function _buildEmptyView({ t }: View): ReactNode {
       >
         <LocationOnRounded sx={{ fontSize: 40, color: '#64B5F6' }} />
       </Box>
-      <Typography sx={{ color: '#616161', fontSize: 16 }}>
+      <Typography sx={{ color: ViewColors.textMedium, fontSize: 16 }}>
         {t('你还没有收藏地址', 'سىز تېخى ئادرېس ساقلىمىدىڭىز')}
       </Typography>
-      <Typography sx={{ color: '#9E9E9E', fontSize: 13 }}>
+      <Typography sx={{ color: ViewColors.textHint, fontSize: 13 }}>
         {t('下拉刷新', 'تۆۋەنگە سۆرەپ يېڭىلاڭ')}
       </Typography>
     </FillView>
@@ -293,13 +294,15 @@ function _buildFavoritePlaceCard(v: View, row: FavoriteRow): ReactNode {
       data-testid="favorite-card"
       sx={{ borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
     >
-      <LocationOnRounded sx={{ color: BLUE }} />
+      <LocationOnRounded sx={{ color: ViewColors.brand }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="favorite-name" sx={{ fontWeight: 700, fontSize: 15, ...clampLines(1) }}>
           {name}
         </Typography>
         {row.address && (
-          <Typography sx={{ color: '#9E9E9E', fontSize: 13, ...clampLines(1) }}>{row.address}</Typography>
+          <Typography sx={{ color: ViewColors.textHint, fontSize: 13, ...clampLines(1) }}>
+            {row.address}
+          </Typography>
         )}
         {row.category && (
           <Box
@@ -310,8 +313,8 @@ function _buildFavoritePlaceCard(v: View, row: FavoriteRow): ReactNode {
               mt: 0.5,
               px: 0.75,
               borderRadius: 1,
-              bgcolor: '#E3F2FD',
-              color: BLUE,
+              bgcolor: ViewColors.brandTint,
+              color: ViewColors.brand,
               fontSize: 11,
             }}
           >
@@ -345,7 +348,7 @@ function DeleteDialog(props: { name: string; answer: (yes: boolean) => void }): 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.answer(false)}>{t('取消', 'بىكار قىلىش')}</Button>
-        <Button sx={{ color: '#F44336' }} onClick={() => props.answer(true)}>
+        <Button sx={{ color: ViewColors.danger }} onClick={() => props.answer(true)}>
           {t('删除', 'ئۆچۈرۈش')}
         </Button>
       </DialogActions>

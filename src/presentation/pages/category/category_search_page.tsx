@@ -31,12 +31,13 @@ import {
   type CategorySearchPageProps,
 } from './category_search_page_state';
 import { Isolated, mixedLine } from '../../widgets/mixed_line';
+import { EmptyState } from '../../widgets/empty_state';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export type { CategorySearchPageArgs, CategorySearchPageProps };
 
 export const CATEGORY_SEARCH_ROUTE_NAME = '/category-search';
 const UG_FONT = `"${UKIJ_FONT_FAMILY}", system-ui, sans-serif`;
-const BLUE = '#1976D2';
 
 export function categorySearchPageRoute(args: CategorySearchPageArgs, deps?: CategorySearchDeps): Route {
   return pageRoute(() => <CategorySearchPage name={args.name} nameUg={args.nameUg} deps={deps} />, {
@@ -65,9 +66,9 @@ export function CategorySearchPage(props: CategorySearchPageProps): ReactNode {
       sx={{
         position: 'relative',
         height: '100%',
-        bgcolor: '#F5F6FA',
+        bgcolor: ViewColors.pageCool,
         pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
+        pb: safeBottom(),
         overflow: 'hidden',
       }}
     >
@@ -89,7 +90,7 @@ function _buildSearchBar({ s, t, navigator }: View): ReactNode {
         sx={{
           display: 'flex',
           alignItems: 'center',
-          bgcolor: '#FFFFFF',
+          bgcolor: ViewColors.card,
           borderRadius: '24px',
           px: 0.5,
           height: 44,
@@ -113,11 +114,11 @@ function _buildSearchBar({ s, t, navigator }: View): ReactNode {
         />
         {s._searchText !== '' ? (
           <IconButton aria-label={t('清除', 'تازىلاش')} onClick={() => s._onSearchChanged('')}>
-            <ClearRounded sx={{ color: '#9E9E9E' }} />
+            <ClearRounded sx={{ color: ViewColors.textHint }} />
           </IconButton>
         ) : (
           <Box sx={{ p: 1, display: 'flex' }}>
-            <SearchRounded sx={{ color: '#9E9E9E' }} />
+            <SearchRounded sx={{ color: ViewColors.textHint }} />
           </Box>
         )}
       </Box>
@@ -145,24 +146,16 @@ function _buildPlaceList(v: View): ReactNode {
       refreshLabel={t('刷新中', 'يېڭىلىنىۋاتىدۇ')}
     >
       {places.length === 0 ? (
-        <Box
-          data-testid="category-empty"
-          sx={{
-            height: '40vh',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            color: '#9E9E9E',
-            mb: '1px',
-          }}
-        >
-          <SearchOffRounded sx={{ fontSize: 48, color: '#BDBDBD' }} />
-          <Box sx={{ fontSize: sp(14), textAlign: 'center', px: 2 }}>{empty}</Box>
-        </Box>
+        <EmptyState
+          testId="category-empty"
+          icon={SearchOffRounded}
+          iconSize={48}
+          text={empty}
+          textSx={{ fontSize: sp(14), textAlign: 'center', px: 2 }}
+          sx={{ height: '40vh', justifyContent: 'center', mb: '1px' }}
+        />
       ) : (
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', mb: '1px' }}>
+        <Box sx={{ bgcolor: ViewColors.card, borderRadius: '12px', overflow: 'hidden', mb: '1px' }}>
           {places.map((p, i) => _buildPlaceItem(v, p, i, i === places.length - 1))}
         </Box>
       )}
@@ -190,13 +183,13 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
                 width: 26,
                 height: 26,
                 borderRadius: '50%',
-                bgcolor: '#EEEEEE',
+                bgcolor: ViewColors.dividerFaint,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <ArrowUpwardRounded sx={{ fontSize: 16, color: '#555555' }} />
+              <ArrowUpwardRounded sx={{ fontSize: 16, color: ViewColors.textDialog }} />
             </Box>
           }
           distance={categoryDistanceText(s._distanceMetersOf(place))}
@@ -228,7 +221,7 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
             component="span"
             dir="ltr"
             data-testid="category-place-name"
-            sx={{ ...line, fontSize: sp(14), color: '#333333' }}
+            sx={{ ...line, fontSize: sp(14), color: ViewColors.textTitle }}
           >
             {place.name}
           </Box>
@@ -236,16 +229,16 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
             <Box
               component="span"
               data-testid="category-place-district"
-              sx={{ ...line, fontSize: sp(12), color: '#9E9E9E' }}
+              sx={{ ...line, fontSize: sp(12), color: ViewColors.textHint }}
             >
               <Isolated style={{ fontFamily: UG_FONT }}>{categoryDistrictUyghur(district)}</Isolated>{' '}
               <Isolated>{district}</Isolated>
             </Box>
           )}
         </Box>
-        <LocationOnRounded sx={{ color: '#2196F3', fontSize: 24, flexShrink: 0 }} />
+        <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 24, flexShrink: 0 }} />
       </ButtonBase>
-      {!isLast && <Box sx={{ height: '1px', bgcolor: '#F0F0F0' }} style={{ marginLeft: 62 }} />}
+      {!isLast && <Box sx={{ height: '1px', bgcolor: ViewColors.fill }} style={{ marginLeft: 62 }} />}
     </Box>
   );
 }
@@ -258,8 +251,8 @@ function _buildMapButton({ s, t }: View): ReactNode {
       sx={{
         position: 'absolute',
         bottom: 100,
-        bgcolor: BLUE,
-        color: '#FFFFFF',
+        bgcolor: ViewColors.brand,
+        color: ViewColors.onColor,
         py: 0.5,
         gap: 0.75,
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
@@ -272,13 +265,13 @@ function _buildMapButton({ s, t }: View): ReactNode {
           width: 26,
           height: 26,
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
+          bgcolor: ViewColors.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <AddLocationAltRounded sx={{ fontSize: 16, color: BLUE }} />
+        <AddLocationAltRounded sx={{ fontSize: 16, color: ViewColors.brand }} />
       </Box>
       <Box component="span" sx={{ fontSize: sp(13), fontFamily: s.isChinese ? undefined : UG_FONT }}>
         {t('查看地图', 'خەرىتىنى كۆرۈش')}
@@ -302,7 +295,7 @@ function _buildVoiceButton({ s, t }: View): ReactNode {
         bottom: 20,
         height: 44,
         borderRadius: '22px',
-        color: '#FFFFFF',
+        color: ViewColors.onColor,
         gap: 1,
         fontSize: sp(15),
         fontWeight: 600,

@@ -27,6 +27,7 @@ import {
   FeedbackPageState,
   type FeedbackPageDeps,
 } from './feedback_page_state';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const FEEDBACK_ROUTE_NAME = '/feedback';
 
@@ -46,7 +47,7 @@ const TILE = 84;
 
 function CardSection(props: { title: string; children: ReactNode }): ReactNode {
   return (
-    <section style={{ backgroundColor: '#FFFFFF', borderRadius: 14, padding: 16 }}>
+    <section style={{ backgroundColor: ViewColors.card, borderRadius: 14, padding: 16 }}>
       <h2 style={{ margin: '0 0 12px', fontSize: sp(15), fontWeight: 700, color: '#222222' }}>
         {props.title}
       </h2>
@@ -62,7 +63,12 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
-    <SecondaryPage testId="feedback-page" title={t('意见反馈', 'پىكىر-تەكلىپ')} ug={ug} background="#F5F6F8">
+    <SecondaryPage
+      testId="feedback-page"
+      title={t('意见反馈', 'پىكىر-تەكلىپ')}
+      ug={ug}
+      background={ViewColors.pageProfile}
+    >
       <form
         noValidate
         onSubmit={(e) => {
@@ -91,7 +97,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                     transition: 'background-color 150ms, color 150ms, border-color 150ms',
                     backgroundColor: selected ? alpha(primary, 0.1) : '#F4F5F7',
                     border: `1px solid ${selected ? primary : 'transparent'}`,
-                    color: selected ? primary : '#555555',
+                    color: selected ? primary : ViewColors.textDialog,
                     fontWeight: selected ? 700 : 400,
                     fontSize: sp(14),
                   }}
@@ -138,7 +144,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                   height: TILE,
                   borderRadius: 10,
                   overflow: 'hidden',
-                  backgroundColor: '#EEEEEE',
+                  backgroundColor: ViewColors.dividerFaint,
                 }}
               >
                 {picked.previewUrl && (
@@ -163,7 +169,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                     border: 'none',
                     borderRadius: '50%',
                     backgroundColor: 'rgba(0, 0, 0, 0.6)',
-                    color: '#FFFFFF',
+                    color: ViewColors.onColor,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -188,7 +194,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                   display: 'flex',
                   flexDirection: 'column',
                   gap: 4,
-                  color: '#9E9E9E',
+                  color: ViewColors.textHint,
                 }}
               >
                 <AddAPhoto />
@@ -226,12 +232,12 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
             borderRadius: '24px',
             fontSize: sp(16),
             boxShadow: 'none',
-            '&.Mui-disabled': { backgroundColor: alpha(primary, 0.55), color: '#FFFFFF' },
+            '&.Mui-disabled': { backgroundColor: alpha(primary, 0.55), color: ViewColors.onColor },
           }}
         >
           {s._isSubmitting ? (
             <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={18} sx={{ color: ViewColors.onColor }} />
               {t('正在提交...', 'تاپشۇرۇلۇۋاتىدۇ...')}
             </span>
           ) : (

@@ -20,20 +20,18 @@ import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { useSwipePager } from '../../widgets/swipe_pager';
-import { closeOwnEntry, SecondaryPage, tint } from '../settings/settings_widgets';
+import { closeOwnEntry, SecondaryPage } from '../settings/settings_widgets';
 import { SupportContact, telHref } from '../settings/support_contact';
 import { useIsUyghur } from '../settings/use_is_uyghur';
 import { HelpCenterPageState, type HelpCenterPageDeps } from './help_center_page_state';
 import { _getCommonQuestions, _getMembershipQuestions, type HelpQuestion } from './help_texts';
+import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const HELP_CENTER_ROUTE_NAME = '/help_center';
 
 export function helpCenterPageRoute(deps?: HelpCenterPageDeps): Route {
   return pageRoute(() => <HelpCenterPage deps={deps} />, { name: HELP_CENTER_ROUTE_NAME });
 }
-
-const BLUE = '#1E88E5';
-const DARK_GREY = '#555555';
 
 export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode {
   const s = usePageState(() => new HelpCenterPageState(props.deps), {});
@@ -52,7 +50,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
       testId="help-center-page"
       title={t('使用帮助', 'ئىشلىتىش ياردىمى')}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
       end={
         <IconButton
           color="inherit"
@@ -65,7 +63,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
       }
     >
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', gap: 12, padding: '10px 16px', backgroundColor: '#FFFFFF' }}>
+        <div style={{ display: 'flex', gap: 12, padding: '10px 16px', backgroundColor: ViewColors.card }}>
           {tabs.map((label, i) => {
             const selected = s._currentIndex === i;
             return (
@@ -79,8 +77,8 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
                   flex: 1,
                   height: 38,
                   borderRadius: 19,
-                  backgroundColor: selected ? '#E3F2FD' : '#F2F2F2',
-                  color: selected ? BLUE : '#888888',
+                  backgroundColor: selected ? ViewColors.brandTint : '#F2F2F2',
+                  color: selected ? ViewColors.help : ViewColors.textNote,
                   fontWeight: selected ? 700 : 400,
                   fontSize: sp(14),
                 }}
@@ -114,20 +112,20 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
           style={{
             display: 'flex',
             gap: 12,
-            padding: '12px 16px calc(16px + env(safe-area-inset-bottom, 0px))',
-            backgroundColor: '#FFFFFF',
+            padding: `12px 16px ${safeBottom(16)}`,
+            backgroundColor: ViewColors.card,
           }}
         >
           <BottomButton
             testId="help-customer-service"
-            color={BLUE}
+            color={ViewColors.help}
             icon={<HeadsetMic sx={{ fontSize: 20 }} />}
             label={t('在线客服', 'ئىنتېرنېت مۇلازىمەت')}
             onTap={showCustomerService}
           />
           <BottomButton
             testId="help-feedback"
-            color={DARK_GREY}
+            color={ViewColors.textDialog}
             icon={<EditOutlined sx={{ fontSize: 20 }} />}
             label={t('我要反馈', 'مەن قايتۇرما')}
             onTap={showFeedback}
@@ -174,7 +172,7 @@ function QuestionList(props: {
           }}
         >
           <AccordionSummary
-            expandIcon={<Arrow sx={{ color: '#9E9E9E' }} />}
+            expandIcon={<Arrow sx={{ color: ViewColors.textHint }} />}
             sx={{ '& .MuiAccordionSummary-expandIconWrapper.Mui-expanded': { transform: 'none' } }}
           >
             <span style={{ fontSize: sp(15), fontWeight: 600, color: '#222222' }}>{q.title}</span>
@@ -182,7 +180,12 @@ function QuestionList(props: {
           <AccordionDetails style={{ padding: '0 16px 16px' }}>
             <div
               data-testid="help-answer"
-              style={{ fontSize: sp(14), color: '#757575', lineHeight: 1.8, whiteSpace: 'pre-wrap' }}
+              style={{
+                fontSize: sp(14),
+                color: ViewColors.textSecondary,
+                lineHeight: 1.8,
+                whiteSpace: 'pre-wrap',
+              }}
             >
               {q.content}
             </div>
@@ -209,7 +212,7 @@ function BottomButton(props: {
         height: 46,
         gap: 6,
         borderRadius: 12,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: ViewColors.card,
         border: `1px solid ${tint(props.color, 0.2)}`,
         color: props.color,
         fontSize: sp(15),
@@ -231,11 +234,11 @@ function CustomerServiceDialog(): ReactNode {
   return (
     <div data-testid="customer-service-dialog" style={{ padding: '20px 20px 12px', minWidth: 280 }}>
       <h2 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(18) }}>
-        <HeadsetMic sx={{ color: BLUE }} />
+        <HeadsetMic sx={{ color: ViewColors.help }} />
         {t('在线客服', 'ئىنتېرنېت خېرىدار مۇلازىمىتى')}
       </h2>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 0 8px' }}>
-        <SupportAgent sx={{ fontSize: 64, color: BLUE }} />
+        <SupportAgent sx={{ fontSize: 64, color: ViewColors.help }} />
         <div style={{ marginTop: 10, fontSize: sp(15), fontWeight: 600 }}>
           {t('客服工作时间', 'خېرىدار مۇلازىمىتى خىزمەت ۋاقتى')}
         </div>
@@ -244,7 +247,7 @@ function CustomerServiceDialog(): ReactNode {
           style={{
             marginTop: 8,
             fontSize: sp(14),
-            color: '#666666',
+            color: ViewColors.textMuted,
             textAlign: 'center',
           }}
         >
@@ -258,7 +261,10 @@ function CustomerServiceDialog(): ReactNode {
             </div>
           ))}
         </div>
-        <div data-testid="service-phone" style={{ marginTop: 12, fontSize: sp(14), color: '#333333' }}>
+        <div
+          data-testid="service-phone"
+          style={{ marginTop: 12, fontSize: sp(14), color: ViewColors.textTitle }}
+        >
           {t('客服电话', 'خېرىدار مۇلازىمىتى تېلېفونى')}: <bdi dir="ltr">{SupportContact.servicePhone}</bdi>
         </div>
         <Button
@@ -305,10 +311,10 @@ function HelpFeedbackDialog(props: { s: HelpCenterPageState }): ReactNode {
   return (
     <div data-testid="help-feedback-dialog" style={{ padding: '20px 20px 12px', minWidth: 290 }}>
       <h2 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(18) }}>
-        <EditOutlined sx={{ color: DARK_GREY }} />
+        <EditOutlined sx={{ color: ViewColors.textDialog }} />
         {t('我要反馈', 'مەن قايتۇرما')}
       </h2>
-      <p style={{ margin: '14px 0 10px', fontSize: sp(14), color: '#666666' }}>
+      <p style={{ margin: '14px 0 10px', fontSize: sp(14), color: ViewColors.textMuted }}>
         {t('请描述您遇到的问题或建议', 'ئۇچراتقان مەسىلىڭىز ياكى تەكلىپىڭىزنى تەسۋىرلەڭ')}
       </p>
       <TextField
@@ -331,7 +337,7 @@ function HelpFeedbackDialog(props: { s: HelpCenterPageState }): ReactNode {
           onClick={() => void submit()}
           disabled={sending}
         >
-          {sending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : t('提交', 'يوللاش')}
+          {sending ? <CircularProgress size={18} sx={{ color: ViewColors.onColor }} /> : t('提交', 'يوللاش')}
         </Button>
       </div>
     </div>

@@ -24,9 +24,9 @@ import {
   type LocationPickerResult,
   type OneFixSource,
 } from './location_picker_page_state';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const LOCATION_PICKER_ROUTE_NAME = '/location-picker';
-const PRIMARY = '#1976D2';
 const PICK_RED = '#FF6B6B';
 
 /** The picker as a page whose result is the chosen point, or nothing on back. */
@@ -50,7 +50,7 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
           position: 'absolute',
           inset: 0,
           pt: 'env(safe-area-inset-top, 0px)',
-          pb: 'env(safe-area-inset-bottom, 0px)',
+          pb: safeBottom(),
         }}
       >
         <Box sx={{ position: 'relative', height: '100%' }}>
@@ -77,7 +77,7 @@ export function LocationPickerPage(props: { locationService?: OneFixSource }): R
                 aria-label={t('回到我的位置', 'ئورۇنۇمغا قايتىش')}
                 onClick={() => s._goToMyLocation()}
               >
-                <MyLocationIcon sx={{ color: PRIMARY }} />
+                <MyLocationIcon sx={{ color: ViewColors.brand }} />
               </IconButton>
             </Paper>
           )}
@@ -182,7 +182,7 @@ function _buildPin(): ReactNode {
           width: 10,
           height: 10,
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
+          bgcolor: ViewColors.card,
           border: `2px solid ${PICK_RED}`,
         }}
       />
@@ -207,12 +207,14 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
         pb: 2.5,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: '#E0E0E0', mx: 'auto', mb: 1.5 }} />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: ViewColors.divider, mx: 'auto', mb: 1.5 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mb: 2 }}>
         {custom ? (
           <EditLocationIcon sx={{ color: PICK_RED, mt: 0.25 }} />
         ) : (
-          <LocationOnIcon sx={{ color: PRIMARY, mt: 0.25 }} />
+          <LocationOnIcon sx={{ color: ViewColors.brand, mt: 0.25 }} />
         )}
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="caption" color="text.secondary">
@@ -238,7 +240,7 @@ function _buildBottomBar(s: LocationPickerPageState, t: Tr): ReactNode {
             </Typography>
             <Button
               size="small"
-              sx={{ color: PRIMARY, minWidth: 0, p: 0.5 }}
+              sx={{ color: ViewColors.brand, minWidth: 0, p: 0.5 }}
               onClick={() => s._goToMyLocation()}
             >
               {t('回到我的位置', 'ئورۇنۇمغا قايتىش')}

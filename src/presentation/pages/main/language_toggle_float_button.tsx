@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { sp } from '../../../core/theme/app_typography';
+import { ViewColors } from '../../../core/theme/view_tokens';
 import { Locale } from '../../../platform/locale';
 import { screenSize } from '../../../platform/screen';
 import { useHolder, useHolderState } from '../../../platform/state_holder_react';
@@ -66,7 +67,7 @@ export function LanguageToggleFloatButton(props: { tab?: number }): ReactNode {
         margin: 0,
         backgroundColor: theme.selvio.scheme.primary,
         boxShadow: '0 3px 8px rgba(0, 0, 0, 0.3)',
-        color: '#FFFFFF',
+        color: ViewColors.onColor,
         fontSize: sp(16),
         fontWeight: 700,
         fontFamily: 'inherit',

@@ -19,7 +19,6 @@ import {
 import { mainTabs } from './tab_pages';
 import { useScreens } from '../screen_openers';
 
-const UNSELECTED_GREY = '#757575';
 const ANIMATION = '200ms ease';
 
 const NAV_ITEMS: ReadonlyArray<{ icon: ReactNode; zh: string; ug: string }> = [
@@ -119,7 +118,7 @@ function NavItem(props: { index: number; state: MainNavigationPageState }): Reac
   const { locale } = useHolderState(useHolder(LanguageStateHolder));
   const item = NAV_ITEMS[index];
   const selected = state._selectedIndex === index;
-  const color = selected ? theme.selvio.scheme.primary : UNSELECTED_GREY;
+  const color = selected ? theme.selvio.scheme.primary : theme.selvio.colors.secondaryText;
   const title = item ? t(item.zh, item.ug) : '';
   return (
     <ButtonBase

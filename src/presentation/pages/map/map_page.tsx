@@ -25,6 +25,7 @@ import { MapPanel } from './map_panel';
 import { MAP_ZOOM, MapPageState, type MapPageDeps } from './map_page_state';
 import { PANEL_BOTTOM_OFFSET, PANEL_EXPANDED_HEIGHT } from './map_panel_rules';
 import { weatherIcon, weatherText, type WeatherIcon } from './map_weather';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 const ICON_COLOR = 'rgba(0, 0, 0, 0.87)';
 const NO_POLYLINES = new Set<never>();
@@ -72,7 +73,7 @@ function FloatingActionButton(props: {
   return (
     <Paper
       elevation={4}
-      style={{ width: 38, height: 38, borderRadius: 10, overflow: 'hidden', background: '#fff' }}
+      style={{ width: 38, height: 38, borderRadius: 10, overflow: 'hidden', background: ViewColors.card }}
     >
       <ButtonBase
         aria-label={props.label}
@@ -123,7 +124,7 @@ function TopRightFloatingButtons({ state }: { state: MapPageState }): ReactNode 
  * 56 above the safe-area inset), so the panel never covers them: 320 from the screen's bottom
  * put the my-location button partly under a 285-high panel on a phone.
  */
-export const BOTTOM_RIGHT_BUTTONS_BOTTOM = `calc(${PANEL_BOTTOM_OFFSET + PANEL_EXPANDED_HEIGHT + 12}px + env(safe-area-inset-bottom, 0px))`;
+export const BOTTOM_RIGHT_BUTTONS_BOTTOM = safeBottom(PANEL_BOTTOM_OFFSET + PANEL_EXPANDED_HEIGHT + 12);
 
 function BottomRightFloatingButtons({ state }: { state: MapPageState }): ReactNode {
   const t = useTr();
@@ -157,7 +158,7 @@ const WEATHER_ICONS: Record<WeatherIcon, SvgIconComponent> = {
 
 function BottomLeftFloatingButtons({ state }: { state: MapPageState }): ReactNode {
   return (
-    <div style={{ ...column, left: 12, bottom: 'calc(366px + env(safe-area-inset-bottom, 0px))' }}>
+    <div style={{ ...column, left: 12, bottom: safeBottom(366) }}>
       <WeatherButton state={state} />
     </div>
   );
@@ -171,7 +172,7 @@ function WeatherButton({ state }: { state: MapPageState }): ReactNode {
   return (
     <Paper
       elevation={3}
-      style={{ width: 38, height: 38, borderRadius: 8, overflow: 'hidden', background: '#fff' }}
+      style={{ width: 38, height: 38, borderRadius: 8, overflow: 'hidden', background: ViewColors.card }}
     >
       <ButtonBase
         aria-label={t('天气', 'ھاۋارايى')}

@@ -17,15 +17,12 @@ import { clampLines } from '../../../core/theme/app_typography';
 import { useTr } from '../../localization/app_localizations';
 import { PANEL_BOTTOM_OFFSET, PANEL_SETTLE_MS, releaseVelocity } from './map_panel_rules';
 import { RouteMode, type MapPageState } from './map_page_state';
+import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 /** Movement before a press becomes a drag (taps inside the panel stay taps). */
 const DRAG_SLOP = 8;
-const GREEN = '#4caf50';
 
-function alpha(hex: string, a: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
-}
+const alpha = tint;
 
 interface DragTrack {
   pointerId: number;
@@ -101,10 +98,10 @@ export function MapPanel({ state }: { state: MapPageState }): ReactNode {
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: `calc(${PANEL_BOTTOM_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: safeBottom(PANEL_BOTTOM_OFFSET),
         height,
         transition: state._isDragging ? 'none' : `height ${PANEL_SETTLE_MS}ms ease-out`,
-        background: '#fff',
+        background: ViewColors.card,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         boxShadow: '0 -3px 12px rgba(0, 0, 0, 0.1)',
@@ -149,7 +146,7 @@ function PanelHandle({ onTap }: { onTap: () => void }): ReactNode {
         flexShrink: 0,
       }}
     >
-      <div style={{ width: 36, height: 3, borderRadius: 2, background: '#e0e0e0' }} />
+      <div style={{ width: 36, height: 3, borderRadius: 2, background: ViewColors.divider }} />
     </div>
   );
 }
@@ -167,22 +164,22 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
       <div
         style={{ display: 'flex', alignItems: 'center', paddingLeft: 14, paddingTop: 6, paddingBottom: 6 }}
       >
-        <Dot color={GREEN} />
+        <Dot color={ViewColors.success} />
         <div style={{ width: 12 }} />
         <ButtonBase
           data-testid="panel-start"
           onClick={() => state._openSearch()}
           style={{ display: 'flex', gap: 4, alignItems: 'baseline', fontSize: 13, borderRadius: 4 }}
         >
-          <span style={{ color: '#757575' }}>{t('从', 'دىن')}</span>
+          <span style={{ color: ViewColors.textSecondary }}>{t('从', 'دىن')}</span>
           <span style={{ color: primary, fontWeight: 500 }}>{t('我的位置', 'مېنىڭ ئورنۇم')}</span>
-          <span style={{ color: '#757575' }}>{t('出发', 'يولغا چىقىش')}</span>
+          <span style={{ color: ViewColors.textSecondary }}>{t('出发', 'يولغا چىقىش')}</span>
         </ButtonBase>
       </div>
       <div style={{ height: 8 }} />
       <div
         style={{
-          background: '#fff',
+          background: ViewColors.card,
           borderRadius: 14,
           boxShadow: '0 2px 10px 1px rgba(0, 0, 0, 0.08)',
           padding: 16,
@@ -203,7 +200,7 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
         >
           <Dot color="#f44336" />
           <div style={{ width: 12 }} />
-          <span style={{ color: '#424242', fontSize: 16, fontWeight: 500 }}>
+          <span style={{ color: ViewColors.textBody, fontSize: 16, fontWeight: 500 }}>
             {t('你想去哪儿', 'قەيەرگە بارىسىز؟')}
           </span>
         </ButtonBase>
@@ -268,7 +265,7 @@ function TransportModeSelector({ state }: { state: MapPageState }): ReactNode {
               <span
                 style={{
                   fontSize: 11,
-                  color: '#616161',
+                  color: ViewColors.textMedium,
                   maxWidth: '100%',
                   ...clampLines(1),
                 }}
@@ -291,7 +288,7 @@ function QuickAccessSection({ state }: { state: MapPageState }): ReactNode {
     <div
       style={{
         margin: '0 16px',
-        background: '#fff',
+        background: ViewColors.card,
         borderRadius: 12,
         boxShadow: '0 2px 10px 1px rgba(0, 0, 0, 0.08)',
         display: 'flex',
@@ -307,11 +304,11 @@ function QuickAccessSection({ state }: { state: MapPageState }): ReactNode {
         corners={{ borderTopLeftRadius: 12, borderBottomLeftRadius: 12 }}
         onTap={() => void state._onQuickAccessTap('company')}
       />
-      <div style={{ width: 1, height: 28, background: '#eeeeee', flexShrink: 0 }} />
+      <div style={{ width: 1, height: 28, background: ViewColors.dividerFaint, flexShrink: 0 }} />
       <QuickAccessHalf
         testId="panel-home"
         saved={state.hasHomeAddress}
-        savedColor={GREEN}
+        savedColor={ViewColors.success}
         label={t('回家', 'ئۆيگە قايتىش')}
         symbol={HomeIcon}
         corners={{ borderTopRightRadius: 12, borderBottomRightRadius: 12 }}
@@ -342,12 +339,12 @@ function QuickAccessHalf(props: {
     >
       <Status
         data-testid={`${props.testId}-status`}
-        style={{ fontSize: 18, color: props.saved ? props.savedColor : '#bdbdbd', flexShrink: 0 }}
+        style={{ fontSize: 18, color: props.saved ? props.savedColor : ViewColors.iconMuted, flexShrink: 0 }}
       />
       <span style={{ flex: 1 }} />
       <span
         style={{
-          color: '#424242',
+          color: ViewColors.textBody,
           fontSize: 15,
           fontWeight: 500,
           ...clampLines(1),

@@ -11,6 +11,7 @@ import TrafficIcon from '@mui/icons-material/Traffic';
 import WarningIcon from '@mui/icons-material/Warning';
 import { dialogRoute, type Route } from '../../../platform/navigator';
 import { useTr } from '../../localization/app_localizations';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export interface GuidanceDialogActions {
   /** Closes the dialog on top. */
@@ -25,7 +26,7 @@ function ArrivalDialog(props: { actions: GuidanceDialogActions }): ReactNode {
   return (
     <Box data-testid="arrival-dialog">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleIcon sx={{ color: '#4CAF50' }} />
+        <CheckCircleIcon sx={{ color: ViewColors.success }} />
         {t('已到达目的地', 'مەنزىلگە يەتتىڭىز')}
       </DialogTitle>
       <DialogContent>
@@ -136,8 +137,11 @@ export function exitDialogRoute(actions: GuidanceDialogActions & { exit(): void 
 export function snackBarRow(icon: 'warning' | 'traffic', text: string): ReactNode {
   const Icon = icon === 'warning' ? WarningIcon : TrafficIcon;
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, color: '#FFFFFF' }}>
-      <Icon sx={{ color: '#FFFFFF' }} fontSize="small" />
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, color: ViewColors.onColor }}
+    >
+      <Icon sx={{ color: ViewColors.onColor }} fontSize="small" />
       <span>{text}</span>
     </Box>
   );

@@ -50,9 +50,9 @@ import {
   type GuidanceEngine,
   type NavigationPageProps,
 } from './navigation_page_state';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const NAVIGATION_ROUTE_NAME = '/navigation';
-const PRIMARY = '#1976D2';
 
 /** The guidance screen as a page of the stack (no result). */
 export function navigationPageRoute(
@@ -105,7 +105,7 @@ export function NavigationPage(props: NavigationPageProps & { engine?: GuidanceE
           insetInline: 0,
           bottom: 0,
           px: 1.5,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 36px)',
+          pb: safeBottom(36),
           pointerEvents: 'none',
         }}
       >
@@ -157,7 +157,7 @@ function _buildMapView({ s }: View): ReactNode {
 function _buildInfoChip(icon: ReactNode, label: string, value: string, testId: string): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-      <Box sx={{ color: PRIMARY, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: ViewColors.brand, display: 'flex' }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="caption" color="text.secondary" component="div" sx={{ lineHeight: 1.2 }}>
           {label}
@@ -245,7 +245,7 @@ function _buildControlButton(
       elevation={4}
       sx={{
         borderRadius: '12px',
-        bgcolor: isActive ? PRIMARY : '#FFFFFF',
+        bgcolor: isActive ? ViewColors.brand : ViewColors.card,
         overflow: 'hidden',
         pointerEvents: 'auto',
       }}
@@ -262,14 +262,18 @@ function _buildControlButton(
           display: 'flex',
           flexDirection: 'column',
           gap: 0.25,
-          color: isActive ? '#FFFFFF' : PRIMARY,
+          color: isActive ? ViewColors.onColor : ViewColors.brand,
         }}
       >
         {icon}
         {label !== undefined && (
           <Typography
             component="span"
-            sx={{ fontSize: '0.6875rem', whiteSpace: 'nowrap', color: isActive ? '#FFFFFF' : '#212121' }}
+            sx={{
+              fontSize: '0.6875rem',
+              whiteSpace: 'nowrap',
+              color: isActive ? ViewColors.onColor : ViewColors.textStrong,
+            }}
           >
             {label}
           </Typography>
@@ -345,7 +349,7 @@ function _buildPanelItem(label: string, value: ReactNode): ReactNode {
 function _buildPanelSection(title: string, icon: ReactNode, rows: ReactNode): ReactNode {
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px', p: 1.5 }} data-testid={`panel-section-${title}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: PRIMARY }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ViewColors.brand }}>
         {icon}
         <Typography variant="subtitle1" sx={{ fontWeight: 700, color: 'text.primary' }}>
           {title}
@@ -377,7 +381,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
         // right-to-left styles do not swap it once more).
         insetInlineEnd: 0,
         zIndex: 2,
-        bgcolor: '#FFFFFF',
+        bgcolor: ViewColors.card,
         boxShadow: 8,
         display: 'flex',
         flexDirection: 'column',
@@ -387,8 +391,8 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
     >
       <Box
         sx={{
-          bgcolor: PRIMARY,
-          color: '#FFFFFF',
+          bgcolor: ViewColors.brand,
+          color: ViewColors.onColor,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -397,10 +401,14 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
           pb: 1.5,
         }}
       >
-        <Typography variant="h6" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        <Typography variant="h6" sx={{ color: ViewColors.onColor, fontWeight: 700 }}>
           {t('导航', 'يول باشلاش')}
         </Typography>
-        <IconButton aria-label={t('关闭', 'يېپىش')} sx={{ color: '#FFFFFF' }} onClick={() => s._closePanel()}>
+        <IconButton
+          aria-label={t('关闭', 'يېپىش')}
+          sx={{ color: ViewColors.onColor }}
+          onClick={() => s._closePanel()}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -420,7 +428,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
           <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {route.steps.slice(0, 5).map((step, i) => (
               <Box component="li" key={i} data-testid="panel-step" sx={{ display: 'flex', gap: 1, py: 0.75 }}>
-                <TurnRightIcon fontSize="small" sx={{ color: PRIMARY, mt: 0.25 }} />
+                <TurnRightIcon fontSize="small" sx={{ color: ViewColors.brand, mt: 0.25 }} />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography variant="body2">
                     <Isolated>{step.instruction}</Isolated>

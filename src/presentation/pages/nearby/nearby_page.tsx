@@ -41,12 +41,12 @@ import {
   type CategoryItem,
   type NearbyPlace,
 } from './nearby_records';
+import { EmptyState } from '../../widgets/empty_state';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export { NearbyPageState, NEARBY_REFRESH_MIN_AGE_MS } from './nearby_page_state';
 export type { NearbyPageProps } from './nearby_page_state';
 
-const BLUE = '#1976D2';
-const PIN_BLUE = '#2196F3';
 const UG_FONT = `"${UKIJ_FONT_FAMILY}", system-ui, sans-serif`;
 /** Room under the last row for the tab shell's bottom bar. */
 const LIST_END_SPACE_PX = 80;
@@ -75,7 +75,7 @@ export function NearbyPage(props: NearbyPageProps): ReactNode {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#F5F5F5',
+        bgcolor: ViewColors.page,
         pt: 'env(safe-area-inset-top, 0px)',
         overflow: 'hidden',
       }}
@@ -105,11 +105,11 @@ function _buildErrorView({ s }: View): ReactNode {
         justifyContent: 'center',
         gap: 2,
         px: 4,
-        bgcolor: '#F5F5F5',
+        bgcolor: ViewColors.page,
       }}
     >
-      <ErrorRounded sx={{ fontSize: 64, color: '#F44336' }} />
-      <Box sx={{ color: '#F44336', textAlign: 'center', fontSize: sp(14), wordBreak: 'break-word' }}>
+      <ErrorRounded sx={{ fontSize: 64, color: ViewColors.danger }} />
+      <Box sx={{ color: ViewColors.danger, textAlign: 'center', fontSize: sp(14), wordBreak: 'break-word' }}>
         {s._errorMessage}
       </Box>
       <Button variant="contained" onClick={() => void s._loadDataFromApi()}>
@@ -136,7 +136,7 @@ function _buildLocationHeader({ s, t, ug }: View): ReactNode {
           borderRadius: '8px',
         }}
       >
-        <LocationOnRounded sx={{ color: PIN_BLUE, fontSize: 22 }} />
+        <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 22 }} />
         <Box
           component="span"
           data-testid="nearby-location-text"
@@ -146,20 +146,20 @@ function _buildLocationHeader({ s, t, ug }: View): ReactNode {
             minWidth: 0,
             fontSize: sp(16),
             fontWeight: 600,
-            color: '#333333',
+            color: ViewColors.textTitle,
             fontFamily: ug ? UG_FONT : undefined,
           }}
         >
           {text}
         </Box>
-        <KeyboardArrowDownRounded sx={{ color: '#666666', fontSize: 20, flexShrink: 0 }} />
+        <KeyboardArrowDownRounded sx={{ color: ViewColors.textMuted, fontSize: 20, flexShrink: 0 }} />
       </ButtonBase>
       <IconButton
         data-testid="nearby-search"
         aria-label={t('搜索', 'ئىزدەش')}
         onClick={() => s._onSearchTap()}
       >
-        <SearchRounded sx={{ color: '#333333' }} />
+        <SearchRounded sx={{ color: ViewColors.textTitle }} />
       </IconButton>
     </Box>
   );
@@ -244,7 +244,7 @@ function _buildCategoryItem({ s, ug }: View, item: CategoryItem, index: number):
           maxWidth: '100%',
           textAlign: 'center',
           fontSize: sp(ug ? 11 : 12),
-          color: '#333333',
+          color: ViewColors.textTitle,
           fontFamily: ug ? UG_FONT : undefined,
         }}
       >
@@ -268,7 +268,7 @@ function _buildCategoryGrid(v: View): ReactNode {
     <Box sx={{ px: 1.5 }}>
       {_categoryRow(v, all.slice(0, 4), 0, 'nearby-category-row-1')}
       <Box
-        sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', py: 0.5, px: 0.5, mt: 0.5, minHeight: 16 }}
+        sx={{ bgcolor: ViewColors.card, borderRadius: '12px', py: 0.5, px: 0.5, mt: 0.5, minHeight: 16 }}
         data-testid="nearby-category-card"
       >
         {all.length > 4 && _categoryRow(v, all.slice(4, 9), 4, 'nearby-category-row-2')}
@@ -308,8 +308,8 @@ function _buildTabBar({ s, ug }: View): ReactNode {
               px: 1.75,
               py: 0.75,
               borderRadius: '16px',
-              bgcolor: selected ? '#E3F2FD' : '#FFFFFF',
-              color: selected ? BLUE : '#666666',
+              bgcolor: selected ? ViewColors.brandTint : ViewColors.card,
+              color: selected ? ViewColors.brand : ViewColors.textMuted,
               fontWeight: selected ? 600 : 400,
               fontSize: sp(13),
               fontFamily: ug ? UG_FONT : undefined,
@@ -332,22 +332,14 @@ function _buildEmptyView({ s, t }: View): ReactNode {
       testId="nearby-list"
       refreshLabel={t('刷新中', 'يېڭىلىنىۋاتىدۇ')}
     >
-      <Box
-        data-testid="nearby-empty"
-        sx={{
-          minHeight: 'calc(100% + 1px)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          color: '#9E9E9E',
-          pb: `${LIST_END_SPACE_PX}px`,
-        }}
-      >
-        <PlaceRounded sx={{ fontSize: 56, color: '#BDBDBD' }} />
-        <Box sx={{ fontSize: sp(14) }}>{t('附近暂无相关地点', 'ئەتراپتا ئورۇن يوق')}</Box>
-      </Box>
+      <EmptyState
+        testId="nearby-empty"
+        icon={PlaceRounded}
+        iconSize={56}
+        text={t('附近暂无相关地点', 'ئەتراپتا ئورۇن يوق')}
+        textSx={{ fontSize: sp(14) }}
+        sx={{ minHeight: 'calc(100% + 1px)', justifyContent: 'center', pb: `${LIST_END_SPACE_PX}px` }}
+      />
     </PullToRefresh>
   );
 }
@@ -360,7 +352,7 @@ function _buildPlaceList(v: View): ReactNode {
   if (s._places.length === 0) return _buildEmptyView(v);
   const last = s._places.length - 1;
   return (
-    <Box sx={{ height: '100%', bgcolor: '#FFFFFF', borderRadius: '12px 12px 0 0', overflow: 'hidden' }}>
+    <Box sx={{ height: '100%', bgcolor: ViewColors.card, borderRadius: '12px 12px 0 0', overflow: 'hidden' }}>
       <PullToRefresh
         onRefresh={() => s._refreshPlaces()}
         testId="nearby-list"
@@ -399,13 +391,13 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
   const distance = (
     <PlaceDistanceColumn
       ug={ug}
-      arrow={<ArrowUpwardRounded sx={{ fontSize: 18, color: PIN_BLUE }} />}
+      arrow={<ArrowUpwardRounded sx={{ fontSize: 18, color: ViewColors.accent }} />}
       distance={_formatDistance(place.distance)}
       distanceTestId="nearby-place-distance"
       distanceColor="#333333"
     />
   );
-  const pin = <LocationOnRounded sx={{ color: PIN_BLUE, fontSize: 24, flexShrink: 0 }} />;
+  const pin = <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 24, flexShrink: 0 }} />;
   const line = { ...clampLines(1), maxWidth: '100%' } as const;
   const zhName = (
     <Box
@@ -426,7 +418,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
         ...line,
         fontSize: sp(ug ? 15 : 13),
         fontWeight: ug ? 600 : 400,
-        color: ug ? '#222222' : '#555555',
+        color: ug ? '#222222' : ViewColors.textDialog,
         fontFamily: UG_FONT,
       }}
     >
@@ -441,7 +433,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
         display: 'flex',
         gap: 1,
         fontSize: sp(12),
-        color: '#9E9E9E',
+        color: ViewColors.textHint,
         justifyContent: ug ? 'flex-end' : 'flex-start',
       }}
     >

@@ -30,9 +30,9 @@ import {
   type PlaceDetailPageProps,
 } from './place_detail_page_state';
 import { Isolated } from '../../widgets/mixed_line';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export const PLACE_DETAIL_ROUTE_NAME = '/place-detail';
-const BLUE = '#1976D2';
 const AMBER = '#FFB300';
 const MAP_ZOOM = 16;
 
@@ -84,7 +84,7 @@ export function PlaceDetailPage(
   return (
     <Box
       data-testid="place-detail"
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#fff' }}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: ViewColors.card }}
     >
       <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }} dir="ltr" data-testid="place-map">
         <SelvioMapWidget
@@ -109,7 +109,7 @@ export function PlaceDetailPage(
           insetInline: 12,
           height: 48,
           borderRadius: 24,
-          bgcolor: '#fff',
+          bgcolor: ViewColors.card,
           boxShadow: '0 2px 10px rgba(0,0,0,0.12)',
           display: 'flex',
           alignItems: 'center',
@@ -140,7 +140,7 @@ export function PlaceDetailPage(
             mx: 0.5,
           }}
         >
-          <MicRounded sx={{ fontSize: 18, color: BLUE }} />
+          <MicRounded sx={{ fontSize: 18, color: ViewColors.brand }} />
         </Box>
         <IconButton aria-label={t('关闭', 'تاقاش')} onClick={close}>
           <CloseRounded />
@@ -166,17 +166,17 @@ function _buildBottomInfoCard(
         position: 'absolute',
         insetInline: 0,
         bottom: 0,
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         boxShadow: '0 -2px 12px rgba(0,0,0,0.12)',
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        pb: safeBottom(12),
         zIndex: 1,
       }}
     >
       <Box
         aria-hidden
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mt: 1 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ViewColors.divider, mx: 'auto', mt: 1 }}
       />
       <Box
         dir={ug ? 'rtl' : 'ltr'}
@@ -189,7 +189,7 @@ function _buildBottomInfoCard(
           {v.shownAddress !== '' && (
             <Typography
               data-testid="place-address"
-              sx={{ color: '#757575', fontSize: 13, mt: 0.5, ...clampLines(2) }}
+              sx={{ color: ViewColors.textSecondary, fontSize: 13, mt: 0.5, ...clampLines(2) }}
             >
               <Isolated>{v.shownAddress}</Isolated>
             </Typography>
@@ -199,7 +199,7 @@ function _buildBottomInfoCard(
           <Typography
             data-testid="place-distance"
             dir="ltr"
-            sx={{ color: '#616161', fontSize: 14, flexShrink: 0, pt: 0.5 }}
+            sx={{ color: ViewColors.textMedium, fontSize: 14, flexShrink: 0, pt: 0.5 }}
           >
             {distance}
           </Typography>
@@ -209,7 +209,7 @@ function _buildBottomInfoCard(
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', pt: 1.5, px: 1 }}>
         {_buildActionButton({
           testId: 'place-share',
-          icon: <ShareOutlined sx={{ color: '#424242' }} />,
+          icon: <ShareOutlined sx={{ color: ViewColors.textBody }} />,
           label: t('分享', 'ھەمبەھىرلەش'),
           onTap: () => void s._sharePlace(),
         })}
@@ -218,7 +218,7 @@ function _buildBottomInfoCard(
           icon: starOn ? (
             <StarRounded sx={{ color: AMBER }} />
           ) : (
-            <StarBorderRounded sx={{ color: '#9E9E9E' }} />
+            <StarBorderRounded sx={{ color: ViewColors.textHint }} />
           ),
           label: t('收藏', 'ساقلاش'),
           pressed: starOn,
@@ -227,7 +227,7 @@ function _buildBottomInfoCard(
         })}
         {_buildActionButton({
           testId: 'place-nearby',
-          icon: <LocationOnOutlined sx={{ color: '#424242' }} />,
+          icon: <LocationOnOutlined sx={{ color: ViewColors.textBody }} />,
           label: t('周边', 'ئەتراپتىكى'),
           onTap: () => s._openNearby(),
         })}
@@ -235,8 +235,8 @@ function _buildBottomInfoCard(
           data-testid="place-go"
           onClick={() => s._goToRoutePlanning()}
           sx={{
-            bgcolor: BLUE,
-            color: '#fff',
+            bgcolor: ViewColors.brand,
+            color: ViewColors.onColor,
             borderRadius: 22,
             height: 44,
             px: 2.5,
@@ -278,7 +278,7 @@ function _buildActionButton(p: {
       }}
     >
       {p.icon}
-      <Typography component="span" sx={{ fontSize: 12, color: '#424242' }}>
+      <Typography component="span" sx={{ fontSize: 12, color: ViewColors.textBody }}>
         {p.label}
       </Typography>
     </ButtonBase>

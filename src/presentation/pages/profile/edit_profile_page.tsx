@@ -19,6 +19,7 @@ import { useAppLocalizations } from '../../localization/app_localizations';
 import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
 import { EditProfilePageState, EditProfileTexts, type EditProfilePageDeps } from './edit_profile_page_state';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 const LINK_BLUE = '#2B7AFB';
 export const EDIT_PROFILE_ROUTE_NAME = '/edit_profile';
@@ -44,7 +45,7 @@ function SessionEnded({ s }: { s: EditProfilePageState }): ReactNode {
         padding: 24,
       }}
     >
-      <span style={{ fontSize: sp(15), color: '#666666', textAlign: 'center' }}>
+      <span style={{ fontSize: sp(15), color: ViewColors.textMuted, textAlign: 'center' }}>
         {s.text(EditProfileTexts.sessionEnded)}
       </span>
       <Button variant="contained" disableElevation onClick={() => s._signInAgain()}>
@@ -70,7 +71,12 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
   return (
     <div
       data-testid="edit-profile-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6F8' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: ViewColors.pageProfile,
+      }}
     >
       <SecondaryAppBar title={pick(ug, '我的资料', 'مېنىڭ ئۇچۇرۇم')} backLabel={pick(ug, '返回', 'قايتىش')} />
       <div
@@ -89,7 +95,14 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
         ) : (
           <div style={{ padding: 16 }}>
             <AvatarSection s={s} user={user} ug={ug} onTap={openSourceSheet} />
-            <div style={{ marginTop: 16, backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden' }}>
+            <div
+              style={{
+                marginTop: 16,
+                backgroundColor: ViewColors.card,
+                borderRadius: 12,
+                overflow: 'hidden',
+              }}
+            >
               <NicknameRow s={s} ug={ug} field={field} />
               <RowDivider />
               <InfoRow
@@ -98,7 +111,7 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
                 label={pick(ug, '手机号码', 'تېلېفون نومۇرى')}
                 value={
                   user.isPhoneBound ? (
-                    <bdi dir="ltr" style={{ color: '#888888' }}>
+                    <bdi dir="ltr" style={{ color: ViewColors.textNote }}>
                       {user.maskedPhone}
                     </bdi>
                   ) : (
@@ -117,7 +130,7 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
                 testId="edit-id-row"
                 label="ID号"
                 value={
-                  <bdi dir="ltr" style={{ color: '#888888' }}>
+                  <bdi dir="ltr" style={{ color: ViewColors.textNote }}>
                     {user.serialId !== null ? String(user.serialId) : '-'}
                   </bdi>
                 }
@@ -150,11 +163,11 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
                 fontSize: sp(16),
                 backgroundColor: LINK_BLUE,
                 boxShadow: 'none',
-                '&.Mui-disabled': { backgroundColor: 'rgba(43, 122, 251, 0.45)', color: '#FFFFFF' },
+                '&.Mui-disabled': { backgroundColor: 'rgba(43, 122, 251, 0.45)', color: ViewColors.onColor },
               }}
             >
               {s._isSaving ? (
-                <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={22} sx={{ color: ViewColors.onColor }} />
               ) : (
                 pick(ug, '保存修改', 'ئۆزگەرتىشنى ساقلاش')
               )}
@@ -192,7 +205,7 @@ function AvatarSection(p: {
             height: 88,
             borderRadius: '50%',
             overflow: 'hidden',
-            backgroundColor: '#1976D2',
+            backgroundColor: ViewColors.brand,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -207,7 +220,7 @@ function AvatarSection(p: {
               style={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
           ) : (
-            <span style={{ color: '#FFFFFF', fontWeight: 700, fontSize: sp(32) }}>{initial}</span>
+            <span style={{ color: ViewColors.onColor, fontWeight: 700, fontSize: sp(32) }}>{initial}</span>
           )}
         </span>
         <span
@@ -218,7 +231,7 @@ function AvatarSection(p: {
             width: 28,
             height: 28,
             borderRadius: '50%',
-            backgroundColor: '#2196F3',
+            backgroundColor: ViewColors.accent,
             border: '2px solid #FFFFFF',
             display: 'flex',
             alignItems: 'center',
@@ -226,9 +239,13 @@ function AvatarSection(p: {
           }}
         >
           {s._isUploadingAvatar ? (
-            <CircularProgress size={14} sx={{ color: '#FFFFFF' }} data-testid="edit-avatar-uploading" />
+            <CircularProgress
+              size={14}
+              sx={{ color: ViewColors.onColor }}
+              data-testid="edit-avatar-uploading"
+            />
           ) : (
-            <CameraAlt sx={{ fontSize: 15, color: '#FFFFFF' }} />
+            <CameraAlt sx={{ fontSize: 15, color: ViewColors.onColor }} />
           )}
         </span>
       </ButtonBase>
@@ -237,7 +254,7 @@ function AvatarSection(p: {
       </div>
       <div style={{ marginTop: 4, fontSize: sp(13) }}>
         {user.isPhoneBound ? (
-          <bdi dir="ltr" style={{ color: '#888888' }}>
+          <bdi dir="ltr" style={{ color: ViewColors.textNote }}>
             {user.maskedPhone}
           </bdi>
         ) : (
@@ -259,7 +276,7 @@ function NicknameRow(p: {
       onClick={() => field.current?.focus()}
       style={{ display: 'flex', alignItems: 'center', padding: '14px 16px', gap: 12, cursor: 'text' }}
     >
-      <span style={{ fontSize: sp(15), color: '#333333', flexShrink: 0 }}>
+      <span style={{ fontSize: sp(15), color: ViewColors.textTitle, flexShrink: 0 }}>
         {pick(ug, '昵称', 'تەخەللۇس')}
       </span>
       <InputBase
@@ -277,7 +294,7 @@ function NicknameRow(p: {
         onKeyDown={(e) => {
           if (e.key === 'Enter') field.current?.blur();
         }}
-        sx={{ flex: 1, fontSize: sp(15), color: '#333333' }}
+        sx={{ flex: 1, fontSize: sp(15), color: ViewColors.textTitle }}
       />
     </div>
   );
@@ -298,7 +315,7 @@ function InfoRow(p: {
       onClick={p.onTap}
       sx={{ width: '100%', padding: '14px 16px', display: 'flex', alignItems: 'center', gap: '12px' }}
     >
-      <span style={{ fontSize: sp(15), color: '#333333' }}>{p.label}</span>
+      <span style={{ fontSize: sp(15), color: ViewColors.textTitle }}>{p.label}</span>
       <span style={{ flex: 1, textAlign: 'end', fontSize: sp(14) }}>{p.value}</span>
       {p.trailing ?? <Chevron sx={{ fontSize: 20, color: '#BBBBBB' }} />}
     </ButtonBase>
@@ -306,7 +323,7 @@ function InfoRow(p: {
 }
 
 function RowDivider(): ReactNode {
-  return <div style={{ height: 1, backgroundColor: '#F0F0F0', margin: '0 16px' }} />;
+  return <div style={{ height: 1, backgroundColor: ViewColors.fill, margin: '0 16px' }} />;
 }
 
 // --- the source sheet and the dialogs ---------------------------------------------------------
@@ -332,24 +349,30 @@ function AvatarSourceSheet({ s, ug }: { s: EditProfilePageState; ug: boolean }):
       data-testid="avatar-source-sheet"
       dir={ug ? 'rtl' : 'ltr'}
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: ViewColors.card,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
-        paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        paddingBottom: safeBottom(12),
       }}
     >
       <div
-        style={{ width: 36, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', margin: '8px auto' }}
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: ViewColors.divider,
+          margin: '8px auto',
+        }}
       />
       {row(
         'avatar-from-gallery',
-        <PhotoLibrary sx={{ color: '#2196F3' }} />,
+        <PhotoLibrary sx={{ color: ViewColors.accent }} />,
         pick(ug, '从相册选择', 'رەسىم خەزىنەسىدىن تاللاش'),
         'gallery',
       )}
       {row(
         'avatar-from-camera',
-        <CameraAlt sx={{ color: '#2196F3' }} />,
+        <CameraAlt sx={{ color: ViewColors.accent }} />,
         pick(ug, '拍照上传', 'كامېرا بىلەن تۈشۈرۈش'),
         'camera',
       )}
@@ -389,7 +412,7 @@ function BindPhoneDialog({ s }: { s: EditProfilePageState }): ReactNode {
       <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 600, textAlign: 'center' }}>
         {pick(ug, '绑定手机号', 'تېلېفون نومۇرىنى باغلاش')}
       </h2>
-      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: '#666666', textAlign: 'center' }}>
+      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: ViewColors.textMuted, textAlign: 'center' }}>
         {pick(ug, '为了账号安全，请绑定您的手机号', 'ھېسابات بېخەتەرلىكى ئۈچۈن، تېلېفون نومۇرىڭىزنى باغلاڭ')}
       </p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -407,7 +430,7 @@ function BindPhoneDialog({ s }: { s: EditProfilePageState }): ReactNode {
           }}
         >
           {isBinding ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={20} sx={{ color: ViewColors.onColor }} />
           ) : (
             pick(ug, '本机号码一键绑定', 'بۇ نومۇر بىلەن باغلاش')
           )}
@@ -452,7 +475,7 @@ function DeactivateAccountDialog({ s }: { s: EditProfilePageState }): ReactNode 
       <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 700, textAlign: 'center' }}>
         {pick(ug, '确认注销账号？', 'ھىساباتنى ئوچۇرۈشنى جەزملەشتۇرىسىزمۇ؟')}
       </h2>
-      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: '#666666', textAlign: 'center' }}>
+      <p style={{ margin: '0 0 20px', fontSize: sp(14), color: ViewColors.textMuted, textAlign: 'center' }}>
         {pick(
           ug,
           '注销账号后，该账号的会员权益和收藏地址将无法找回',

@@ -21,6 +21,7 @@ import {
   type PaymentPageProps,
 } from './payment_page_state';
 import { mixedLine } from '../../widgets/mixed_line';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 const ACCENT = '#2B7AFB';
 export const PAYMENT_ROUTE_NAME = '/payment';
@@ -42,7 +43,7 @@ export function PaymentPage(
   const s = usePageState(() => new PaymentPageState({ ...deps, orderDialogRoute }), plan);
   const ug = useAppLocalizations().localeName === 'ug';
   const card = (children: ReactNode, testId: string) => (
-    <section data-testid={testId} style={{ backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 }}>
+    <section data-testid={testId} style={{ backgroundColor: ViewColors.card, borderRadius: 12, padding: 16 }}>
       {children}
     </section>
   );
@@ -56,7 +57,12 @@ export function PaymentPage(
   return (
     <div
       data-testid="payment-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6F8' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: ViewColors.pageProfile,
+      }}
     >
       <SecondaryAppBar title={pick(ug, '确认支付', 'پۇل تۆلەش')} backLabel={pick(ug, '返回', 'قايتىش')} />
       <div
@@ -88,7 +94,7 @@ export function PaymentPage(
                   <span
                     data-testid="payment-amount"
                     dir="ltr"
-                    style={{ color: '#F44336', fontWeight: 700, fontSize: sp(20) }}
+                    style={{ color: ViewColors.danger, fontWeight: 700, fontSize: sp(20) }}
                   >
                     {yuan(plan.planPrice)}
                   </span>
@@ -114,7 +120,7 @@ export function PaymentPage(
                       display: 'flex',
                       alignItems: 'center',
                       gap: '10px',
-                      border: `1.5px solid ${selected ? ACCENT : '#E0E0E0'}`,
+                      border: `1.5px solid ${selected ? ACCENT : ViewColors.divider}`,
                       backgroundColor: selected ? 'rgba(43, 122, 251, 0.06)' : 'transparent',
                     }}
                   >
@@ -137,11 +143,16 @@ export function PaymentPage(
             <>
               {title(
                 pick(ug, '温馨提示', 'ئەسكەرتىش'),
-                <InfoOutlined sx={{ fontSize: 18, color: '#FF9800' }} />,
+                <InfoOutlined sx={{ fontSize: 18, color: ViewColors.warning }} />,
               )}
               <div
                 data-testid="payment-tips"
-                style={{ whiteSpace: 'pre-line', fontSize: sp(13), color: '#666666', lineHeight: 1.8 }}
+                style={{
+                  whiteSpace: 'pre-line',
+                  fontSize: sp(13),
+                  color: ViewColors.textMuted,
+                  lineHeight: 1.8,
+                }}
               >
                 {tips.map((line) => `• ${line}`).join('\n')}
               </div>
@@ -151,8 +162,8 @@ export function PaymentPage(
         </div>
         <div
           style={{
-            backgroundColor: '#FFFFFF',
-            padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
+            backgroundColor: ViewColors.card,
+            padding: `12px 16px ${safeBottom(12)}`,
             boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.05)',
           }}
         >
@@ -184,9 +195,9 @@ export function PaymentPage(
                 justifyContent: 'center',
               }}
             >
-              {s._isAgreed && <CheckRounded sx={{ fontSize: 12, color: '#FFFFFF' }} />}
+              {s._isAgreed && <CheckRounded sx={{ fontSize: 12, color: ViewColors.onColor }} />}
             </span>
-            <span style={{ fontSize: sp(12), color: '#666666', ...clampLines(1) }}>
+            <span style={{ fontSize: sp(12), color: ViewColors.textMuted, ...clampLines(1) }}>
               {pick(
                 ug,
                 '我已阅读《会员服务协议》和《扣费服务协议》',
@@ -206,11 +217,11 @@ export function PaymentPage(
               fontSize: sp(16),
               backgroundColor: ACCENT,
               boxShadow: 'none',
-              '&.Mui-disabled': { backgroundColor: '#A9C8FC', color: '#FFFFFF' },
+              '&.Mui-disabled': { backgroundColor: '#A9C8FC', color: ViewColors.onColor },
             }}
           >
             {s._isProcessing ? (
-              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={22} sx={{ color: ViewColors.onColor }} />
             ) : (
               <>
                 {ug ? mixedLine`${yuan(plan.planPrice)} تۆلەش` : mixedLine`立即支付 ${yuan(plan.planPrice)}`}
@@ -234,8 +245,8 @@ function InfoRow({ label, value }: { label: string; value: ReactNode }): ReactNo
         gap: 12,
       }}
     >
-      <span style={{ fontSize: sp(14), color: '#888888' }}>{label}</span>
-      <span style={{ fontSize: sp(14), color: '#333333', textAlign: 'end' }}>{value}</span>
+      <span style={{ fontSize: sp(14), color: ViewColors.textNote }}>{label}</span>
+      <span style={{ fontSize: sp(14), color: ViewColors.textTitle, textAlign: 'end' }}>{value}</span>
     </div>
   );
 }
@@ -245,7 +256,7 @@ function OrderCreatedDialog({ order, close }: { order: CreateOrderResult; close:
   return (
     <div data-testid="order-dialog" dir={ug ? 'rtl' : 'ltr'} style={{ padding: 24, minWidth: 260 }}>
       <h2 style={{ margin: '0 0 12px', fontSize: sp(18), fontWeight: 600 }}>{pick(ug, '提示', 'ئۇچۇر')}</h2>
-      <p style={{ margin: '0 0 12px', fontSize: sp(14), color: '#555555', lineHeight: 1.6 }}>
+      <p style={{ margin: '0 0 12px', fontSize: sp(14), color: ViewColors.textDialog, lineHeight: 1.6 }}>
         {pick(
           ug,
           '支付功能正在升级中，暂未开放。请联系客服完成开通。',

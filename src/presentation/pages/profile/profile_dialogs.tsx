@@ -19,8 +19,7 @@ import {
   blockingDialogRoute,
   type ProfilePageState,
 } from './profile_page_state';
-
-const BLUE = '#1976D2';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
   if (!route) return;
@@ -43,7 +42,7 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
   const item = (icon: ReactNode, label: string) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
       {icon}
-      <span style={{ fontSize: sp(13), color: '#555555' }}>{label}</span>
+      <span style={{ fontSize: sp(13), color: ViewColors.textDialog }}>{label}</span>
     </div>
   );
   return (
@@ -54,27 +53,34 @@ export function ClearCacheDialog({ s }: { s: ProfilePageState }): ReactNode {
       <div style={{ fontSize: sp(14), fontWeight: 600 }}>
         {t('将清除以下数据:', 'تۆۋەندىكى مەلۇماتلار ئۆچۈرۈلىدۇ:')}
       </div>
-      {item(<ImageIcon sx={{ fontSize: 18, color: '#4CAF50' }} />, t('图片缓存', 'رەسىم خاتىرىسى'))}
-      {item(<DataUsage sx={{ fontSize: 18, color: BLUE }} />, t('数据缓存', 'سانلىق مەلۇمات خاتىرىسى'))}
-      {item(<MapIcon sx={{ fontSize: 18, color: '#FF9800' }} />, t('地图缓存', 'خەرىتە خاتىرىسى'))}
+      {item(<ImageIcon sx={{ fontSize: 18, color: ViewColors.success }} />, t('图片缓存', 'رەسىم خاتىرىسى'))}
+      {item(
+        <DataUsage sx={{ fontSize: 18, color: ViewColors.brand }} />,
+        t('数据缓存', 'سانلىق مەلۇمات خاتىرىسى'),
+      )}
+      {item(<MapIcon sx={{ fontSize: 18, color: ViewColors.warning }} />, t('地图缓存', 'خەرىتە خاتىرىسى'))}
       <div
         style={{
           marginTop: 14,
           padding: '10px 12px',
           borderRadius: 8,
-          backgroundColor: '#E3F2FD',
+          backgroundColor: ViewColors.brandTint,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
         }}
       >
-        <Storage sx={{ fontSize: 18, color: BLUE }} />
+        <Storage sx={{ fontSize: 18, color: ViewColors.brand }} />
         <span style={{ flex: 1, fontSize: sp(13) }}>{t('总缓存', 'ئومۇمىي ئىچكى خاتىرە')}</span>
-        <span data-testid="cache-size" dir="ltr" style={{ fontWeight: 700, color: BLUE, fontSize: sp(14) }}>
+        <span
+          data-testid="cache-size"
+          dir="ltr"
+          style={{ fontWeight: 700, color: ViewColors.brand, fontSize: sp(14) }}
+        >
           {size ?? '...'}
         </span>
       </div>
-      <p style={{ margin: '10px 0 0', fontSize: sp(12), color: '#888888' }}>
+      <p style={{ margin: '10px 0 0', fontSize: sp(12), color: ViewColors.textNote }}>
         {t(
           '登录状态、常用地址和设置都会保留',
           'كىرىش ھالىتى، دائىملىق ئادرېسلار ۋە تەڭشەكلەر ساقلىنىپ قالىدۇ',
@@ -131,7 +137,7 @@ function VersionDialog(): ReactNode {
       >
         {icon}
       </span>
-      <span style={{ flex: 1, fontSize: sp(14), color: '#666666' }}>{label}</span>
+      <span style={{ flex: 1, fontSize: sp(14), color: ViewColors.textMuted }}>{label}</span>
       <span dir="ltr" style={{ fontSize: sp(14), fontWeight: 600 }}>
         {value}
       </span>
@@ -143,7 +149,7 @@ function VersionDialog(): ReactNode {
       <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>{t('版本信息', 'نەشرى ئۇچۇرى')}</h2>
       {row(
         <PhoneAndroid sx={{ fontSize: 20 }} />,
-        BLUE,
+        ViewColors.brand,
         t('当前版本', 'نۆۋەتتىكى نەشرى'),
         APP_VERSION,
         'rgba(25, 118, 210, 0.1)',

@@ -7,8 +7,6 @@ import AssistantNavigation from '@mui/icons-material/AssistantNavigation';
 import Autorenew from '@mui/icons-material/Autorenew';
 import Campaign from '@mui/icons-material/Campaign';
 import CheckRounded from '@mui/icons-material/Check';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditRounded from '@mui/icons-material/EditRounded';
 import HelpOutlined from '@mui/icons-material/HelpOutlined';
@@ -40,8 +38,9 @@ import {
   type ProfilePageDeps,
 } from './profile_page_state';
 import { dialogRoute } from '../../../platform/navigator';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
+import { SettingsRow } from '../../widgets/settings_row';
 
-const BLUE = '#1976D2';
 const VIP_BLUE = '#4A90FF';
 /** Room under the content for the tab shell's bar, which is drawn over the page. */
 const SHELL_BAR_SPACE = 72;
@@ -75,7 +74,7 @@ export function ProfilePage(props: { deps?: ProfilePageDeps }): ReactNode {
     <div
       data-testid="profile-page"
       dir={ug ? 'rtl' : 'ltr'}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#F2F4F7', color: '#333333' }}
+      style={{ position: 'absolute', inset: 0, backgroundColor: '#F2F4F7', color: ViewColors.textTitle }}
     >
       <div
         style={{
@@ -83,7 +82,7 @@ export function ProfilePage(props: { deps?: ProfilePageDeps }): ReactNode {
           inset: 0,
           overflowY: 'auto',
           paddingTop: 'env(safe-area-inset-top, 0px)',
-          paddingBottom: `calc(${SHELL_BAR_SPACE}px + env(safe-area-inset-bottom, 0px))`,
+          paddingBottom: safeBottom(SHELL_BAR_SPACE),
           boxSizing: 'border-box',
         }}
       >
@@ -138,7 +137,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
             <span
               data-testid="profile-name"
-              style={{ fontSize: sp(18), fontWeight: 600, color: '#333333', ...clampLines(1) }}
+              style={{ fontSize: sp(18), fontWeight: 600, color: ViewColors.textTitle, ...clampLines(1) }}
             >
               <bdi>{name}</bdi>
             </span>
@@ -153,7 +152,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
                   padding: '2px 8px',
                   borderRadius: 10,
                   backgroundColor: VIP_BLUE,
-                  color: '#FFFFFF',
+                  color: ViewColors.onColor,
                   fontSize: sp(11),
                   fontWeight: 700,
                 }}
@@ -165,7 +164,11 @@ function HeaderSection({ v }: { v: View }): ReactNode {
           </div>
           {user ? (
             <div style={{ marginTop: 6, display: 'flex', alignItems: 'center', gap: 6 }}>
-              <span data-testid="profile-phone" dir="auto" style={{ fontSize: sp(13), color: '#888888' }}>
+              <span
+                data-testid="profile-phone"
+                dir="auto"
+                style={{ fontSize: sp(13), color: ViewColors.textNote }}
+              >
                 {user.isPhoneBound ? (
                   <bdi dir="ltr">{user.maskedPhone}</bdi>
                 ) : (
@@ -176,7 +179,13 @@ function HeaderSection({ v }: { v: View }): ReactNode {
                 data-testid="profile-edit"
                 aria-label={pick(ug, '编辑资料', 'ئۇچۇرنى تەھرىرلەش')}
                 onClick={() => s._onHeaderTapped()}
-                sx={{ width: 22, height: 22, borderRadius: '4px', backgroundColor: '#E3F2FD', color: BLUE }}
+                sx={{
+                  width: 22,
+                  height: 22,
+                  borderRadius: '4px',
+                  backgroundColor: ViewColors.brandTint,
+                  color: ViewColors.brand,
+                }}
               >
                 <EditRounded sx={{ fontSize: 14 }} />
               </ButtonBase>
@@ -185,7 +194,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
             <ButtonBase
               data-testid="profile-sign-in"
               onClick={() => s._onHeaderTapped()}
-              sx={{ marginTop: '6px', alignSelf: 'flex-start', fontSize: sp(13), color: BLUE }}
+              sx={{ marginTop: '6px', alignSelf: 'flex-start', fontSize: sp(13), color: ViewColors.brand }}
             >
               {pick(ug, '点击登录账号', 'كىرىش ئۈچن بېسىڭ')}
             </ButtonBase>
@@ -224,7 +233,7 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
     width: 64,
     height: 64,
     borderRadius: '50%',
-    backgroundColor: '#E3F2FD',
+    backgroundColor: ViewColors.brandTint,
     border: '3px solid #FFFFFF',
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
     boxSizing: 'border-box' as const,
@@ -236,7 +245,7 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
   if (!user) {
     return (
       <span style={frame}>
-        <Person sx={{ fontSize: 34, color: BLUE }} />
+        <Person sx={{ fontSize: 34, color: ViewColors.brand }} />
       </span>
     );
   }
@@ -255,8 +264,8 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
   }
   const initial = user.nickname ? [...user.nickname][0] : '用';
   return (
-    <span style={{ ...frame, backgroundColor: BLUE }}>
-      <span style={{ color: '#FFFFFF', fontWeight: 700, fontSize: sp(24) }}>{initial}</span>
+    <span style={{ ...frame, backgroundColor: ViewColors.brand }}>
+      <span style={{ color: ViewColors.onColor, fontWeight: 700, fontSize: sp(24) }}>{initial}</span>
     </span>
   );
 }
@@ -345,7 +354,7 @@ function VipCard({ v }: { v: View }): ReactNode {
                 height: 18,
                 borderRadius: '50%',
                 backgroundColor: VIP_BLUE,
-                color: '#FFFFFF',
+                color: ViewColors.onColor,
                 display: 'inline-flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -394,7 +403,7 @@ function PlanSection({ v }: { v: View }): ReactNode {
           marginTop: 10,
           minHeight: 15,
           fontSize: sp(11),
-          color: '#888888',
+          color: ViewColors.textNote,
           textAlign: 'center',
           ...clampLines(2),
         }}
@@ -412,7 +421,15 @@ function PlanSection({ v }: { v: View }): ReactNode {
         sx={{ marginTop: '12px', width: '100%', display: 'flex', alignItems: 'center', gap: '8px' }}
       >
         <TickCircle ticked={s._agreedToTerms} />
-        <span style={{ flex: 1, fontSize: sp(11), color: '#666666', textAlign: 'center', ...clampLines(2) }}>
+        <span
+          style={{
+            flex: 1,
+            fontSize: sp(11),
+            color: ViewColors.textMuted,
+            textAlign: 'center',
+            ...clampLines(2),
+          }}
+        >
           {pick(
             ug,
             '开通前请阅读《会员服务协议》和《扣费服务协议》',
@@ -441,7 +458,7 @@ function TickCircle({ ticked }: { ticked: boolean }): ReactNode {
         justifyContent: 'center',
       }}
     >
-      {ticked && <CheckRounded sx={{ fontSize: 13, color: '#FFFFFF' }} />}
+      {ticked && <CheckRounded sx={{ fontSize: 13, color: ViewColors.onColor }} />}
     </span>
   );
 }
@@ -464,7 +481,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
   if (s._membershipPlans.length === 0) {
     return (
       <div style={{ ...frame, flexDirection: 'column', gap: 4 }} data-testid="plans-empty">
-        <span style={{ fontSize: sp(13), color: '#888888' }}>
+        <span style={{ fontSize: sp(13), color: ViewColors.textNote }}>
           {s._plansFailed
             ? pick(ug, '套餐加载失败', 'ئەزا يۈرۈشلىرىنى يۈكلىيەلمىدى')
             : pick(ug, '暂无数据', 'سانلىق مەلۇمات يوق')}
@@ -520,7 +537,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
               style={{
                 maxWidth: '100%',
                 fontSize: sp(ug ? 11 : 12),
-                color: selected ? '#FFFFFF' : '#4A5568',
+                color: selected ? ViewColors.onColor : '#4A5568',
                 ...clampLines(1),
               }}
             >
@@ -531,7 +548,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
                 marginTop: 4,
                 fontWeight: 700,
                 fontSize: sp(ug ? 14 : 15),
-                color: selected ? '#FFFFFF' : '#1A202C',
+                color: selected ? ViewColors.onColor : '#1A202C',
               }}
             >
               {plan.formattedPrice}
@@ -545,7 +562,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
                   padding: '1px 5px',
                   borderRadius: 8,
                   backgroundColor: '#FF6B6B',
-                  color: '#FFFFFF',
+                  color: ViewColors.onColor,
                   fontSize: sp(8),
                   fontWeight: 600,
                   whiteSpace: 'nowrap',
@@ -579,7 +596,7 @@ function ShiningButton({ v }: { v: View }): ReactNode {
         width: '100%',
         height: 52,
         borderRadius: '26px',
-        color: '#FFFFFF',
+        color: ViewColors.onColor,
         fontSize: sp(18),
         fontWeight: 600,
         background: enabled ? `linear-gradient(90deg, ${VIP_BLUE}, #62A4FF, ${VIP_BLUE})` : '#B0CFFF',
@@ -602,11 +619,18 @@ function ShiningButton({ v }: { v: View }): ReactNode {
 
 function MenuList({ v }: { v: View }): ReactNode {
   const { s, ug } = v;
-  const icon = (node: ReactNode) => <span style={{ display: 'flex', color: '#888888' }}>{node}</span>;
+  const icon = (node: ReactNode) => (
+    <span style={{ display: 'flex', color: ViewColors.textNote }}>{node}</span>
+  );
   return (
     <section
       data-testid="profile-menu"
-      style={{ margin: '12px 12px 0', backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}
+      style={{
+        margin: '12px 12px 0',
+        backgroundColor: ViewColors.card,
+        borderRadius: 16,
+        overflow: 'hidden',
+      }}
     >
       <MenuRow
         ug={ug}
@@ -617,18 +641,18 @@ function MenuList({ v }: { v: View }): ReactNode {
               width: 28,
               height: 28,
               borderRadius: 6,
-              backgroundColor: '#F0F0F0',
+              backgroundColor: ViewColors.fill,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <Translate sx={{ fontSize: 16, color: '#555555' }} />
+            <Translate sx={{ fontSize: 16, color: ViewColors.textDialog }} />
           </span>
         }
         title={pick(ug, '语言切换', 'تلنى ئالماشتۇرۇش')}
         leftExtra={
-          <span dir="ltr" style={{ fontSize: sp(13), color: '#555555' }}>
+          <span dir="ltr" style={{ fontSize: sp(13), color: ViewColors.textDialog }}>
             {ug ? '汉 ← ئۇ' : 'ئۇ ← 汉'}
           </span>
         }
@@ -646,7 +670,7 @@ function MenuList({ v }: { v: View }): ReactNode {
               padding: '1px 5px',
               borderRadius: 4,
               backgroundColor: '#3DB96A',
-              color: '#FFFFFF',
+              color: ViewColors.onColor,
               fontSize: sp(10),
             }}
           >
@@ -701,7 +725,7 @@ function MenuList({ v }: { v: View }): ReactNode {
               padding: '1px 5px',
               borderRadius: 4,
               backgroundColor: 'rgba(25, 118, 210, 0.1)',
-              color: BLUE,
+              color: ViewColors.brand,
               fontSize: sp(10),
             }}
           >
@@ -739,23 +763,27 @@ function MenuRow(p: {
   leftExtra?: ReactNode;
   onTap: () => void;
 }): ReactNode {
-  const Chevron = p.ug ? ChevronLeft : ChevronRight;
   return (
-    <ButtonBase
-      data-testid={p.testId}
-      onClick={p.onTap}
-      sx={{ width: '100%', padding: '12px 16px', display: 'flex', alignItems: 'center', gap: '8px' }}
-    >
-      {p.leading}
-      <span style={{ fontSize: sp(14), color: '#333333', textAlign: 'start' }}>{p.title}</span>
-      {p.badge && <span style={{ marginInlineStart: -2, display: 'inline-flex' }}>{p.badge}</span>}
-      <span style={{ flex: 1 }} />
-      {p.leftExtra}
-      <Chevron sx={{ fontSize: 22, color: '#AAAAAA' }} />
-    </ButtonBase>
+    <SettingsRow
+      testId={p.testId}
+      ug={p.ug}
+      onTap={p.onTap}
+      leading={p.leading}
+      title={
+        <>
+          {p.title}
+          {p.badge && <span style={{ marginInlineStart: 6, display: 'inline-flex' }}>{p.badge}</span>}
+        </>
+      }
+      trailing={p.leftExtra}
+      padding="12px 16px"
+      gap="8px"
+      titleStyle={{ fontSize: sp(14), color: ViewColors.textTitle, display: 'flex', alignItems: 'center' }}
+      chevronColor="#AAAAAA"
+    />
   );
 }
 
 function Divider(): ReactNode {
-  return <div style={{ height: 1, backgroundColor: '#F5F5F5', margin: '0 16px' }} />;
+  return <div style={{ height: 1, backgroundColor: ViewColors.page, margin: '0 16px' }} />;
 }

@@ -27,7 +27,7 @@ import TurnLeftIcon from '@mui/icons-material/TurnLeft';
 import TurnRightIcon from '@mui/icons-material/TurnRight';
 import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { grey, red } from '@mui/material/colors';
+import { red } from '@mui/material/colors';
 import { TransitPath, type TransitSegment } from '../../../domain/entities/route_entity';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
@@ -41,13 +41,12 @@ import {
   type RouteDetailPageProps,
   type StepSymbol,
 } from './route_detail_page_state';
+import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RouteDetailPageProps };
 export const ROUTE_DETAIL_PAGE_NAME = '/route-detail';
 const START_GREEN = '#00D26A';
-const STEP_BLUE = '#1976D2';
 const LINE_GREEN = '#4CD7A7';
-const BUTTON_BLUE = '#2979FF';
 
 // Picks the Chinese or the Uyghur form of a text or of a line built with `mixedLine`.
 type Tr = <T>(zh: T, ug: T) => T;
@@ -154,7 +153,7 @@ function _buildMapView(s: RouteDetailPageState, t: Tr): ReactNode {
         data-testid="route-no-line"
         sx={{
           height: '100%',
-          bgcolor: grey[200],
+          bgcolor: ViewColors.dividerFaint,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -163,8 +162,8 @@ function _buildMapView(s: RouteDetailPageState, t: Tr): ReactNode {
           pb: '160px',
         }}
       >
-        <RouteIcon sx={{ fontSize: 40, color: grey[500] }} />
-        <Typography sx={{ color: grey[600] }}>
+        <RouteIcon sx={{ fontSize: 40, color: ViewColors.textHint }} />
+        <Typography sx={{ color: ViewColors.textSecondary }}>
           {t('该路线没有可显示的路线图', 'بۇ يولنىڭ خەرىتە سىزىقى يوق')}
         </Typography>
       </Box>
@@ -189,7 +188,10 @@ function _buildMapView(s: RouteDetailPageState, t: Tr): ReactNode {
 
 function _buildDetailList(s: RouteDetailPageState, t: Tr): ReactNode {
   return (
-    <Box data-testid="route-step-list" sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F5F6FA' }}>
+    <Box
+      data-testid="route-step-list"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: ViewColors.pageCool }}
+    >
       <Box sx={{ height: 60 }} />
       {_buildStepList(s, t)}
       {/* Room for the bottom panel. */}
@@ -229,7 +231,7 @@ function _buildNormalSteps(s: RouteDetailPageState, t: Tr): ReactNode {
           key={i}
           Icon={SYMBOLS[_getStepIcon(step.action)]}
           symbol={_getStepIcon(step.action)}
-          color={STEP_BLUE}
+          color={ViewColors.brand}
           title={<Isolated>{step.instruction}</Isolated>}
           subtitle={mixedLine`${step.road} · ${formatDistance(step.distance)}`}
         />
@@ -293,7 +295,7 @@ function StepItem(props: {
   isEnd?: boolean;
 }): ReactNode {
   const { Icon, color } = props;
-  const tint = `${color}1A`;
+  const tinted = tint(color, 0x1a / 0xff);
   return (
     <Box data-testid="step-item" data-symbol={props.symbol} sx={{ display: 'flex', gap: 1.5 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
@@ -302,7 +304,7 @@ function StepItem(props: {
             width: 36,
             height: 36,
             borderRadius: '50%',
-            bgcolor: tint,
+            bgcolor: tinted,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -310,7 +312,7 @@ function StepItem(props: {
         >
           <Icon sx={{ color, fontSize: 20 }} />
         </Box>
-        {!props.isEnd && <Box sx={{ width: 2, height: 40, bgcolor: grey[300], mt: 0.5 }} />}
+        {!props.isEnd && <Box sx={{ width: 2, height: 40, bgcolor: ViewColors.divider, mt: 0.5 }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -319,7 +321,7 @@ function StepItem(props: {
               width: 28,
               height: 28,
               borderRadius: '50%',
-              bgcolor: tint,
+              bgcolor: tinted,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -348,7 +350,7 @@ function StepItem(props: {
             sx={{
               mt: 0.5,
               fontSize: 13,
-              color: grey[600],
+              color: ViewColors.textSecondary,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -366,7 +368,7 @@ function StepItem(props: {
               alignItems: 'center',
               gap: 0.5,
               bgcolor: LINE_GREEN,
-              color: '#fff',
+              color: ViewColors.onColor,
               borderRadius: 1,
               px: 1,
               py: 0.25,
@@ -391,7 +393,7 @@ function _buildBottomPanel(s: RouteDetailPageState, t: Tr): ReactNode {
         borderRadius: '16px 16px 0 0',
         boxShadow: '0 -4px 16px rgba(0,0,0,0.1)',
         px: 2,
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        pb: safeBottom(16),
         transition: 'height 300ms ease-in-out',
       }}
     >
@@ -401,15 +403,15 @@ function _buildBottomPanel(s: RouteDetailPageState, t: Tr): ReactNode {
         onClick={() => s._togglePanel()}
         sx={{ width: '100%', flexDirection: 'column', py: 0.75 }}
       >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: grey[300] }} />
+        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: ViewColors.divider }} />
         {s._isPanelExpanded ? (
-          <KeyboardArrowDownIcon sx={{ color: grey[500], fontSize: 20 }} />
+          <KeyboardArrowDownIcon sx={{ color: ViewColors.textHint, fontSize: 20 }} />
         ) : (
-          <KeyboardArrowUpIcon sx={{ color: grey[500], fontSize: 20 }} />
+          <KeyboardArrowUpIcon sx={{ color: ViewColors.textHint, fontSize: 20 }} />
         )}
       </ButtonBase>
       <Box data-testid="route-detail-summary" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ArrowUpwardIcon sx={{ color: BUTTON_BLUE }} />
+        <ArrowUpwardIcon sx={{ color: ViewColors.link }} />
         <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 700 }}>
           {formatDistance(s.route.distance)}
         </Typography>
@@ -430,14 +432,14 @@ function _buildTransitInfo(route: TransitPath): ReactNode {
   const first = route.segments.find((seg) => seg.type === 'bus' || seg.type === 'subway');
   if (!first) return null;
   return (
-    <Box data-testid="transit-info" sx={{ bgcolor: '#F5F6FA', borderRadius: 2, p: 1.5, mb: 1 }}>
+    <Box data-testid="transit-info" sx={{ bgcolor: ViewColors.pageCool, borderRadius: 2, p: 1.5, mb: 1 }}>
       <Box
         sx={{
           display: 'inline-flex',
           alignItems: 'center',
           gap: 0.5,
           bgcolor: LINE_GREEN,
-          color: '#fff',
+          color: ViewColors.onColor,
           borderRadius: 1,
           px: 1,
           py: 0.25,
@@ -454,7 +456,14 @@ function _buildTransitInfo(route: TransitPath): ReactNode {
       </Box>
       <Box
         data-testid="transit-info-stop"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, fontSize: 13, color: grey[700] }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          mt: 1,
+          fontSize: 13,
+          color: ViewColors.textMedium,
+        }}
       >
         <Isolated>{first.departureStop ?? ''}</Isolated>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#66BB6A' }} />
@@ -493,7 +502,7 @@ function BottomButtons(props: { s: RouteDetailPageState; t: Tr }): ReactNode {
         data-testid="route-detail-go"
         startIcon={<NavigationIcon />}
         onClick={() => s._startNavigation()}
-        sx={{ borderRadius: 6, py: 1.1, bgcolor: BUTTON_BLUE, gap: 0.5 }}
+        sx={{ borderRadius: 6, py: 1.1, bgcolor: ViewColors.link, gap: 0.5 }}
       >
         {t('到这去', 'بۇ يەرگە بېرىش')}
       </Button>

@@ -12,9 +12,9 @@ import MicIcon from '@mui/icons-material/Mic';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { debugPrint } from '../../../core/utils/logger';
 import { useTr } from '../../localization/app_localizations';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const LOCATING_TEXT = '正在获取位置...';
-const SELECTED_BLUE = '#2979FF';
 
 /**
  * A text that the screen owns and its rows follow. Every assignment notifies, also of the same
@@ -95,7 +95,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
     <Box
       data-testid="route-input-area"
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: ViewColors.card,
         pt: `${props.topPadding + 8}px`,
         pb: '12px',
         px: '12px',
@@ -108,7 +108,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
           data-testid="route-input-back"
           aria-label={t('返回', 'قايتىش')}
           onClick={props.onBack}
-          sx={{ p: 0.5, color: '#212121' }}
+          sx={{ p: 0.5, color: ViewColors.textStrong }}
         >
           <ChevronLeftIcon />
         </IconButton>
@@ -117,7 +117,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
           sx={{
             flex: 1,
             minWidth: 0,
-            bgcolor: '#F5F6FA',
+            bgcolor: ViewColors.pageCool,
             borderRadius: '12px',
             px: 1.5,
             py: 1.25,
@@ -148,9 +148,9 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
             data-testid="route-input-swap"
             aria-label={t('交换起终点', 'باشلىنىش ۋە مەنزىلنى ئالماشتۇرۇش')}
             onClick={props.onSwap}
-            sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: '#FFFFFF', flexShrink: 0 }}
+            sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: ViewColors.card, flexShrink: 0 }}
           >
-            <SwapVertIcon sx={{ fontSize: 20, color: '#424242' }} />
+            <SwapVertIcon sx={{ fontSize: 20, color: ViewColors.textBody }} />
           </ButtonBase>
           <ButtonBase
             data-testid="route-input-voice"
@@ -159,9 +159,9 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
               debugPrint('🎤 语音按钮被点击');
               props.onVoice({ isStart: false });
             }}
-            sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: SELECTED_BLUE, flexShrink: 0 }}
+            sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: ViewColors.link, flexShrink: 0 }}
           >
-            <MicIcon sx={{ fontSize: 20, color: '#FFFFFF' }} />
+            <MicIcon sx={{ fontSize: 20, color: ViewColors.onColor }} />
           </ButtonBase>
         </Box>
       </Box>
@@ -186,8 +186,8 @@ export function LocationRow(props: LocationRowProps): ReactNode {
   const which = props.isStartRow ? 'start' : 'end';
   const content = props.isLoading ? (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <CircularProgress size={12} thickness={3} sx={{ color: '#9E9E9E', flexShrink: 0 }} />
-      <Box component="span" sx={{ color: '#9E9E9E', fontSize: 14 }}>
+      <CircularProgress size={12} thickness={3} sx={{ color: ViewColors.textHint, flexShrink: 0 }} />
+      <Box component="span" sx={{ color: ViewColors.textHint, fontSize: 14 }}>
         {LOCATING_TEXT}
       </Box>
     </Box>
@@ -199,7 +199,7 @@ export function LocationRow(props: LocationRowProps): ReactNode {
       data-testid={`route-input-${which}-text`}
       data-filled={filled}
       sx={{
-        color: filled ? '#212121' : '#BDBDBD',
+        color: filled ? ViewColors.textStrong : ViewColors.iconMuted,
         fontSize: 14,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -230,7 +230,7 @@ export function LocationRow(props: LocationRowProps): ReactNode {
           width: 8,
           height: 8,
           borderRadius: '50%',
-          bgcolor: props.isStartRow ? '#4CAF50' : '#F44336',
+          bgcolor: props.isStartRow ? ViewColors.success : ViewColors.danger,
           flexShrink: 0,
           marginInlineEnd: '8px',
         }}

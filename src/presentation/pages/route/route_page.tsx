@@ -28,14 +28,14 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import MicIcon from '@mui/icons-material/Mic';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { green, grey, red } from '@mui/material/colors';
+import { green, red } from '@mui/material/colors';
 import { debugPrint } from '../../../core/utils/logger';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useScreens } from '../screen_openers';
 import { useAppLocalizations, useTr } from '../../localization/app_localizations';
 import { FailureView } from '../../widgets/failure_view';
-import { DrivingResults, SELECTED_BLUE, _buildRouteItem, _buildTransitFilterTabs } from './route_page_cards';
+import { DrivingResults, _buildRouteItem, _buildTransitFilterTabs } from './route_page_cards';
 import { useNotifier, type ValueNotifier } from './route_page_notifier';
 import {
   MODE_LABELS,
@@ -47,10 +47,10 @@ import {
   type RoutePageProps,
 } from './route_page_state';
 import { Isolated, useNameLine } from '../../widgets/mixed_line';
+import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RoutePageProps };
 export const ROUTE_PAGE_NAME = '/route';
-const PAGE_BACKGROUND = '#F5F6FA';
 
 type Tr = (zh: string, ug: string) => string;
 
@@ -92,11 +92,11 @@ export function RoutePage(props: RoutePageProps & { deps?: Partial<RoutePageDeps
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: PAGE_BACKGROUND,
+        bgcolor: ViewColors.pageCool,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
+        pb: safeBottom(),
       }}
     >
       {_buildMainCard(v)}
@@ -122,7 +122,7 @@ function _buildBody(v: View): ReactNode {
         }}
       >
         <CircularProgress />
-        <Typography sx={{ mt: 1.5, color: 'grey.600' }}>正在规划路线...</Typography>
+        <Typography sx={{ mt: 1.5, color: ViewColors.textSecondary }}>正在规划路线...</Typography>
       </Box>
     );
   }
@@ -158,8 +158,10 @@ function _buildBody(v: View): ReactNode {
         px: 3,
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: grey[400] }} />
-      <Typography sx={{ mt: 1.5, color: 'grey.600', textAlign: 'center' }}>{s._errorMessage}</Typography>
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+      <Typography sx={{ mt: 1.5, color: ViewColors.textSecondary, textAlign: 'center' }}>
+        {s._errorMessage}
+      </Typography>
     </Box>
   );
 }
@@ -171,7 +173,7 @@ function _buildTruckNotice(): ReactNode {
       sx={{
         flex: 1,
         mx: 1,
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         borderRadius: 2,
         display: 'flex',
         flexDirection: 'column',
@@ -179,8 +181,10 @@ function _buildTruckNotice(): ReactNode {
         justifyContent: 'center',
       }}
     >
-      <ConstructionIcon sx={{ fontSize: 48, color: grey[400] }} />
-      <Typography sx={{ mt: 1.5, fontSize: 16, color: 'grey.600' }}>该功能正在开发中</Typography>
+      <ConstructionIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+      <Typography sx={{ mt: 1.5, fontSize: 16, color: ViewColors.textSecondary }}>
+        该功能正在开发中
+      </Typography>
     </Box>
   );
 }
@@ -193,7 +197,7 @@ function _buildMainCard(v: View): ReactNode {
     <Box
       data-testid="route-main-card"
       sx={{
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         mx: 1,
         mt: 1,
         borderRadius: 3,
@@ -214,13 +218,13 @@ function _buildMainCard(v: View): ReactNode {
               width: 32,
               height: 32,
               borderRadius: '50%',
-              bgcolor: grey[100],
+              bgcolor: ViewColors.chip,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <ArrowBackIcon sx={{ fontSize: 18, color: grey[800] }} />
+            <ArrowBackIcon sx={{ fontSize: 18, color: ViewColors.textBody }} />
           </Box>
         </IconButton>
         <Box dir={v.theme.direction} sx={{ flex: 1, minWidth: 0 }}>
@@ -270,7 +274,7 @@ export function RouteInputSection(props: RouteInputSectionProps): ReactNode {
     <Box
       data-testid="route-input-section"
       sx={{
-        bgcolor: PAGE_BACKGROUND,
+        bgcolor: ViewColors.pageCool,
         borderRadius: 2,
         m: 0.75,
         px: 1,
@@ -281,7 +285,7 @@ export function RouteInputSection(props: RouteInputSectionProps): ReactNode {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <StartRow {...props} />
-        <Box sx={{ height: '1px', bgcolor: grey[300], my: 0.5 }} />
+        <Box sx={{ height: '1px', bgcolor: ViewColors.divider, my: 0.5 }} />
         <EndRow {...props} />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, ml: 1, mr: 0 }}>
@@ -293,11 +297,11 @@ export function RouteInputSection(props: RouteInputSectionProps): ReactNode {
             width: 28,
             height: 28,
             borderRadius: '50%',
-            bgcolor: grey[100],
-            border: `1px solid ${grey[300]}`,
+            bgcolor: ViewColors.chip,
+            border: `1px solid ${ViewColors.divider}`,
           }}
         >
-          <SwapVertIcon sx={{ fontSize: 16, color: grey[700] }} />
+          <SwapVertIcon sx={{ fontSize: 16, color: ViewColors.textMedium }} />
         </ButtonBase>
         <MicButton onTap={props.onVoice} />
       </Box>
@@ -315,9 +319,9 @@ function MicButton(props: { onTap: () => void }): ReactNode {
         debugPrint('🎤 语音按钮被点击');
         props.onTap();
       }}
-      sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: SELECTED_BLUE }}
+      sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: ViewColors.link }}
     >
-      <MicIcon sx={{ fontSize: 14, color: '#fff' }} />
+      <MicIcon sx={{ fontSize: 14, color: ViewColors.onColor }} />
     </ButtonBase>
   );
 }
@@ -357,7 +361,7 @@ function StartRow(props: RouteInputSectionProps): ReactNode {
           component="span"
           data-testid="route-start-name"
           {...nameLine}
-          sx={{ ...nameSx, color: grey[800], fontWeight: 500 }}
+          sx={{ ...nameSx, color: ViewColors.textBody, fontWeight: 500 }}
         >
           <Isolated>{name ?? props.startHint}</Isolated>
         </Box>
@@ -383,7 +387,7 @@ function ClearNameButton(props: { label: string; testId: string; onClick: () => 
       onClick={props.onClick}
       sx={{ p: 0.25 }}
     >
-      <CloseIcon sx={{ fontSize: 14, color: grey[500] }} />
+      <CloseIcon sx={{ fontSize: 14, color: ViewColors.textHint }} />
     </IconButton>
   );
 }
@@ -402,7 +406,7 @@ function EndRow(props: RouteInputSectionProps): ReactNode {
           {...nameLine}
           sx={{
             ...nameSx,
-            color: name === null ? grey[400] : grey[800],
+            color: name === null ? ViewColors.iconMuted : ViewColors.textBody,
             fontWeight: name === null ? 400 : 500,
           }}
         >
@@ -453,15 +457,15 @@ function _buildTransportModeSelector(v: View): ReactNode {
               px: 1.5,
               height: 32,
               gap: 0.5,
-              bgcolor: selected ? SELECTED_BLUE : grey[100],
-              color: selected ? '#fff' : grey[700],
+              bgcolor: selected ? ViewColors.link : ViewColors.chip,
+              color: selected ? ViewColors.onColor : ViewColors.textMedium,
               fontWeight: selected ? 600 : 400,
               fontSize: 13,
               whiteSpace: 'nowrap',
             }}
           >
             {label}
-            {selected && <Icon sx={{ fontSize: 16, color: '#fff' }} />}
+            {selected && <Icon sx={{ fontSize: 16, color: ViewColors.onColor }} />}
           </ButtonBase>
         );
       })}
@@ -483,13 +487,13 @@ function _buildAllRouteResults(v: View): ReactNode {
         sx={{
           flex: 1,
           mx: 1,
-          bgcolor: '#fff',
+          bgcolor: ViewColors.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Typography sx={{ color: 'grey.600' }}>
+        <Typography sx={{ color: ViewColors.textSecondary }}>
           未找到<Isolated>{labels[mode]}</Isolated>路线
         </Typography>
       </Box>
@@ -499,7 +503,14 @@ function _buildAllRouteResults(v: View): ReactNode {
   return (
     <Box
       data-testid="route-list"
-      sx={{ flex: 1, minHeight: 0, mx: 1, bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        mx: 1,
+        bgcolor: ViewColors.card,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {mode === RouteModes.transit && _buildTransitFilterTabs(s, t)}
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{routes.map((route) => _buildRouteItem(s, route, t))}</Box>
@@ -517,17 +528,17 @@ function _buildFrequentLocations(v: View): ReactNode {
       onClick={() => s._openAddressCollection()}
       sx={{ flex: 1, py: 1, gap: 0.75, borderRadius: 1 }}
     >
-      <AddIcon sx={{ fontSize: 16, color: grey[600] }} />
-      <Typography sx={{ fontSize: 14, color: grey[800] }}>{label}</Typography>
+      <AddIcon sx={{ fontSize: 16, color: ViewColors.textSecondary }} />
+      <Typography sx={{ fontSize: 14, color: ViewColors.textBody }}>{label}</Typography>
       {icon}
     </ButtonBase>
   );
   return (
     <Box
       data-testid="frequent-places"
-      sx={{ mx: 1, bgcolor: '#fff', borderRadius: 2, px: 1.5, pt: 1, pb: 0.5 }}
+      sx={{ mx: 1, bgcolor: ViewColors.card, borderRadius: 2, px: 1.5, pt: 1, pb: 0.5 }}
     >
-      <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+      <Typography sx={{ fontSize: 12, color: ViewColors.textSecondary }}>
         {t('常去地点', 'كۆپ بارىدىغان جايلار')}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -536,7 +547,7 @@ function _buildFrequentLocations(v: View): ReactNode {
           <BusinessIcon sx={{ fontSize: 18, color: theme.palette.primary.main }} />,
           t('去公司', 'خىزمەت يېرىگە'),
         )}
-        <Box sx={{ width: '1px', height: 20, bgcolor: grey[300] }} />
+        <Box sx={{ width: '1px', height: 20, bgcolor: ViewColors.divider }} />
         {half(
           'frequent-home',
           <HomeIcon sx={{ fontSize: 18, color: green[500] }} />,
@@ -562,7 +573,7 @@ function _buildAddressList(v: View): ReactNode {
         <Typography
           sx={{
             fontSize: 13,
-            color: selected ? 'rgba(0,0,0,0.87)' : grey[500],
+            color: selected ? 'rgba(0,0,0,0.87)' : ViewColors.textHint,
             fontWeight: selected ? 500 : 400,
           }}
         >
@@ -588,7 +599,7 @@ function _buildAddressList(v: View): ReactNode {
         flex: 1,
         minHeight: 0,
         mx: 1,
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         borderRadius: '10px',
         display: 'flex',
         flexDirection: 'column',
@@ -609,7 +620,7 @@ function _buildAddressList(v: View): ReactNode {
           </ButtonBase>
         )}
       </Box>
-      <Box sx={{ height: '1px', bgcolor: '#EEEEEE' }} />
+      <Box sx={{ height: '1px', bgcolor: ViewColors.dividerFaint }} />
       {history
         ? _buildPlaceList(s, t('历史记录', 'تارىخىي خاتىرە'), false, s._isLoadingHistory, s._routeHistory)
         : _buildPlaceList(
@@ -668,7 +679,7 @@ function _buildPlaceList(
                   width: 28,
                   height: 28,
                   borderRadius: '50%',
-                  bgcolor: grey[100],
+                  bgcolor: ViewColors.chip,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -676,9 +687,9 @@ function _buildPlaceList(
                 }}
               >
                 {favorites ? (
-                  <FavoriteBorderIcon sx={{ fontSize: 14, color: grey[600] }} />
+                  <FavoriteBorderIcon sx={{ fontSize: 14, color: ViewColors.textSecondary }} />
                 ) : (
-                  <HistoryIcon sx={{ fontSize: 14, color: grey[600] }} />
+                  <HistoryIcon sx={{ fontSize: 14, color: ViewColors.textSecondary }} />
                 )}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -686,14 +697,22 @@ function _buildPlaceList(
                   <Isolated>{name}</Isolated>
                 </Typography>
                 {address !== '' && (
-                  <Typography sx={{ ...nameSx, display: 'block', mt: '2px', fontSize: 11, color: grey[600] }}>
+                  <Typography
+                    sx={{
+                      ...nameSx,
+                      display: 'block',
+                      mt: '2px',
+                      fontSize: 11,
+                      color: ViewColors.textSecondary,
+                    }}
+                  >
                     <Isolated>{address}</Isolated>
                   </Typography>
                 )}
               </Box>
-              <LocationOnOutlinedIcon sx={{ fontSize: 18, color: grey[500] }} />
+              <LocationOnOutlinedIcon sx={{ fontSize: 18, color: ViewColors.textHint }} />
             </ButtonBase>
-            <Box sx={{ height: '1px', bgcolor: '#F0F0F0', marginInlineStart: '46px' }} />
+            <Box sx={{ height: '1px', bgcolor: ViewColors.fill, marginInlineStart: '46px' }} />
           </Box>
         );
       })}
@@ -707,7 +726,7 @@ function _buildEmptyState(text: string): ReactNode {
       data-testid="place-list-empty"
       sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Typography sx={{ fontSize: 14, color: grey[500] }}>{text}</Typography>
+      <Typography sx={{ fontSize: 14, color: ViewColors.textHint }}>{text}</Typography>
     </Box>
   );
 }

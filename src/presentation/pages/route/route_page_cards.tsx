@@ -14,10 +14,9 @@ import { RoutePath, TransitPath } from '../../../domain/entities/route_entity';
 import { formatDistance, formatDuration } from './route_formatters';
 import { lineLegsOf, type RoutePageState } from './route_page_state';
 import { Isolated } from '../../widgets/mixed_line';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
-export const SELECTED_BLUE = '#2979FF';
 export const LINE_GREEN = '#4CD7A7';
-const DIVIDER = '#EEEEEE';
 const GREY_400 = '#BDBDBD';
 const TEXT_87 = 'rgba(0,0,0,0.87)';
 
@@ -44,23 +43,33 @@ export function _buildDrivingRouteCard(s: RoutePageState, route: RoutePath, inde
       onClick={() => s._navigateToRouteDetail(route)}
       sx={{ flex: 1, flexDirection: 'column', py: 1, borderRadius: 2, minWidth: 0 }}
     >
-      <Typography sx={{ fontSize: 13, color: first ? SELECTED_BLUE : 'grey.600' }}>
+      <Typography sx={{ fontSize: 13, color: first ? ViewColors.link : ViewColors.textSecondary }}>
         方案{index + 1}
       </Typography>
       <Typography
         dir="ltr"
-        sx={{ fontSize: 24, fontWeight: 700, color: first ? SELECTED_BLUE : '#212121', lineHeight: 1.3 }}
+        sx={{
+          fontSize: 24,
+          fontWeight: 700,
+          color: first ? ViewColors.link : ViewColors.textStrong,
+          lineHeight: 1.3,
+        }}
       >
         {formatDuration(route.duration)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}>
-        <Typography dir="ltr" sx={{ fontSize: 12, color: 'grey.600' }}>
+        <Typography dir="ltr" sx={{ fontSize: 12, color: ViewColors.textSecondary }}>
           {formatDistance(route.distance)}
         </Typography>
         {route.trafficLights > 0 && (
           <>
-            <TrafficIcon data-testid="traffic-light-icon" sx={{ fontSize: 14, color: 'grey.600', ml: 0.5 }} />
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{route.trafficLights}</Typography>
+            <TrafficIcon
+              data-testid="traffic-light-icon"
+              sx={{ fontSize: 14, color: ViewColors.textSecondary, ml: 0.5 }}
+            />
+            <Typography sx={{ fontSize: 12, color: ViewColors.textSecondary }}>
+              {route.trafficLights}
+            </Typography>
           </>
         )}
       </Box>
@@ -77,7 +86,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
       <Box
         data-testid="driving-card"
         sx={{
-          bgcolor: '#fff',
+          bgcolor: ViewColors.card,
           borderRadius: '16px 16px 0 0',
           boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
           p: 1.5,
@@ -97,7 +106,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
               fullWidth
               startIcon={<SensorsIcon />}
               onClick={() => s._navigateToRouteDetail(first)}
-              sx={{ borderRadius: 6, py: 1.1, borderColor: SELECTED_BLUE, color: SELECTED_BLUE }}
+              sx={{ borderRadius: 6, py: 1.1, borderColor: ViewColors.link, color: ViewColors.link }}
             >
               模拟导航
             </Button>
@@ -107,7 +116,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
               disableElevation
               startIcon={<DirectionsCarIcon />}
               onClick={() => s._navigateToRouteDetail(first)}
-              sx={{ borderRadius: 6, py: 1.1, bgcolor: SELECTED_BLUE, color: '#fff' }}
+              sx={{ borderRadius: 6, py: 1.1, bgcolor: ViewColors.link, color: ViewColors.onColor }}
             >
               开始导航
             </Button>
@@ -138,7 +147,7 @@ export function _buildTransitFilterTabs(s: RoutePageState, t: Tr): ReactNode {
               flex: 1,
               py: 1.25,
               fontSize: 12,
-              color: selected ? SELECTED_BLUE : 'grey.600',
+              color: selected ? ViewColors.link : ViewColors.textSecondary,
               fontWeight: selected ? 500 : 400,
             }}
           >
@@ -162,7 +171,7 @@ function RouteCardButton(props: { testId: string; onClick: () => void; children:
         textAlign: 'start',
         px: 2,
         py: 1.75,
-        borderBottom: `1px solid ${DIVIDER}`,
+        borderBottom: `1px solid ${ViewColors.dividerFaint}`,
       }}
     >
       {props.children}
@@ -244,7 +253,7 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
                 alignItems: 'center',
                 gap: 0.375,
                 bgcolor: LINE_GREEN,
-                color: '#fff',
+                color: ViewColors.onColor,
                 borderRadius: 1,
                 px: 1,
                 py: 0.375,

@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { BuildContext } from '../../../platform/build_context';
 import { dialogRoute } from '../../../platform/navigator';
 import { useTr } from '../../localization/app_localizations';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const CLEAR_HISTORY_DIALOG = 'route/clear-history';
 export const TRANSIENT_HINT_DIALOG = 'route/hint';
@@ -49,7 +50,14 @@ function TransientHint(props: { text: string }): ReactNode {
   return (
     <Box
       data-testid="route-transient-hint"
-      sx={{ bgcolor: 'rgba(0,0,0,0.8)', color: '#fff', fontSize: 13, px: 2.5, py: 1.5, borderRadius: 2 }}
+      sx={{
+        bgcolor: 'rgba(0,0,0,0.8)',
+        color: ViewColors.onColor,
+        fontSize: 13,
+        px: 2.5,
+        py: 1.5,
+        borderRadius: 2,
+      }}
     >
       {props.text}
     </Box>

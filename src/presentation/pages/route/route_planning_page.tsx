@@ -28,10 +28,10 @@ import {
   type RoutePlanningPageProps,
   type Size,
 } from './route_planning_page_state';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export type { RoutePlanningPageProps };
 export const ROUTE_PLANNING_PAGE_NAME = '/route-planning';
-const SELECTED_BLUE = '#2979FF';
 
 export function routePlanningPageRoute(
   props: RoutePlanningPageProps,
@@ -115,7 +115,13 @@ export function RoutePlanningPage(
       data-testid="route-planning-page"
       data-tab-index={tabIndex}
       dir={ug ? 'rtl' : 'ltr'}
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: ViewColors.card,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {insetProbes}
       <RouteInputArea
@@ -137,7 +143,7 @@ export function RoutePlanningPage(
       />
       {_buildTransportTabs(s, t, tabIndex)}
       {s._selectedRouteType === RouteType.transit && _buildFilterRow(s, ug)}
-      <Box sx={{ height: '1px', bgcolor: '#EEEEEE', flexShrink: 0 }} />
+      <Box sx={{ height: '1px', bgcolor: ViewColors.dividerFaint, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {_buildBody(s, t, ug, tabIndex)}
       </Box>
@@ -168,7 +174,7 @@ function _buildTransportTabs(s: RoutePlanningPageState, t: Tr, index: number): R
     <Box
       role="tablist"
       data-testid="planning-tabs"
-      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: '#FFFFFF', flexShrink: 0 }}
+      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: ViewColors.card, flexShrink: 0 }}
     >
       {PLANNING_TABS.map((tab, i) => {
         const selected = i === index;
@@ -185,8 +191,8 @@ function _buildTransportTabs(s: RoutePlanningPageState, t: Tr, index: number): R
               py: 0.75,
               px: 1,
               borderRadius: '16px',
-              bgcolor: selected ? SELECTED_BLUE : 'transparent',
-              color: selected ? '#FFFFFF' : '#212121',
+              bgcolor: selected ? ViewColors.link : 'transparent',
+              color: selected ? ViewColors.onColor : ViewColors.textStrong,
               fontWeight: selected ? 600 : 400,
               fontSize: 13,
               transition: 'background-color 200ms',
@@ -211,7 +217,7 @@ function _buildFilterRow(s: RoutePlanningPageState, ug: boolean): ReactNode {
         justifyContent: 'space-around',
         px: 1.5,
         pb: 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: ViewColors.card,
         flexShrink: 0,
       }}
     >
@@ -230,7 +236,7 @@ function _buildFilterRow(s: RoutePlanningPageState, ug: boolean): ReactNode {
               flex: '0 1 auto',
               px: 0.5,
               py: 0.5,
-              color: selected ? SELECTED_BLUE : '#757575',
+              color: selected ? ViewColors.link : ViewColors.textSecondary,
               fontWeight: selected ? 600 : 400,
             }}
           >
@@ -246,8 +252,8 @@ function _buildBody(s: RoutePlanningPageState, t: Tr, ug: boolean, tabIndex: num
   if (tabIndex === TRUCK_TAB) {
     return (
       <Box data-testid="planning-truck-notice" sx={centred}>
-        <ConstructionIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
-        <Box sx={{ mt: 1.5, color: '#757575', fontSize: 15 }}>该功能正在开发中</Box>
+        <ConstructionIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+        <Box sx={{ mt: 1.5, color: ViewColors.textSecondary, fontSize: 15 }}>该功能正在开发中</Box>
       </Box>
     );
   }
@@ -295,14 +301,14 @@ function _buildRouteList(s: RoutePlanningPageState, ug: boolean): ReactNode {
 function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
   return (
     <Box data-testid="planning-error" sx={centred}>
-      <DirectionsBusIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
-      <Box data-testid="planning-error-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
+      <DirectionsBusIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+      <Box data-testid="planning-error-text" sx={{ mt: 1.5, color: ViewColors.textSecondary, fontSize: 14 }}>
         {s._errorMessage ?? t('未找到可用路线', 'يول تېپىلمىدى')}
       </Box>
       <Button
         data-testid="planning-retry"
         onClick={() => void s._planRoute()}
-        sx={{ mt: 1, color: SELECTED_BLUE }}
+        sx={{ mt: 1, color: ViewColors.link }}
       >
         {t('重新规划', 'قايتا سىناڭ')}
       </Button>
@@ -314,8 +320,11 @@ function _buildErrorHint(s: RoutePlanningPageState, t: Tr): ReactNode {
 function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
   return (
     <Box data-testid="planning-unlocated" sx={centred}>
-      <LocationOffIcon sx={{ fontSize: 48, color: '#BDBDBD' }} />
-      <Box data-testid="planning-unlocated-text" sx={{ mt: 1.5, color: '#757575', fontSize: 14 }}>
+      <LocationOffIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
+      <Box
+        data-testid="planning-unlocated-text"
+        sx={{ mt: 1.5, color: ViewColors.textSecondary, fontSize: 14 }}
+      >
         {t(
           '无法获取您的当前位置，请选择起点',
           'نۆۋەتتىكى ئورنىڭىزنى بېكىتكىلى بولمىدى، باشلىنىش نۇقتىسىنى تاللاڭ',
@@ -324,7 +333,7 @@ function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
       <Button
         data-testid="planning-choose-start"
         onClick={() => void s._selectLocation(s._startController, true)}
-        sx={{ mt: 1, color: SELECTED_BLUE }}
+        sx={{ mt: 1, color: ViewColors.link }}
       >
         {t('选择起点', 'باشلىنىش نۇقتىسىنى تاللاش')}
       </Button>
@@ -334,7 +343,7 @@ function _buildUnlocatedHint(s: RoutePlanningPageState, t: Tr): ReactNode {
 
 function _buildEmptyHint(t: Tr): ReactNode {
   return (
-    <Box data-testid="planning-empty" sx={{ ...centred, color: '#9E9E9E', fontSize: 14 }}>
+    <Box data-testid="planning-empty" sx={{ ...centred, color: ViewColors.textHint, fontSize: 14 }}>
       {t('请设置起点和终点开始规划路线', 'يول پىلانلاش ئۈچۈن باشلانغۇچ ۋە ئاخىرلاشقۇچ نۇقتە تەشەڭ')}
     </Box>
   );

@@ -9,6 +9,7 @@ import { RouteType, type RoutePath } from '../../../domain/entities/route_entity
 import { useTr } from '../../localization/app_localizations';
 import { rideLegsOf } from './route_planning_page_state';
 import { Isolated } from '../../widgets/mixed_line';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const CHIP_GREEN = '#26C6A6';
 
@@ -63,18 +64,24 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
         px: 2,
         py: 1.75,
         borderBottom: '1px solid #EEEEEE',
-        bgcolor: '#FFFFFF',
+        bgcolor: ViewColors.card,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
         <Box component="span" data-testid="planning-card-minutes" sx={{ fontSize: 22, fontWeight: 700 }}>
           {minutes}
         </Box>
-        <Box component="span" sx={{ fontSize: 13, color: '#424242' }}>
+        <Box component="span" sx={{ fontSize: 13, color: ViewColors.textBody }}>
           min
         </Box>
-        <ArrowUpwardIcon sx={{ fontSize: 14, color: '#757575', alignSelf: 'center', mx: 0.5 }} />
-        <Box component="span" data-testid="planning-card-distance" sx={{ fontSize: 13, color: '#424242' }}>
+        <ArrowUpwardIcon
+          sx={{ fontSize: 14, color: ViewColors.textSecondary, alignSelf: 'center', mx: 0.5 }}
+        />
+        <Box
+          component="span"
+          data-testid="planning-card-distance"
+          sx={{ fontSize: 13, color: ViewColors.textBody }}
+        >
           <Isolated>{kilometres}km</Isolated>
         </Box>
       </Box>
@@ -87,7 +94,7 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
             data-testid="planning-mode-badge"
             sx={{
               bgcolor: CHIP_GREEN,
-              color: '#FFFFFF',
+              color: ViewColors.onColor,
               fontSize: 12,
               borderRadius: '10px',
               px: 1,
@@ -101,7 +108,14 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
       {showDetail && (
         <Box
           data-testid="planning-card-detail"
-          sx={{ display: 'flex', alignItems: 'center', mt: 1, color: '#9E9E9E', fontSize: 12, gap: 0.25 }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            mt: 1,
+            color: ViewColors.textHint,
+            fontSize: 12,
+            gap: 0.25,
+          }}
         >
           {stopName !== '' && (
             <>
@@ -133,7 +147,7 @@ export function BusTag(props: { lineName: string }): ReactNode {
         alignItems: 'center',
         gap: 0.5,
         bgcolor: CHIP_GREEN,
-        color: '#FFFFFF',
+        color: ViewColors.onColor,
         fontSize: 12,
         borderRadius: '10px',
         px: 1,

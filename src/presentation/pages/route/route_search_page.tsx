@@ -62,12 +62,13 @@ export type {
   RouteSearchPageProps,
 } from './route_search_page_state';
 import { Isolated, useNameLine } from '../../widgets/mixed_line';
+import { EmptyState } from '../../widgets/empty_state';
+import { BottomVoiceButton } from '../../widgets/bottom_voice_button';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const ROUTE_SEARCH_ROUTE_NAME = '/route-search';
 /** How long the "点击说话" hint of the voice button stays. */
 export const VOICE_HINT_MS = 1000;
-
-const BLUE = '#2979FF';
 
 /** The screen as a page; it resolves to a RouteSearchResult, or undefined on back. */
 export function routeSearchPageRoute(hintText: string, deps?: Partial<RouteSearchDeps>): Route {
@@ -99,7 +100,7 @@ export function RouteSearchPage(
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#F5F6F8',
+        bgcolor: ViewColors.pageProfile,
         pt: 'env(safe-area-inset-top, 0px)',
       }}
     >
@@ -339,7 +340,7 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: '#F44336', flexShrink: 0 }} />
+          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: ViewColors.danger, flexShrink: 0 }} />
           <Typography data-testid="history-name" noWrap {...nameLine} sx={{ fontWeight: 500 }}>
             <Isolated>{s.displayName(name)}</Isolated>
           </Typography>
@@ -350,7 +351,7 @@ function HistoryRow(props: { s: RouteSearchPageState; entry: RouteHistoryEntry; 
           </Typography>
         )}
       </Box>
-      <DirectionsIcon sx={{ color: BLUE, fontSize: 20 }} />
+      <DirectionsIcon sx={{ color: ViewColors.link, fontSize: 20 }} />
     </ButtonBase>
   );
 }
@@ -479,7 +480,7 @@ function _buildInputTipItem(s: RouteSearchPageState, tip: InputTip, ug: boolean)
   return (
     <ResultRow
       testId="tip-row"
-      icon={<SearchIcon sx={{ color: BLUE, fontSize: 20 }} />}
+      icon={<SearchIcon sx={{ color: ViewColors.link, fontSize: 20 }} />}
       badge="#E3F2FD"
       name={s.displayName(tip.name)}
       second={tip.displayAddress}
@@ -493,7 +494,7 @@ function _buildPoiItem(s: RouteSearchPageState, place: POIItem, ug: boolean): Re
   return (
     <ResultRow
       testId="poi-row"
-      icon={<PlaceIcon sx={{ color: '#4CAF50', fontSize: 20 }} />}
+      icon={<PlaceIcon sx={{ color: ViewColors.success, fontSize: 20 }} />}
       badge="#E8F5E9"
       name={s.displayName(place.name)}
       second={place.address}
@@ -505,20 +506,13 @@ function _buildPoiItem(s: RouteSearchPageState, place: POIItem, ug: boolean): Re
 
 function _buildEmptyResult(t: Tr): ReactNode {
   return (
-    <Box
-      data-testid="empty-result"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1,
-        py: 8,
-        color: 'text.secondary',
-      }}
-    >
-      <SearchOffIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
-      <Typography>{t('暂无结果', 'نەتىجە يوق')}</Typography>
-    </Box>
+    <EmptyState
+      testId="empty-result"
+      icon={SearchOffIcon}
+      iconSize={64}
+      text={<Typography>{t('暂无结果', 'نەتىجە يوق')}</Typography>}
+      sx={{ py: 8, color: 'text.secondary' }}
+    />
   );
 }
 
@@ -527,33 +521,20 @@ function VoiceButton(props: { s: RouteSearchPageState; t: Tr }): ReactNode {
   const context = useBuildContext();
   const showHint = () => showTransientHint(context.navigator, t('点击说话', 'چېكىپ سۆزلەڭ'), VOICE_HINT_MS);
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        insetInline: 0,
-        bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <Button
-        data-testid="voice-button"
-        variant="contained"
-        startIcon={<MicIcon />}
-        onClick={() => void s._onVoiceTap(showHint)}
-        sx={{ pointerEvents: 'auto', borderRadius: '28px', px: 5, py: 1.25, bgcolor: BLUE, gap: 1 }}
-      >
-        {t('点击说话', 'بېسىپ سۆزلەش')}
-      </Button>
-    </Box>
+    <BottomVoiceButton
+      testId="voice-button"
+      icon={<MicIcon />}
+      label={t('点击说话', 'بېسىپ سۆزلەش')}
+      onTap={() => void s._onVoiceTap(showHint)}
+      sx={{ borderRadius: '28px', py: 1.25, bgcolor: ViewColors.link }}
+    />
   );
 }
 
 function TransientHint(props: { text: string }): ReactNode {
   return (
     <Box data-testid="transient-hint" sx={{ px: 3, py: 1.5 }}>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 13 }}>{props.text}</Typography>
+      <Typography sx={{ color: ViewColors.onColor, fontSize: 13 }}>{props.text}</Typography>
     </Box>
   );
 }

@@ -50,9 +50,11 @@ import {
   type SearchPageDeps,
   type SearchPageProps,
 } from './search_page_state';
+import { EmptyState } from '../../widgets/empty_state';
+import { BottomVoiceButton } from '../../widgets/bottom_voice_button';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const SEARCH_ROUTE_NAME = '/search';
-const BLUE = '#1976D2';
 const AMBER = '#FFB300';
 
 type Tr = (zh: string, ug: string) => string;
@@ -99,7 +101,7 @@ export function SearchPage(props: SearchPageProps & { deps?: Partial<SearchPageD
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#F5F6F8',
+        bgcolor: ViewColors.pageProfile,
       }}
     >
       <SearchHeader v={v} />
@@ -156,7 +158,7 @@ function SearchHeader({ v }: { v: View }): ReactNode {
         px: 1,
         pt: 'calc(8px + env(safe-area-inset-top, 0px))',
         pb: 1,
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
       }}
     >
@@ -210,41 +212,20 @@ function SearchHeader({ v }: { v: View }): ReactNode {
           }}
         />
       </Box>
-      <SearchRounded aria-hidden sx={{ color: '#757575', mx: 1 }} />
+      <SearchRounded aria-hidden sx={{ color: ViewColors.textSecondary, mx: 1 }} />
     </Box>
   );
 }
 
 function _buildVoiceButton({ s, t }: View): ReactNode {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        insetInline: 0,
-        bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <Button
-        variant="contained"
-        data-testid="search-voice"
-        startIcon={<MicRounded />}
-        onClick={() => void s._onVoiceTap()}
-        sx={{
-          pointerEvents: 'auto',
-          borderRadius: 24,
-          px: 5,
-          height: 48,
-          fontSize: 16,
-          boxShadow: 4,
-          gap: 1,
-        }}
-      >
-        {t('点击说话', 'بېسىپ سۆزلەش')}
-      </Button>
-    </Box>
+    <BottomVoiceButton
+      testId="search-voice"
+      icon={<MicRounded />}
+      label={t('点击说话', 'بېسىپ سۆزلەش')}
+      onTap={() => void s._onVoiceTap()}
+      sx={{ borderRadius: 24, height: 48, fontSize: 16, boxShadow: 4 }}
+    />
   );
 }
 
@@ -265,7 +246,7 @@ function _buildSearchCategories({ s, t }: View): ReactNode {
         display: 'flex',
         justifyContent: 'space-around',
         alignItems: 'flex-start',
-        bgcolor: '#fff',
+        bgcolor: ViewColors.card,
         borderRadius: 3,
         py: 2,
       }}
@@ -293,9 +274,11 @@ function _buildSearchCategories({ s, t }: View): ReactNode {
                 justifyContent: 'center',
               }}
             >
-              <Icon sx={{ color: on ? '#fff' : css(c.color) }} />
+              <Icon sx={{ color: on ? ViewColors.onColor : css(c.color) }} />
             </Box>
-            <Typography sx={{ fontSize: 12, color: '#424242', textAlign: 'center', ...clampLines(2) }}>
+            <Typography
+              sx={{ fontSize: 12, color: ViewColors.textBody, textAlign: 'center', ...clampLines(2) }}
+            >
               {label}
             </Typography>
           </ButtonBase>
@@ -322,7 +305,7 @@ function _buildQuickItem(p: {
         py: 1.5,
         px: 0.5,
         fontSize: 13,
-        color: '#424242',
+        color: ViewColors.textBody,
         minWidth: 0,
         lineHeight: 1.3,
       }}
@@ -338,19 +321,19 @@ function _buildQuickAndHistory(v: View): ReactNode {
   const items = [
     _buildQuickItem({
       label: t('家', 'ئۆي'),
-      icon: <HomeRounded sx={{ fontSize: 18, color: BLUE }} />,
+      icon: <HomeRounded sx={{ fontSize: 18, color: ViewColors.brand }} />,
       testId: 'search-quick-home',
       onTap: () => s._openAddressCollection(),
     }),
     _buildQuickItem({
       label: t('公司', 'خىزمەت يېرى'),
-      icon: <BusinessRounded sx={{ fontSize: 18, color: BLUE }} />,
+      icon: <BusinessRounded sx={{ fontSize: 18, color: ViewColors.brand }} />,
       testId: 'search-quick-company',
       onTap: () => s._openAddressCollection(),
     }),
     _buildQuickItem({
       label: t('选点', 'نۇقتە تاللاش'),
-      icon: <LocationOnRounded sx={{ fontSize: 18, color: BLUE }} />,
+      icon: <LocationOnRounded sx={{ fontSize: 18, color: ViewColors.brand }} />,
       testId: 'search-quick-pick',
       onTap: () => s._navigateToCurrentLocation(),
     }),
@@ -367,7 +350,7 @@ function _buildQuickAndHistory(v: View): ReactNode {
         {items.flatMap((item, i) =>
           i === 0
             ? [item]
-            : [<Box key={`sep-${i}`} sx={{ width: '1px', height: 16, bgcolor: '#E0E0E0' }} />, item],
+            : [<Box key={`sep-${i}`} sx={{ width: '1px', height: 16, bgcolor: ViewColors.divider }} />, item],
         )}
       </Box>
       <Divider />
@@ -387,7 +370,7 @@ function _buildQuickAndHistory(v: View): ReactNode {
                 sx={{ position: 'absolute', left: 32, top: 26, fontSize: 32, color: '#90B8F0' }}
               />
             </Box>
-            <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>
+            <Typography sx={{ color: ViewColors.textHint, fontSize: 14 }}>
               {t('什么都没有', 'ھەممە نەرسە يوق')}
             </Typography>
           </Box>
@@ -417,14 +400,14 @@ function _buildQuickAndHistory(v: View): ReactNode {
                       width: 28,
                       height: 28,
                       borderRadius: '50%',
-                      bgcolor: '#F0F0F0',
+                      bgcolor: ViewColors.fill,
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
                       flexShrink: 0,
                     }}
                   >
-                    <NavigationRounded sx={{ fontSize: 16, color: '#9E9E9E' }} />
+                    <NavigationRounded sx={{ fontSize: 16, color: ViewColors.textHint }} />
                   </Box>
                   <Typography
                     sx={{
@@ -437,14 +420,14 @@ function _buildQuickAndHistory(v: View): ReactNode {
                   >
                     {s._getDisplayKeyword(keyword, ug)}
                   </Typography>
-                  <LocationOnOutlined sx={{ fontSize: 18, color: '#BDBDBD' }} />
+                  <LocationOnOutlined sx={{ fontSize: 18, color: ViewColors.iconMuted }} />
                 </ButtonBase>
               ))
             )}
             <ButtonBase
               data-testid="search-history-clear"
               onClick={() => _clearHistory(v)}
-              sx={{ width: '100%', gap: 0.5, py: 1.5, color: '#757575', fontSize: 14 }}
+              sx={{ width: '100%', gap: 0.5, py: 1.5, color: ViewColors.textSecondary, fontSize: 14 }}
             >
               <DeleteOutlineRounded sx={{ fontSize: 18 }} />
               {t('清空历史记录', 'تارىخنى تازىلاش')}
@@ -519,13 +502,13 @@ function _buildSearchResults({ s, t, ug }: View): ReactNode {
     );
   if (s._results.length === 0)
     return (
-      <Box
-        data-testid="search-no-results"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 8, gap: 1 }}
-      >
-        <SearchOffRounded sx={{ fontSize: 64, color: '#BDBDBD' }} />
-        <Typography sx={{ color: '#9E9E9E' }}>{t('暂无结果', 'نەتىجە يوق')}</Typography>
-      </Box>
+      <EmptyState
+        testId="search-no-results"
+        icon={SearchOffRounded}
+        iconSize={64}
+        text={<Typography sx={{ color: ViewColors.textHint }}>{t('暂无结果', 'نەتىجە يوق')}</Typography>}
+        sx={{ pt: 8 }}
+      />
     );
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -543,16 +526,18 @@ function _buildSearchResults({ s, t, ug }: View): ReactNode {
               textAlign: 'start',
             }}
           >
-            <PlaceOutlined sx={{ color: BLUE }} />
+            <PlaceOutlined sx={{ color: ViewColors.brand }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography dir={ug ? 'rtl' : 'ltr'} sx={{ fontSize: 15, fontWeight: 500, ...clampLines(1) }}>
                 {s._displayName(place.name, ug)}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: '#9E9E9E', ...clampLines(1) }}>
+              <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
                 <bdi>{_placeSubtitle(place)}</bdi>
               </Typography>
             </Box>
-            <ChevronRightRounded sx={{ color: '#BDBDBD', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+            <ChevronRightRounded
+              sx={{ color: ViewColors.iconMuted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+            />
           </ButtonBase>
         </Card>
       ))}
@@ -577,18 +562,20 @@ function _buildInputTips({ s, ug }: View): ReactNode {
               textAlign: 'start',
             }}
           >
-            <PlaceOutlined sx={{ color: '#9E9E9E' }} />
+            <PlaceOutlined sx={{ color: ViewColors.textHint }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography dir={ug ? 'rtl' : 'ltr'} sx={{ fontSize: 15, ...clampLines(1) }}>
                 {s._displayName(tip.name, ug)}
               </Typography>
               {tip.displayAddress !== '' && (
-                <Typography sx={{ fontSize: 12, color: '#9E9E9E', ...clampLines(1) }}>
+                <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
                   <bdi>{tip.displayAddress}</bdi>
                 </Typography>
               )}
             </Box>
-            <NorthWestRounded sx={{ color: '#BDBDBD', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+            <NorthWestRounded
+              sx={{ color: ViewColors.iconMuted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+            />
           </ButtonBase>
         </Card>
       ))}

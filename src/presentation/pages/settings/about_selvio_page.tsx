@@ -1,7 +1,6 @@
 // "关于我们": the logo, name and version, the five legal texts, the contact card and the footer.
 // Static: it calls nothing and stores nothing.
 import type { ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import Article from '@mui/icons-material/ArticleOutlined';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlined';
 import ListAlt from '@mui/icons-material/ListAlt';
@@ -14,8 +13,10 @@ import { pageRoute, useNavigator, type Route } from '../../../platform/navigator
 import { useTr } from '../../localization/app_localizations';
 import { useIsUyghur } from './use_is_uyghur';
 import { LEGAL_ROUTE_NAME, legalDetailPageRoute } from './legal_detail_page';
-import { RowChevron, RowDivider, SecondaryPage } from './settings_widgets';
+import { RowDivider, SecondaryPage } from './settings_widgets';
+import { SettingsRow } from '../../widgets/settings_row';
 import { SupportContact } from './support_contact';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const ABOUT_ROUTE_NAME = '/about';
 /** The version text of this build. */
@@ -52,7 +53,14 @@ const LEGAL_ROWS: readonly LegalRow[] = [
 
 function Card(props: { children: ReactNode }): ReactNode {
   return (
-    <div style={{ margin: '0 16px 14px', borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF' }}>
+    <div
+      style={{
+        margin: '0 16px 14px',
+        borderRadius: 14,
+        overflow: 'hidden',
+        backgroundColor: ViewColors.card,
+      }}
+    >
       {props.children}
     </div>
   );
@@ -60,16 +68,16 @@ function Card(props: { children: ReactNode }): ReactNode {
 
 function ListItem(props: { testId: string; title: string; icon: ReactNode; ug: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
-      data-testid={props.testId}
-      onClick={props.onTap}
-      sx={{ width: '100%', padding: '15px 16px', gap: '8px' }}
-      style={{ justifyContent: 'flex-start', textAlign: 'start' }}
-    >
-      <span style={{ flex: 1, fontSize: sp(15), color: '#333333' }}>{props.title}</span>
-      <span style={{ color: '#9E9E9E', display: 'flex' }}>{props.icon}</span>
-      <RowChevron ug={props.ug} />
-    </ButtonBase>
+    <SettingsRow
+      testId={props.testId}
+      ug={props.ug}
+      onTap={props.onTap}
+      title={props.title}
+      trailing={<span style={{ color: ViewColors.textHint, display: 'flex' }}>{props.icon}</span>}
+      padding="15px 16px"
+      gap="8px"
+      titleStyle={{ fontSize: sp(15), color: ViewColors.textTitle }}
+    />
   );
 }
 
@@ -84,7 +92,12 @@ export function AboutSelvioPage(): ReactNode {
     void navigator.push(legalDetailPageRoute({ contentKey, legalTitle }));
   };
   return (
-    <SecondaryPage testId="about-page" title={t('关于我们', 'بىز ھەققىدە')} ug={ug} background="#F5F6F8">
+    <SecondaryPage
+      testId="about-page"
+      title={t('关于我们', 'بىز ھەققىدە')}
+      ug={ug}
+      background={ViewColors.pageProfile}
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 0 24px' }}>
         <div
           aria-hidden
@@ -99,7 +112,7 @@ export function AboutSelvioPage(): ReactNode {
             justifyContent: 'center',
           }}
         >
-          <LocationOn sx={{ color: '#FFFFFF', fontSize: 48 }} />
+          <LocationOn sx={{ color: ViewColors.onColor, fontSize: 48 }} />
         </div>
         <div data-testid="about-name" style={{ marginTop: 14, fontSize: sp(20), fontWeight: 700 }}>
           {t('SELVIO导航', 'سەلۋىيو يول باشلىغۇچ')}
@@ -107,7 +120,7 @@ export function AboutSelvioPage(): ReactNode {
         <div
           data-testid="about-version"
           dir="ltr"
-          style={{ marginTop: 6, fontSize: sp(14), color: '#888888' }}
+          style={{ marginTop: 6, fontSize: sp(14), color: ViewColors.textNote }}
         >
           {APP_VERSION_TEXT}
         </div>
@@ -141,7 +154,7 @@ export function AboutSelvioPage(): ReactNode {
           textAlign: 'center',
           padding: '20px 16px 32px',
           fontSize: sp(12),
-          color: '#9E9E9E',
+          color: ViewColors.textHint,
           lineHeight: 1.8,
         }}
       >

@@ -13,6 +13,7 @@ import { _getLocalizedTitle, legalTextOf } from './legal_texts';
 import { IconTile, SecondaryPage } from './settings_widgets';
 import { SupportContact } from './support_contact';
 import { useIsUyghur } from './use_is_uyghur';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const LEGAL_ROUTE_NAME = '/legal';
 
@@ -33,7 +34,7 @@ export function LegalDetailPage(props: LegalDetailPageProps): ReactNode {
       testId="legal-page"
       title={_getLocalizedTitle(props.legalTitle, ug)}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
     >
       <LegalContent contentKey={props.contentKey} ug={ug} />
     </SecondaryPage>
@@ -54,7 +55,7 @@ function LegalContent(props: { contentKey: string; ug: boolean }): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: sp(16),
-          color: '#9E9E9E',
+          color: ViewColors.textHint,
         }}
       >
         {t('内容未找到', 'مەزمۇن تېپىلمىدى')}
@@ -71,7 +72,7 @@ function LegalContent(props: { contentKey: string; ug: boolean }): ReactNode {
         padding: 20,
         fontSize: sp(14),
         lineHeight: 1.8,
-        color: '#666666',
+        color: ViewColors.textMuted,
         whiteSpace: 'pre-wrap',
         textAlign: 'left',
       }}
@@ -97,8 +98,10 @@ function ContactItem(props: {
         {props.icon}
       </IconTile>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-        <span style={{ fontSize: sp(12), color: '#9E9E9E' }}>{props.label}</span>
-        <span style={{ fontSize: sp(15), color: '#333333', overflowWrap: 'anywhere' }}>{props.value}</span>
+        <span style={{ fontSize: sp(12), color: ViewColors.textHint }}>{props.label}</span>
+        <span style={{ fontSize: sp(15), color: ViewColors.textTitle, overflowWrap: 'anywhere' }}>
+          {props.value}
+        </span>
       </div>
     </div>
   );
@@ -108,7 +111,7 @@ function ContactUsContent(props: { ug: boolean }): ReactNode {
   const t = useTr();
   return (
     <div data-testid="contact-card" style={{ padding: 20 }}>
-      <div style={{ backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' }}>
+      <div style={{ backgroundColor: ViewColors.card, borderRadius: 14, overflow: 'hidden' }}>
         <ContactItem
           testId="contact-email"
           icon={<EmailOutlined sx={{ fontSize: 20 }} />}
@@ -143,7 +146,7 @@ function ContactUsContent(props: { ug: boolean }): ReactNode {
           marginTop: 16,
           padding: '12px 14px',
           borderRadius: 10,
-          backgroundColor: '#E3F2FD',
+          backgroundColor: ViewColors.brandTint,
           display: 'flex',
           alignItems: 'center',
           gap: 10,

@@ -13,8 +13,9 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { NavigationIconsPageState, type NavigationIconsPageDeps } from './navigation_icons_page_state';
-import { SecondaryPage, tint } from './settings_widgets';
+import { SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
+import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const NAVIGATION_ICONS_ROUTE_NAME = '/navigation_icons';
 export function navigationIconsPageRoute(deps?: NavigationIconsPageDeps): Route {
@@ -33,28 +34,26 @@ const car = DirectionsCar;
 export const BRAND_ICONS: readonly BrandIcon[] = [
   { zh: '奥泽琳娜', ug: 'ئورزېلىنا', icon: Face, color: '#E91E63' },
   { zh: '头像图标', ug: 'باش سۈرەت', icon: Person, color: '#E91E63' },
-  { zh: '经典图标', ug: 'كلاسسىك سىنبەلگە', icon: Navigation, color: '#2196F3' },
+  { zh: '经典图标', ug: 'كلاسسىك سىنبەلگە', icon: Navigation, color: ViewColors.accent },
   { zh: '宝马', ug: 'باۋما', icon: car, color: '#1565C0' },
-  { zh: '高级轿车', ug: 'ئالىي دەرىجىلىك ماشىنا', icon: DriveEta, color: '#616161' },
-  { zh: '塔夫瑞坎', ug: 'تاۋرېكان', icon: Face, color: '#4CAF50' },
-  { zh: '奥迪', ug: 'ئاۋدى', icon: car, color: '#757575' },
-  { zh: '出租车', ug: 'تاكسى', icon: LocalTaxi, color: '#F44336' },
-  { zh: '家用车', ug: 'ئائىلە ماشىنىسى', icon: car, color: '#2196F3' },
+  { zh: '高级轿车', ug: 'ئالىي دەرىجىلىك ماشىنا', icon: DriveEta, color: ViewColors.textMedium },
+  { zh: '塔夫瑞坎', ug: 'تاۋرېكان', icon: Face, color: ViewColors.success },
+  { zh: '奥迪', ug: 'ئاۋدى', icon: car, color: ViewColors.textSecondary },
+  { zh: '出租车', ug: 'تاكسى', icon: LocalTaxi, color: ViewColors.danger },
+  { zh: '家用车', ug: 'ئائىلە ماشىنىسى', icon: car, color: ViewColors.accent },
   { zh: '别克', ug: 'بۇيك', icon: car, color: '#795548' },
-  { zh: '本田', ug: 'خۇندا', icon: car, color: '#4CAF50' },
+  { zh: '本田', ug: 'خۇندا', icon: car, color: ViewColors.success },
   { zh: '奔驰', ug: 'بېنز', icon: car, color: '#9C27B0' },
   { zh: '雪佛兰', ug: 'شېۋىرولې', icon: car, color: '#FFB300' },
   { zh: '长安', ug: 'چاڭئەن', icon: car, color: 'rgba(0, 0, 0, 0.87)' },
   { zh: '大众', ug: 'فولكسۋاگېن', icon: car, color: '#03A9F4' },
-  { zh: '马自达', ug: 'مازدا', icon: car, color: '#F44336' },
-  { zh: '日产', ug: 'نىسسان', icon: car, color: '#2196F3' },
-  { zh: '现代', ug: 'خىيۇنداي', icon: car, color: '#757575' },
-  { zh: '丰田', ug: 'تويوتا', icon: car, color: '#F44336' },
+  { zh: '马自达', ug: 'مازدا', icon: car, color: ViewColors.danger },
+  { zh: '日产', ug: 'نىسسان', icon: car, color: ViewColors.accent },
+  { zh: '现代', ug: 'خىيۇنداي', icon: car, color: ViewColors.textSecondary },
+  { zh: '丰田', ug: 'تويوتا', icon: car, color: ViewColors.danger },
   { zh: '福特', ug: 'فورد', icon: car, color: '#3F51B5' },
   { zh: '吉利', ug: 'گېلى', icon: car, color: '#009688' },
 ];
-
-const SELECTED_BLUE = '#2196F3';
 
 export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): ReactNode {
   const s = usePageState(() => new NavigationIconsPageState(props.deps), {});
@@ -83,9 +82,9 @@ export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): 
               style={{
                 aspectRatio: '1 / 1',
                 borderRadius: 12,
-                backgroundColor: '#FFFFFF',
+                backgroundColor: ViewColors.card,
                 boxSizing: 'border-box',
-                border: selected ? `2px solid ${SELECTED_BLUE}` : '2px solid transparent',
+                border: selected ? `2px solid ${ViewColors.accent}` : '2px solid transparent',
                 display: 'flex',
                 flexDirection: 'column',
                 gap: 8,
@@ -112,7 +111,7 @@ export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): 
                   fontSize: sp(12),
                   lineHeight: 1.3,
                   textAlign: 'center',
-                  color: selected ? SELECTED_BLUE : '#616161',
+                  color: selected ? ViewColors.accent : ViewColors.textMedium,
                   fontWeight: selected ? 600 : 400,
                 }}
               >

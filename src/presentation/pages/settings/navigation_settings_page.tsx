@@ -21,6 +21,7 @@ import {
 import { useIsUyghur } from './use_is_uyghur';
 import { voiceSettingsPageRoute } from './voice_settings_page';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const NAVIGATION_SETTINGS_ROUTE_NAME = '/navigation_settings';
 
@@ -50,7 +51,7 @@ export function NavigationSettingsPage(): ReactNode {
   const [signedIn] = useState(() => holder.isLoggedIn);
   return (
     <SecondaryPage testId="navigation-settings-page" title={t('地图设置', 'خەرىتە تەڭشىكى')} ug={ug}>
-      <div style={{ backgroundColor: '#FFFFFF', marginTop: 12 }}>
+      <div style={{ backgroundColor: ViewColors.card, marginTop: 12 }}>
         <MenuRow
           testId="nav-settings-voice"
           ug={ug}
@@ -86,7 +87,7 @@ export function NavigationSettingsPage(): ReactNode {
             <div style={{ padding: '20px 16px' }}>
               <SignOutButton
                 testId="nav-settings-sign-out"
-                background="#FFFFFF"
+                background={ViewColors.card}
                 onTap={() => s._push(signOutDialogRoute(() => s._logout()))}
               />
             </div>

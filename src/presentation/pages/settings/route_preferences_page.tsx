@@ -16,8 +16,9 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
 import { RoutePreferencesPageState, type RoutePreferencesPageDeps } from './route_preferences_page_state';
-import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
+import { SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const ROUTE_PREFERENCES_ROUTE_NAME = '/route_preferences';
 
@@ -76,7 +77,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
       testId="route-preferences-page"
       title={t('导航设置', 'يول باشلاش تەڭشىكى')}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
     >
       <div style={{ padding: '4px 16px 32px' }}>
         <SectionTitle>{t('导航路线', 'يول باشلاش يولى')}</SectionTitle>
@@ -101,9 +102,9 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                     display: 'flex',
                     flexDirection: 'column',
                     gap: 6,
-                    backgroundColor: selected ? PRIMARY_BLUE : '#F5F5F5',
-                    border: `1px solid ${selected ? PRIMARY_BLUE : '#E0E0E0'}`,
-                    color: selected ? '#FFFFFF' : '#424242',
+                    backgroundColor: selected ? ViewColors.brand : ViewColors.page,
+                    border: `1px solid ${selected ? ViewColors.brand : ViewColors.divider}`,
+                    color: selected ? ViewColors.onColor : ViewColors.textBody,
                   }}
                 >
                   {strategy.icon}
@@ -119,8 +120,8 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                         insetInlineEnd: 3,
                         padding: '0 4px',
                         borderRadius: 4,
-                        backgroundColor: '#FFFFFF',
-                        color: PRIMARY_BLUE,
+                        backgroundColor: ViewColors.card,
+                        color: ViewColors.brand,
                         fontSize: sp(9),
                         lineHeight: '14px',
                         boxShadow: selected ? 'none' : '0 0 0 1px rgba(25, 118, 210, 0.3)',
@@ -154,10 +155,10 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 16 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: sp(14), color: '#333333' }}>
+              <div style={{ fontSize: sp(14), color: ViewColors.textTitle }}>
                 {t('导航比例尺智能缩放', 'يول باشلاش نىسبەت ئۆلچىمى ئاپتوماتىك چوڭ-كىچىكلىشىش')}
               </div>
-              <div style={{ marginTop: 2, fontSize: sp(12), color: '#9E9E9E' }}>
+              <div style={{ marginTop: 2, fontSize: sp(12), color: ViewColors.textHint }}>
                 {t('导航中地图自动放大缩小', 'يول باشلاشتا خەرىتە ئاپتوماتىك چوڭىيىدۇ ۋە كىچىكلەيدۇ')}
               </div>
             </div>
@@ -174,8 +175,10 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                 } as object,
               }}
               sx={{
-                '& .MuiSwitch-switchBase.Mui-checked': { color: PRIMARY_BLUE },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: PRIMARY_BLUE },
+                '& .MuiSwitch-switchBase.Mui-checked': { color: ViewColors.brand },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                  backgroundColor: ViewColors.brand,
+                },
               }}
             />
           </div>
@@ -200,7 +203,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                     display: 'flex',
                     flexDirection: 'column',
                     gap: 10,
-                    border: selected ? `2px solid ${PRIMARY_BLUE}` : '1px solid #E0E0E0',
+                    border: selected ? `2px solid ${ViewColors.brand}` : `1px solid ${ViewColors.divider}`,
                     margin: selected ? 0 : 1,
                   }}
                 >
@@ -208,7 +211,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                   <span
                     style={{
                       fontSize: sp(13),
-                      color: selected ? PRIMARY_BLUE : '#757575',
+                      color: selected ? ViewColors.brand : ViewColors.textSecondary,
                       fontWeight: selected ? 600 : 400,
                       textAlign: 'center',
                     }}
@@ -238,14 +241,16 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
 
 function SectionTitle(props: { children: ReactNode }): ReactNode {
   return (
-    <h2 style={{ margin: '18px 4px 10px', fontSize: sp(15), fontWeight: 600, color: '#333333' }}>
+    <h2 style={{ margin: '18px 4px 10px', fontSize: sp(15), fontWeight: 600, color: ViewColors.textTitle }}>
       {props.children}
     </h2>
   );
 }
 
 function Card(props: { children: ReactNode }): ReactNode {
-  return <div style={{ padding: 14, borderRadius: 14, backgroundColor: '#FFFFFF' }}>{props.children}</div>;
+  return (
+    <div style={{ padding: 14, borderRadius: 14, backgroundColor: ViewColors.card }}>{props.children}</div>
+  );
 }
 
 /** A grey label over one row of equally wide buttons; the selected one is filled. */
@@ -258,7 +263,7 @@ function OptionButtons(props: {
 }): ReactNode {
   return (
     <div data-testid={props.testId}>
-      <div style={{ fontSize: sp(13), color: '#9E9E9E', marginBottom: 8 }}>{props.label}</div>
+      <div style={{ fontSize: sp(13), color: ViewColors.textHint, marginBottom: 8 }}>{props.label}</div>
       <div role="group" aria-label={props.label} style={{ display: 'flex', gap: 8 }}>
         {props.options.map((option, i) => {
           const selected = props.selected === i;
@@ -274,8 +279,8 @@ function OptionButtons(props: {
                 minHeight: 38,
                 padding: '6px 4px',
                 borderRadius: 8,
-                backgroundColor: selected ? PRIMARY_BLUE : '#F2F2F2',
-                color: selected ? '#FFFFFF' : '#616161',
+                backgroundColor: selected ? ViewColors.brand : '#F2F2F2',
+                color: selected ? ViewColors.onColor : ViewColors.textMedium,
                 fontSize: sp(13),
                 lineHeight: 1.3,
                 textAlign: 'center',
@@ -291,7 +296,7 @@ function OptionButtons(props: {
 }
 
 function TrafficPicture(props: { kind: number }): ReactNode {
-  if (props.kind === 1) return <MapIcon sx={{ fontSize: 36, color: '#9E9E9E' }} />;
+  if (props.kind === 1) return <MapIcon sx={{ fontSize: 36, color: ViewColors.textHint }} />;
   return (
     <span aria-hidden style={{ display: 'flex', gap: 5, height: 36, alignItems: 'flex-end' }} dir="ltr">
       {['#4CAF50', '#FFC107', '#F44336'].map((color) => (

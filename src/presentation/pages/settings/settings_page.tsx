@@ -17,6 +17,7 @@ import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { SettingsPageState, type LanguageCode } from './settings_page_state';
 import { closeOwnEntry, MenuRow, SecondaryPage, SignOutButton, signOutDialogRoute } from './settings_widgets';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const SETTINGS_ROUTE_NAME = '/settings';
 
@@ -148,7 +149,7 @@ function LanguageDialog(props: { s: SettingsPageState }): ReactNode {
             {code === value ? (
               <RadioButtonChecked sx={{ color: 'primary.main' }} />
             ) : (
-              <RadioButtonUnchecked sx={{ color: '#9E9E9E' }} />
+              <RadioButtonUnchecked sx={{ color: ViewColors.textHint }} />
             )}
             <span style={{ fontSize: sp(15) }}>{label}</span>
           </ButtonBase>

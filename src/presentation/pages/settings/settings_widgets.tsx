@@ -3,12 +3,9 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import { sp } from '../../../core/theme/app_typography';
 import {
   dialogRoute,
@@ -19,16 +16,11 @@ import {
 } from '../../../platform/navigator';
 import type { BuildContext } from '../../../platform/build_context';
 import { useTr } from '../../localization/app_localizations';
+import { SettingsRow } from '../../widgets/settings_row';
 import { AuthLogoutRequested, AuthStateHolder } from '../../state/auth/auth_state_holder';
+import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
-export const PRIMARY_BLUE = '#1976D2';
 export const SIGN_OUT_RED = '#E53935';
-
-/** A colour at an opacity, for the light tints behind icons. */
-export function tint(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
 
 /** Closes the entry this component is drawn in, wherever it is on the stack. */
 export function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
@@ -104,12 +96,6 @@ export function SecondaryPage(props: {
   );
 }
 
-/** The chevron at a row's end, pointing the way the body reads. */
-export function RowChevron(props: { ug: boolean; color?: string }): ReactNode {
-  const Icon = props.ug ? ChevronLeft : ChevronRight;
-  return <Icon sx={{ color: props.color ?? '#BDBDBD', fontSize: 22 }} />;
-}
-
 /** A square tile holding an icon in its colour on a light tint of it. */
 export function IconTile(props: { color: string; children: ReactNode; size?: number }): ReactNode {
   const size = props.size ?? 40;
@@ -143,25 +129,17 @@ export function MenuRow(props: {
   onTap: () => void;
 }): ReactNode {
   return (
-    <ButtonBase
-      data-testid={props.testId}
-      onClick={props.onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', padding: '14px 16px' }}
-      style={{ justifyContent: 'flex-start', textAlign: 'start' }}
-    >
-      <IconTile color={props.color}>{props.icon}</IconTile>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span data-testid={`${props.testId}-title`} style={{ fontSize: sp(15), fontWeight: 500 }}>
-          {props.title}
-        </span>
-        {props.subtitle !== undefined && (
-          <span data-testid={`${props.testId}-subtitle`} style={{ fontSize: sp(12), color: '#9E9E9E' }}>
-            {props.subtitle}
-          </span>
-        )}
-      </span>
-      <RowChevron ug={props.ug} />
-    </ButtonBase>
+    <SettingsRow
+      testId={props.testId}
+      ug={props.ug}
+      onTap={props.onTap}
+      leading={<IconTile color={props.color}>{props.icon}</IconTile>}
+      title={props.title}
+      subtitle={props.subtitle}
+      padding="14px 16px"
+      gap="14px"
+      titleStyle={{ fontSize: sp(15), fontWeight: 500 }}
+    />
   );
 }
 
@@ -216,7 +194,7 @@ function SignOutDialog(props: { onConfirm: () => void }): ReactNode {
   return (
     <div data-testid="sign-out-dialog" style={{ padding: '20px 20px 8px', minWidth: 270 }}>
       <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600 }}>{t('退出登录', 'چېكىنىپ چىقىش')}</h2>
-      <p style={{ margin: '14px 0 8px', fontSize: sp(15), color: '#555555' }}>
+      <p style={{ margin: '14px 0 8px', fontSize: sp(15), color: ViewColors.textDialog }}>
         {t('确定要退出当前账号吗？', 'نۆۋەتتىكى ھېساباتتىن چېكىنىپ چىقامسىز؟')}
       </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>

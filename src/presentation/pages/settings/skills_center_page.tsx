@@ -17,8 +17,9 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { useOverlay } from '../../../platform/overlay';
 import { useTr } from '../../localization/app_localizations';
 import { useSwipePager } from '../../widgets/swipe_pager';
-import { PRIMARY_BLUE, SecondaryPage } from './settings_widgets';
+import { SecondaryPage } from './settings_widgets';
 import { useIsUyghur } from './use_is_uyghur';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const SKILLS_CENTER_ROUTE_NAME = '/skills_center';
 export const SKILL_SNACK_BAR_MS = 1000;
@@ -120,7 +121,7 @@ export function SkillsCenterPage(): ReactNode {
       testId="skills-center-page"
       title={t('技能中心', 'ماھارەت مەركىزى')}
       ug={ug}
-      background="#F5F6F8"
+      background={ViewColors.pageProfile}
       end={
         <span
           aria-hidden
@@ -128,13 +129,13 @@ export function SkillsCenterPage(): ReactNode {
             width: 34,
             height: 34,
             borderRadius: '50%',
-            backgroundColor: '#E3F2FD',
+            backgroundColor: ViewColors.brandTint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <SmartToy sx={{ color: PRIMARY_BLUE, fontSize: 20 }} />
+          <SmartToy sx={{ color: ViewColors.brand, fontSize: 20 }} />
         </span>
       }
       below={
@@ -144,10 +145,10 @@ export function SkillsCenterPage(): ReactNode {
           variant="fullWidth"
           textColor="inherit"
           sx={{
-            backgroundColor: '#FFFFFF',
-            '& .MuiTab-root': { color: '#757575', fontSize: sp(15) },
-            '& .MuiTab-root.Mui-selected': { color: PRIMARY_BLUE, fontWeight: 600 },
-            '& .MuiTabs-indicator': { backgroundColor: PRIMARY_BLUE },
+            backgroundColor: ViewColors.card,
+            '& .MuiTab-root': { color: ViewColors.textSecondary, fontSize: sp(15) },
+            '& .MuiTab-root.Mui-selected': { color: ViewColors.brand, fontWeight: 600 },
+            '& .MuiTabs-indicator': { backgroundColor: ViewColors.brand },
           }}
         >
           <Tab data-testid="skills-tab-0" label={t('生活服务', 'تۇرمۇش مۇلازىمىتى')} />
@@ -186,10 +187,15 @@ export function SkillsCenterPage(): ReactNode {
             {cards.map((card) => (
               <section
                 key={card.title[0]}
-                style={{ backgroundColor: '#FFFFFF', borderRadius: 14, marginBottom: 14, overflow: 'hidden' }}
+                style={{
+                  backgroundColor: ViewColors.card,
+                  borderRadius: 14,
+                  marginBottom: 14,
+                  overflow: 'hidden',
+                }}
               >
                 <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 16px' }}>
-                  <span style={{ color: PRIMARY_BLUE, display: 'flex' }}>{card.icon}</span>
+                  <span style={{ color: ViewColors.brand, display: 'flex' }}>{card.icon}</span>
                   <span style={{ fontSize: sp(15), fontWeight: 600 }}>
                     {ug ? card.title[1] : card.title[0]}
                   </span>
@@ -210,7 +216,7 @@ export function SkillsCenterPage(): ReactNode {
                       ) : (
                         <span style={{ width: 18, flexShrink: 0 }} />
                       )}
-                      <span style={{ fontSize: sp(14), color: '#424242' }}>{text}</span>
+                      <span style={{ fontSize: sp(14), color: ViewColors.textBody }}>{text}</span>
                     </ButtonBase>
                   );
                 })}

@@ -13,7 +13,7 @@ import { sp } from '../../../core/theme/app_typography';
 import { dialogRoute, pageRoute, useRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useTr } from '../../localization/app_localizations';
-import { closeOwnEntry, MenuRow, PRIMARY_BLUE, RowDivider, SecondaryPage, tint } from './settings_widgets';
+import { closeOwnEntry, MenuRow, RowDivider, SecondaryPage } from './settings_widgets';
 import { skillsCenterPageRoute } from './skills_center_page';
 import { useIsUyghur } from './use_is_uyghur';
 import {
@@ -23,6 +23,7 @@ import {
   type VoiceSettingsPageDeps,
 } from './voice_settings_page_state';
 import { mixedLine } from '../../widgets/mixed_line';
+import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
 export const VOICE_SETTINGS_ROUTE_NAME = '/voice_settings';
 
@@ -44,7 +45,7 @@ export function VoiceSettingsPage(props: { deps?: VoiceSettingsPageDeps }): Reac
   const openOnce = (route: Route) => s._push(route);
   return (
     <SecondaryPage testId="voice-settings-page" title={t('语音设置', 'ئاۋاز تەڭشىكى')} ug={ug}>
-      <div style={{ backgroundColor: '#FFFFFF', marginTop: 12 }}>
+      <div style={{ backgroundColor: ViewColors.card, marginTop: 12 }}>
         <MenuRow
           testId="voice-assistant"
           ug={ug}
@@ -98,7 +99,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
           size="small"
           onClick={() => closeOwnEntry(route)}
         >
-          <Close sx={{ color: '#9E9E9E' }} />
+          <Close sx={{ color: ViewColors.textHint }} />
         </IconButton>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', margin: '24px 0' }}>
@@ -119,7 +120,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
                   borderRadius: '50%',
                   boxSizing: 'border-box',
                   backgroundColor: tint(role.color, 0.12),
-                  border: selected ? `3px solid ${role.color}` : '1px solid #E0E0E0',
+                  border: selected ? `3px solid ${role.color}` : `1px solid ${ViewColors.divider}`,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -131,7 +132,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
                 style={{
                   fontSize: sp(14),
                   fontWeight: selected ? 600 : 400,
-                  color: selected ? role.color : '#424242',
+                  color: selected ? role.color : ViewColors.textBody,
                 }}
               >
                 {ug ? role.ug : role.zh}
@@ -142,13 +143,13 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
                   width: 22,
                   height: 22,
                   borderRadius: '50%',
-                  backgroundColor: '#EEEEEE',
+                  backgroundColor: ViewColors.dividerFaint,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <PlayArrow sx={{ fontSize: 16, color: '#9E9E9E' }} />
+                <PlayArrow sx={{ fontSize: 16, color: ViewColors.textHint }} />
               </span>
             </ButtonBase>
           );
@@ -165,8 +166,8 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
         sx={{
           height: 44,
           borderRadius: '22px',
-          backgroundColor: PRIMARY_BLUE,
-          color: '#FFFFFF',
+          backgroundColor: ViewColors.brand,
+          color: ViewColors.onColor,
           boxShadow: 'none',
         }}
       >

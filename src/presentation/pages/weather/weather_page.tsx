@@ -41,6 +41,7 @@ import {
   WEATHER_ICON_COLORS,
   weatherIconKind,
 } from './weather_texts';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const WEATHER_ROUTE_NAME = '/weather';
 
@@ -130,11 +131,11 @@ function _buildLoadFailure({ s, t }: View): ReactNode {
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        borderColor: '#F44336',
+        borderColor: ViewColors.danger,
         bgcolor: '#FFF4F4',
       }}
     >
-      <ErrorOutlineIcon sx={{ color: '#F44336' }} />
+      <ErrorOutlineIcon sx={{ color: ViewColors.danger }} />
       <Typography variant="body2" sx={{ flex: 1 }}>
         {t('天气加载失败，请检查网络后重试', 'ھاۋارايى ئۇچۇرىنى يۈكلىيەلمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ')}
       </Typography>
@@ -147,7 +148,7 @@ function _buildLoadFailure({ s, t }: View): ReactNode {
 
 function _buildWeatherIcon(condition: string, size: number, { lightTheme = false } = {}): ReactNode {
   const kind = weatherIconKind(condition);
-  const sx = { fontSize: size, color: lightTheme ? '#FFFFFF' : WEATHER_ICON_COLORS[kind] };
+  const sx = { fontSize: size, color: lightTheme ? ViewColors.onColor : WEATHER_ICON_COLORS[kind] };
   switch (kind) {
     case 'rain':
       return <WaterDropIcon sx={sx} data-icon={kind} />;
@@ -187,7 +188,7 @@ function _buildHeroCard({ s, t, ug }: View): ReactNode {
       elevation={3}
       sx={{
         p: 2.5,
-        color: '#FFFFFF',
+        color: ViewColors.onColor,
         borderRadius: '16px',
         background: 'linear-gradient(135deg, #42A5F5 0%, #1976D2 100%)',
       }}
@@ -245,7 +246,7 @@ function _buildMetricsRow({ s, t, ug }: View): ReactNode {
   const power = textOf(live?.['windpower']);
   const dir = textOf(live?.['winddirection']);
   const humidity = textOf(live?.['humidity']);
-  const iconSx = { color: '#1976D2', fontSize: 24 };
+  const iconSx = { color: ViewColors.brand, fontSize: 24 };
   return (
     <Card
       data-testid="weather-metrics"
@@ -372,7 +373,7 @@ function _buildHorizontalForecast(v: View): ReactNode {
   return (
     <Card data-testid="weather-forecast" sx={{ p: 2, borderRadius: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <CalendarMonthIcon sx={{ color: '#1976D2' }} />
+        <CalendarMonthIcon sx={{ color: ViewColors.brand }} />
         <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
           {t('未来几天', 'كېلىنكى كۈنلەر')}
         </Typography>

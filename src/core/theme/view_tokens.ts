@@ -1,0 +1,102 @@
+// The colours and paddings that screens draw with beyond the theme's colour roles (the radii are
+// in AppShapes).
+// Screens use `ViewColors`, whose values are CSS custom properties set on the root from the
+// active theme (light values as the fallback), so a screen follows a switch to the dark theme
+// without reading the theme itself, in module constants, `sx` and inline styles alike.
+
+type Brightness = 'light' | 'dark';
+
+/** Each colour name with its light and its dark value. */
+const COLOR_VALUES = {
+  /** The brand blue: buttons, selected items, icons of actions. */
+  brand: ['#1976D2', '#63A4FF'],
+  /** The brighter blue of links and of the route search screen. */
+  link: ['#2979FF', '#82B1FF'],
+  /** The lighter blue of badges and secondary accents. */
+  accent: ['#2196F3', '#64B5F6'],
+  /** The blue of the help centre. */
+  help: ['#1E88E5', '#64B5F6'],
+  /** The pale blue behind selected or highlighted items. */
+  brandTint: ['#E3F2FD', '#1C2A3A'],
+  /** Text and icons on a coloured (blue, green, red) background: white in both themes. */
+  onColor: ['#FFFFFF', '#FFFFFF'],
+  /** Cards, sheets, bars and rows. */
+  card: ['#FFFFFF', '#1E1E1E'],
+  /** Page backgrounds. */
+  page: ['#F5F5F5', '#121212'],
+  /** The cooler page background of the search and route screens. */
+  pageCool: ['#F5F6FA', '#121212'],
+  /** The page background of the profile screens. */
+  pageProfile: ['#F5F6F8', '#121212'],
+  /** Unselected chips and round buttons on a card. */
+  chip: ['#F5F5F5', '#2C2C2C'],
+  /** Filled fields and pressed rows. */
+  fill: ['#F0F0F0', '#2C2C2C'],
+  /** Headings and names. */
+  textStrong: ['#212121', '#FFFFFF'],
+  /** Titles of rows and cards. */
+  textTitle: ['#333333', '#EEEEEE'],
+  /** Body text. */
+  textBody: ['#424242', '#E0E0E0'],
+  /** Body text of dialogs. */
+  textDialog: ['#555555', '#CCCCCC'],
+  /** Descriptions. */
+  textMedium: ['#616161', '#BDBDBD'],
+  /** Subtitles and details. */
+  textMuted: ['#666666', '#B0B0B0'],
+  /** Secondary text. */
+  textSecondary: ['#757575', '#B0B0B0'],
+  /** Small notes. */
+  textNote: ['#888888', '#9E9E9E'],
+  /** Hints, empty lists, times. */
+  textHint: ['#9E9E9E', '#8A8A8A'],
+  /** Chevrons, empty-state icons, disabled marks. */
+  iconMuted: ['#BDBDBD', '#616161'],
+  /** Lines between rows and around fields. */
+  divider: ['#E0E0E0', '#3A3A3A'],
+  /** The fainter lines inside cards. */
+  dividerFaint: ['#EEEEEE', '#2C2C2C'],
+  /** Failures and deletions. */
+  danger: ['#F44336', '#EF5350'],
+  /** Success and "open" marks. */
+  success: ['#4CAF50', '#66BB6A'],
+  /** Warnings and ratings. */
+  warning: ['#FF9800', '#FFB74D'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type ViewColorName = keyof typeof COLOR_VALUES;
+
+const cssName = (name: string) => `--selvio-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+/** The colours screens draw with, as CSS values that follow the active theme. */
+export const ViewColors = Object.fromEntries(
+  Object.entries(COLOR_VALUES).map(([name, [light]]) => [name, `var(${cssName(name)}, ${light})`]),
+) as { readonly [K in ViewColorName]: string };
+
+/** The value of one colour in one theme, for code that needs the colour itself. */
+export function viewColorValue(name: ViewColorName, brightness: Brightness): string {
+  return COLOR_VALUES[name][brightness === 'light' ? 0 : 1];
+}
+
+/** The CSS declarations that set every colour of one theme, for the root's style. */
+export function viewColorsCss(brightness: Brightness): string {
+  return Object.keys(COLOR_VALUES)
+    .map((name) => `${cssName(name)}: ${viewColorValue(name as ViewColorName, brightness)};`)
+    .join('\n  ');
+}
+
+/** The bottom padding that keeps content above the system's gesture area, plus `extra` pixels. */
+export function safeBottom(extra = 0): string {
+  return extra === 0
+    ? 'env(safe-area-inset-bottom, 0px)'
+    : `calc(${extra}px + env(safe-area-inset-bottom, 0px))`;
+}
+
+/** A colour at an opacity, for the light tints behind icons; `color` is a hex or a `ViewColors` value. */
+export function tint(color: string, opacity: number): string {
+  if (/^#[0-9a-f]{6}$/i.test(color)) {
+    const n = parseInt(color.slice(1), 16);
+    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+  }
+  return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;
+}
