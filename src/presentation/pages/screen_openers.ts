@@ -7,6 +7,8 @@ import type { POIItem } from '../../domain/entities/poi_entity';
 import type { NavigatorController } from '../../platform/navigator';
 import type { CategorySearchPageArgs } from './category/category_search_page_state';
 import type { PlaceDetailPageProps } from './place/place_detail_page_state';
+import type { RoutePath } from '../../domain/entities/route_entity';
+import type { LocationPickerResult } from './location/location_picker_result';
 import type { PaymentPageProps } from './profile/payment_page_state';
 import type { RouteDetailPageProps } from './route/route_detail_page_state';
 import type { RoutePageProps } from './route/route_page_state';
@@ -46,10 +48,20 @@ export interface Screens {
   navigationSettingsPage(navigator: NavigatorController): Promise<undefined>;
   helpCenterPage(navigator: NavigatorController): Promise<undefined>;
   feedbackPage(navigator: NavigatorController): Promise<undefined>;
+  /** One point: the user's position or one dragged to on the map. */
+  locationPickerPage(navigator: NavigatorController): Promise<LocationPickerResult | undefined>;
+  /** Guidance along one route. */
+  navigationPage(navigator: NavigatorController, args: NavigationPageArgs): Promise<undefined>;
   /** Today's weather where the user is. */
   weatherPage(navigator: NavigatorController): Promise<undefined>;
   /** A new tab shell on tab `initialIndex`, every screen under it removed. */
   mainShellAlone(navigator: NavigatorController, initialIndex: number): Promise<undefined>;
+}
+
+/** The guidance screen's arguments. */
+export interface NavigationPageArgs {
+  readonly route: RoutePath;
+  readonly isSimulation: boolean;
 }
 
 export const ScreensContext = createContext<Screens>(unwiredScreens<Screens>());

@@ -13,7 +13,8 @@ import {
   type Route,
 } from '../../platform/navigator';
 import { MainNavigationPage } from './main/main_navigation_page';
-import { ScreensContext, type Screens } from './screen_openers';
+import { ScreensContext, type NavigationPageArgs, type Screens } from './screen_openers';
+import type { LocationPickerResult } from './location/location_picker_result';
 import type { RouteSearchResult } from './route/route_search_page_state';
 import type { SearchPageProps } from './search/search_page_state';
 import type { POIItem } from '../../domain/entities/poi_entity';
@@ -77,6 +78,8 @@ const chunks = {
   helpCenter: chunk('/help_center', () => import('./help/help_center_page')),
   feedback: chunk('/feedback', () => import('./feedback/feedback_page')),
   weather: chunk('/weather', () => import('./weather/weather_page')),
+  locationPicker: chunk('/location-picker', () => import('./location/location_picker_page')),
+  navigation: chunk('/navigation', () => import('./navigation/navigation_page')),
 };
 
 /**
@@ -185,6 +188,14 @@ export const screens: Screens = {
   helpCenterPage: opener(() => routeFrom(chunks.helpCenter, (m) => m.helpCenterPageRoute())),
   feedbackPage: opener(() => routeFrom(chunks.feedback, (m) => m.feedbackPageRoute())),
   weatherPage: opener(() => routeFrom(chunks.weather, (m) => m.weatherPageRoute())),
+  locationPickerPage: opener<[], LocationPickerResult>(() =>
+    routeFrom(chunks.locationPicker, (m) => m.locationPickerRoute()),
+  ),
+  navigationPage: opener((args: NavigationPageArgs) =>
+    routeFrom(chunks.navigation, (m) =>
+      m.navigationPageRoute(args.route, { isSimulation: args.isSimulation }),
+    ),
+  ),
   mainShellAlone: (navigator, initialIndex) =>
     navigator.pushAndRemoveUntil(screenRoute.mainShell(initialIndex), RoutePredicates.none),
 };

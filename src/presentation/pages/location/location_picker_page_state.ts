@@ -8,13 +8,9 @@ import { LocationService } from '../../../services/location/location_service';
 import { AppLocalizations } from '../../localization/app_localizations';
 import { CameraUpdate, type MapController } from '../../../platform/map_sdk/map_types';
 
-/** What the picker returns when the user confirms. */
-export interface LocationPickerResult {
-  readonly location: GeoPoint;
-  readonly address: string;
-  readonly addressUyghur: string;
-  readonly isMyLocation: boolean;
-}
+import type { LocationPickerResult } from './location_picker_result';
+
+export type { LocationPickerResult };
 
 /** What the picker needs of the location service: one fix, or nothing. */
 export interface OneFixSource {

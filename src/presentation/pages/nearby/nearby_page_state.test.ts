@@ -477,7 +477,7 @@ describe('NearbyPageState actions', () => {
   it('a picked point that is the device position moves the search point only; another point renames the header and reloads', async () => {
     const s = await opened();
     void s.state._onLocationTap();
-    expect(s.navigator.current?.route.settings.name).toBe('/location-picker');
+    expect(s.navigator.current?.route.settings.name).toBe('/locationPickerPage');
     s.navigator.pop({
       location: new GeoPoint(43.9, 87.4),
       address: 'x',

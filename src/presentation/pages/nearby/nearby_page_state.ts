@@ -19,11 +19,11 @@ import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { failureText } from '../../localization/failure_text';
-import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
 import type { NavigatorController } from '../../../platform/navigator';
 import { placeDetailArgs } from '../place/place_detail_args';
 import type { PlaceDetailPageProps } from '../place/place_detail_args';
 import { unwiredScreens } from '../unwired_screens';
+import type { LocationPickerResult } from '../location/location_picker_result';
 import { _calculateDistance, _getDistrictUyghur, CategoryItem, NearbyPlace } from './nearby_records';
 
 /** A tab selection reloads the nearby screen only when its last counted refresh is at least this old. */
@@ -77,6 +77,7 @@ export interface NearbyScreens {
     args: { name: string; nameUg: string },
   ): Promise<unknown>;
   placeDetailPage(navigator: NavigatorController, args: PlaceDetailPageProps): Promise<unknown>;
+  locationPickerPage(navigator: NavigatorController): Promise<LocationPickerResult | undefined>;
 }
 
 export interface NearbyPageProps {
@@ -519,7 +520,7 @@ export class NearbyPageState extends PageState<NearbyPageProps> {
   /** The header: another search point from the location picker. */
   async _onLocationTap(): Promise<void> {
     if (!this._onTop) return;
-    const result = await this.context.navigator.push<LocationPickerResult>(locationPickerRoute());
+    const result = await this._screens.locationPickerPage(this.context.navigator);
     if (!result || !this.mounted) return;
     const location = (result as Partial<LocationPickerResult>).location;
     const address = result.address ?? '';

@@ -31,6 +31,7 @@ import { red } from '@mui/material/colors';
 import { TransitPath, type TransitSegment } from '../../../domain/entities/route_entity';
 import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
+import { useScreens } from '../screen_openers';
 import { SelvioMapWidget } from '../../widgets/map/selvio_map_widget';
 import { Isolated, mixedLine, useTrLine } from '../../widgets/mixed_line';
 import { formatDistance, formatDuration } from './route_formatters';
@@ -67,7 +68,8 @@ export function RouteDetailPage(
   props: RouteDetailPageProps & { deps?: Partial<RouteDetailDeps> },
 ): ReactNode {
   const { deps, ...pageProps } = props;
-  const s = usePageState(() => new RouteDetailPageState(deps), pageProps);
+  const screens = useScreens();
+  const s = usePageState(() => new RouteDetailPageState({ screens, ...deps }), pageProps);
   const t = useTrLine();
   const pageRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLDivElement>(null);

@@ -12,10 +12,10 @@ import {
   type Marker,
   type Polyline,
 } from '../../../platform/map_sdk/map_types';
-import type { Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
+import { unwiredScreens } from '../unwired_screens';
 import { PageState } from '../../../platform/page_state';
 import { createMarker, createPolyline } from '../../widgets/map/selvio_map_widget';
-import { navigationPageRoute } from '../navigation/navigation_page';
 
 export interface RouteDetailPageProps {
   readonly route: RoutePath;
@@ -99,8 +99,15 @@ export function boundsOf(points: readonly GeoPoint[]): GeoBounds | undefined {
 }
 
 export interface RouteDetailDeps {
-  /** The guidance screen for a route. */
-  guidanceRoute: (route: RoutePath) => Route;
+  screens: RouteDetailScreens;
+}
+
+/** The screens the route detail screen opens. */
+export interface RouteDetailScreens {
+  navigationPage(
+    navigator: NavigatorController,
+    args: { route: RoutePath; isSimulation: boolean },
+  ): Promise<unknown>;
 }
 
 export class RouteDetailPageState extends PageState<RouteDetailPageProps> {
@@ -117,7 +124,7 @@ export class RouteDetailPageState extends PageState<RouteDetailPageProps> {
 
   constructor(deps: Partial<RouteDetailDeps> = {}) {
     super();
-    this.deps = { guidanceRoute: (route) => navigationPageRoute(route, { isSimulation: false }), ...deps };
+    this.deps = { screens: deps.screens ?? unwiredScreens<RouteDetailScreens>() };
   }
 
   get route(): RoutePath {
@@ -222,6 +229,6 @@ export class RouteDetailPageState extends PageState<RouteDetailPageProps> {
 
   _startNavigation(): void {
     if (!this.mounted) return;
-    void this.context.navigator.push(this.deps.guidanceRoute(this.route));
+    void this.deps.screens.navigationPage(this.context.navigator, { route: this.route, isSimulation: false });
   }
 }

@@ -238,7 +238,14 @@ describe('RouteDetailPage', () => {
     void app.push(
       routeDetailPageRoute(
         { route, destinationName: '红山公园' },
-        { guidanceRoute: (r) => (guided.push(r), pageRoute(() => null, { name: 'guidance' })) },
+        {
+          screens: {
+            navigationPage: (navigator, args) => (
+              guided.push(args.route),
+              navigator.push(pageRoute(() => null, { name: 'guidance' }))
+            ),
+          },
+        },
       ),
     );
     await act(async () => settle());

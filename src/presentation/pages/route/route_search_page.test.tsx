@@ -1,3 +1,4 @@
+import { fakeScreens } from '../../../testing/fake_screens';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootHolder } from '../../../app';
@@ -25,6 +26,7 @@ import type {
   PlaceSearch,
   RouteHistorySource,
   RouteSearchDeps,
+  RouteSearchScreens,
   RouteSearchResult,
   VoiceInput,
 } from './route_search_page_state';
@@ -405,8 +407,11 @@ describe('RouteSearchPage results', () => {
         </button>
       );
     }
-    const picker = () => pageRoute(() => <FakePicker />);
-    const o = await open({ deps: { locationPicker: picker } });
+    const { screens } = fakeScreens<RouteSearchScreens>({
+      locationPickerPage: (navigator) =>
+        navigator.push<LocationPickerResult>(pageRoute(() => <FakePicker />)),
+    });
+    const o = await open({ deps: { screens } });
     await tap(screen.getByTestId('quick-action-map'));
     await tap(await screen.findByTestId('fake-picker'));
     // Left without a point: still on the search screen.

@@ -20,7 +20,7 @@ import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import type { InputTip, POIItem } from '../../../domain/entities/poi_entity';
 import type { BuildContext } from '../../../platform/build_context';
-import type { NavigatorController, Route } from '../../../platform/navigator';
+import type { NavigatorController } from '../../../platform/navigator';
 import { PageState } from '../../../platform/page_state';
 import { AuthService } from '../../../services/auth/auth_service';
 import { POISearchService } from '../../../services/poi/poi_search_service';
@@ -35,8 +35,8 @@ import { LocationLoaded } from '../../state/location/location_state';
 import { LocationStateHolder } from '../../state/location/location_state_holder';
 import { showCenterToast } from '../../widgets/center_toast';
 import { LoginBottomSheet } from '../../widgets/login_bottom_sheet';
-import { locationPickerRoute, type LocationPickerResult } from '../location/location_picker_page';
 import { unwiredScreens } from '../unwired_screens';
+import type { LocationPickerResult } from '../location/location_picker_result';
 import type { PlaceSearch } from '../search/place_search';
 import type { VoiceInput } from '../voice_input';
 import type {
@@ -99,8 +99,6 @@ export interface RouteSearchDeps {
   history: RouteHistorySource;
   auth: SignInTest;
   voice: () => VoiceInput | null;
-  /** The map picker behind "地图选点". */
-  locationPicker: () => Route;
   /** Opens the sign-in sheet (unless signed in). */
   openSignIn: (context: BuildContext) => Promise<void>;
   screens: RouteSearchScreens;
@@ -109,6 +107,8 @@ export interface RouteSearchDeps {
 /** The screens the route search screen opens. */
 export interface RouteSearchScreens {
   addressCollectionPage(navigator: NavigatorController): Promise<unknown>;
+  /** The map picker behind "地图选点". */
+  locationPickerPage(navigator: NavigatorController): Promise<LocationPickerResult | undefined>;
 }
 
 /** The screen's own services, each made only when the caller gives none. */
@@ -120,7 +120,6 @@ function withDefaults(deps: Partial<RouteSearchDeps>): RouteSearchDeps {
     history: deps.history ?? sl(NetworkService),
     auth: deps.auth ?? sl(AuthService),
     voice: deps.voice ?? (() => VoiceService.instance),
-    locationPicker: deps.locationPicker ?? (() => locationPickerRoute()),
     openSignIn: deps.openSignIn ?? ((context) => LoginBottomSheet.show(context)),
     screens: deps.screens ?? unwiredScreens<RouteSearchScreens>(),
   };
@@ -657,7 +656,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
    * (the picker falls back to the city centre without a fix, so it never stands for "my location").
    */
   private async _pickOnMap(): Promise<void> {
-    const picked = await this.context.navigator.push<LocationPickerResult>(this.deps.locationPicker());
+    const picked = await this.deps.screens.locationPickerPage(this.context.navigator);
     if (!picked || !this.mounted || this._closing) return;
     this._close({
       name: picked.address,
