@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NavigatorController, bottomSheetRoute, dialogRoute, type Route } from '../../platform/navigator';
 import { OverlayController } from '../../platform/overlay';
-import { mountState } from '../../testing/fake_build_context';
+import { mountState, recordToasts } from '../../testing/fake_build_context';
 import { LoginBottomSheetState, LoginSheetTexts } from './login_bottom_sheet_state';
 import type {
   LoginSheetAuth,
@@ -63,11 +63,7 @@ function rig(options: { language?: 'zh' | 'ug'; wechatAvailable?: boolean } = {}
   const services: LoginSheetServices = { auth, wechat, oneClickPhone: ONE_CLICK };
   const navigator = new NavigatorController();
   const overlay = new OverlayController();
-  const toasts: string[] = [];
-  vi.spyOn(overlay, 'showCenterToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    return { remove: () => undefined, isMounted: true };
-  });
+  const toasts = recordToasts(overlay);
   void navigator.push(dialogRoute(() => null, { name: 'screen below' }));
   void navigator.push(bottomSheetRoute(() => null, { name: 'sheet' }));
   const prompts: Array<{ route: Route; bind: () => void; later: () => void }> = [];

@@ -6,7 +6,7 @@ import { GeoPoint } from '../../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { createTestPreferences } from '../../../platform/preferences';
 import type { AppLifecycleState } from '../../../platform/system';
-import { mountState } from '../../../testing/fake_build_context';
+import { mountState, recordToasts } from '../../../testing/fake_build_context';
 import { AddressCollectionPageState, type FavoritesApi } from './address_collection_page_state';
 
 setLogSinks([]);
@@ -98,11 +98,7 @@ async function open(setup: Setup = {}) {
     languageCode: () => setup.language ?? 'zh',
   });
   const mounted = mountState(state, {}, { language: setup.language ?? 'zh', navigator });
-  const toasts: string[] = [];
-  vi.spyOn(mounted.overlay, 'showCenterToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    return { remove: () => undefined } as never;
-  });
+  const toasts = recordToasts(mounted.overlay);
   await flush();
   /** Answers the route search screen the state pushed. */
   const answerRouteSearch = (result: unknown) => navigator.pop(result);
