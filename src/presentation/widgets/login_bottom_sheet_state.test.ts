@@ -9,21 +9,11 @@ import type {
   SheetOutcome,
   WechatSignInResult,
 } from './login_sheet_auth';
+import { deferred } from '../../testing/deferred';
 
 const ONE_CLICK = '13800138000';
 const bound = { isPhoneBound: true };
 const unbound = { isPhoneBound: false };
-
-/** A request whose outcome the test decides. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeAuth implements LoginSheetAuth {
   isLoggedIn = false;

@@ -8,18 +8,13 @@ import { createTestPreferences } from '../../../platform/preferences';
 import type { AppLifecycleState } from '../../../platform/system';
 import { mountState, recordToasts } from '../../../testing/fake_build_context';
 import { AddressCollectionPageState, type FavoritesApi } from './address_collection_page_state';
+import { deferred } from '../../../testing/deferred';
 
 setLogSinks([]);
 
 const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const entry = (id: number, name = `地点${id}`) => ({ id, name, address: `${name}路`, category: 'POI' });
 
