@@ -4,45 +4,12 @@
 // product build in headless Chromium (4× CPU throttling) against the stand-in, the tab reached by
 // its tap. Goal: at most 1.5 s. Run with `npm run bench nearby_refresh` (it builds the product
 // itself); BENCH_RUNS changes the number of pulls (default 7).
-import type { Page } from 'playwright-core';
 import { findChromium } from '../scripts/setup.mjs';
 import { buildProduct, withAppInBrowser } from './bench_browser';
 import { median } from './bench_util';
+import { pull, recordReports, standingStill } from '../e2e/positions';
 
 const GOAL_MS = 1500;
-/** Older than any fix the browser still hands out from its cache. */
-const STANDING_STILL_MS = 6000;
-
-/** Records when the page's position watches last heard from the device. */
-function recordReports(): void {
-  const geo = navigator.geolocation;
-  const watch = geo.watchPosition.bind(geo);
-  const w = window as unknown as { __lastReport: number };
-  w.__lastReport = 0;
-  geo.watchPosition = (ok, fail, options) =>
-    watch(
-      (p) => {
-        w.__lastReport = Date.now();
-        ok(p);
-      },
-      fail,
-      options,
-    );
-}
-
-/** A finger pulling the list down from its top and lifting, through the browser's touch input. */
-async function pull(page: Page): Promise<void> {
-  const box = (await page.getByTestId('nearby-list').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 18 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 export default async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -58,14 +25,7 @@ export default async function main(): Promise<void> {
     await page.getByTestId('main-navigation').waitFor({ timeout: 60_000 });
     await page.getByTestId('nav-item-2').click();
     await page.getByTestId('nearby-place').first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      (still) => {
-        const last = (window as unknown as { __lastReport: number }).__lastReport;
-        return last > 0 && Date.now() - last > still;
-      },
-      STANDING_STILL_MS,
-      { timeout: 60_000, polling: 250 },
-    );
+    await standingStill(page, 60_000);
     for (let i = 0; i < runs; i++) {
       await page.getByTestId('nearby-list').evaluate((el) => el.scrollTo({ top: 0 }));
       await page.waitForSelector('[data-testid="nearby-list"]:not([data-refreshing])');
@@ -93,7 +53,7 @@ export default async function main(): Promise<void> {
           },
         );
       });
-      await pull(page);
+      await pull(page, 'nearby-list');
       times.push(
         await page.evaluate(() => (window as unknown as { __measured: Promise<number> }).__measured),
       );

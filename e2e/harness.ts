@@ -103,6 +103,16 @@ export async function openApp(
   return { context, page, errors, logs };
 }
 
+/** Every place search the page sends, as its query. */
+export function recordSearches(context: BrowserContext): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/map/search') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
 /** Calls the stand-in's control surface. */
 export async function control(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(`/__control/${path}`, baseUrl()), {

@@ -2,7 +2,8 @@
 // the user's taps from the tab shell.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openApp, shot } from './harness';
+import { baseUrl, closeBrowser, openApp, recordSearches, shot } from './harness';
+import { pull } from './positions';
 
 afterAll(closeBrowser);
 
@@ -18,30 +19,6 @@ const hooks = (page: Page) =>
   page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
 const call = <T>(page: Page, fn: (h: Hooks) => T): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.__selvio)`) as Promise<T>;
-
-/** Every place search the page sends, as its query. */
-function recordSearches(context: BrowserContext): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  context.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname === '/api/map/search') seen.push(url.searchParams);
-  });
-  return seen;
-}
-
-/** A finger pulling the list down from its top, through the browser's own touch input. */
-async function pull(page: Page, testId: string): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 18 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Polls with room for a position fix and the stand-in's replies. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });

@@ -1,25 +1,16 @@
 // The nearby tab with the position granted and a device standing still: the home map under it
 // watches the position, which Chromium then reports once and never again. A pull and the location
 // picker take the position the app already has instead of waiting for a report that never comes.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, shot } from './harness';
+import { closeBrowser, openApp, recordSearches, shot } from './harness';
+import { pull, recordReports, standingStill } from './positions';
 
 afterAll(closeBrowser);
 
 const FIX = { latitude: 43.8303, longitude: 87.6232, accuracy: 8 };
 /** Well under the 10 s a single fix used to wait before its continuous fallback. */
 const PROMPT_MS = 4000;
-
-/** Every place search the page sends, as its query. */
-function recordSearches(context: BrowserContext): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  context.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname === '/api/map/search') seen.push(url.searchParams);
-  });
-  return seen;
-}
 
 /** The provider's reverse geocoding, answering the district that the test names. */
 async function regeoAnswers(context: BrowserContext, district: { now: string }): Promise<void> {
@@ -37,53 +28,6 @@ async function regeoAnswers(context: BrowserContext, district: { now: string }):
   );
 }
 
-/** Records when the page's position watches last heard from the device. */
-async function recordReports(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const geo = navigator.geolocation;
-    const watch = geo.watchPosition.bind(geo);
-    const w = window as unknown as { __lastReport: number };
-    w.__lastReport = 0;
-    geo.watchPosition = (ok, fail, options) =>
-      watch(
-        (p) => {
-          w.__lastReport = Date.now();
-          ok(p);
-        },
-        fail,
-        options,
-      );
-  });
-}
-
-/**
- * Until the device's last report is older than any fix the browser would still hand out from
- * its cache: from then on, only a new report answers a request for a fresh fix.
- */
-const standingStill = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const last = (window as unknown as { __lastReport: number }).__lastReport;
-      return last > 0 && Date.now() - last > 6000;
-    },
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
-
-/** A finger pulling the list down from its top, through the browser's own touch input. */
-async function pull(page: Page, testId: string): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 18 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function openNearby(language: 'zh' | 'ug' = 'zh') {
   const district = { now: '天山区' };
   let searches: URLSearchParams[] = [];
@@ -94,7 +38,7 @@ async function openNearby(language: 'zh' | 'ug' = 'zh') {
     beforeLoad: async (c) => {
       searches = recordSearches(c);
       await regeoAnswers(c, district);
-      await recordReports(c);
+      await c.addInitScript(recordReports);
     },
   });
   await opened.page.getByTestId('main-navigation').waitFor();

@@ -1,5 +1,6 @@
-// Scripted device positions for the guidance specs: the browser's geolocation is moved along a
-// planned line, and each reading is awaited before the next so that none is skipped.
+// Scripted device input for the specs and benchmarks: the browser's geolocation moved along a
+// planned line (each reading awaited before the next so that none is skipped), a device standing
+// still, and a finger pulling a list down.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export type LatLng = [number, number];
@@ -58,4 +59,52 @@ export async function driveToEnd(
 ): Promise<void> {
   for (let i = from; i < points.length; i += stride) await moveTo(context, page, points[i]!);
   await moveTo(context, page, points[points.length - 1]!);
+}
+
+/**
+ * Records when the page's position watches last heard from the device (in `__lastReport`); an init
+ * script, run in the page before the app loads.
+ */
+export function recordReports(): void {
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const w = window as unknown as { __lastReport: number };
+  w.__lastReport = 0;
+  geo.watchPosition = (ok, fail, options) =>
+    watch(
+      (p) => {
+        w.__lastReport = Date.now();
+        ok(p);
+      },
+      fail,
+      options,
+    );
+}
+
+/**
+ * Until the device's last report (see `recordReports`) is older than any fix the browser would
+ * still hand out from its cache: from then on, only a new report answers a request for a fresh fix.
+ */
+export const standingStill = (page: Page, timeout = 30_000) =>
+  page.waitForFunction(
+    () => {
+      const last = (window as unknown as { __lastReport: number }).__lastReport;
+      return last > 0 && Date.now() - last > 6000;
+    },
+    undefined,
+    { timeout, polling: 250 },
+  );
+
+/** A finger pulling a list down from its top and lifting, through the browser's own touch input. */
+export async function pull(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 18 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,5 +1,6 @@
 // A screen state outside React: a build context over a real navigator and overlay, for tests of
 // a state class's algorithms without a view.
+import { vi } from 'vitest';
 import type { BuildContext, InheritedScope } from '../platform/build_context';
 import { NavigatorController, pageRoute, type RouteEntry, type RouteScope } from '../platform/navigator';
 import { OverlayController } from '../platform/overlay';
@@ -74,4 +75,14 @@ export function mountState<P, S extends PageState<P>>(
     rebuilds: () => count,
     unmount: () => state._unmount(),
   };
+}
+
+/** Keeps the overlay's centre toasts off the screen and returns their texts, in order. */
+export function recordToasts(overlay: OverlayController): string[] {
+  const toasts: string[] = [];
+  vi.spyOn(overlay, 'showCenterToast').mockImplementation((text: string) => {
+    toasts.push(text);
+    return { remove: () => undefined, isMounted: true };
+  });
+  return toasts;
 }

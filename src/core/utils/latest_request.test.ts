@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LatestRequest } from './latest_request';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 describe('LatestRequest', () => {
   it('drops a reply that arrives after a newer request started, errors included', async () => {

@@ -8,7 +8,7 @@ import { quietLogs, standInForTests, testClient } from '../../core/network/netwo
 import { GeoPoint } from '../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../platform/navigator';
 import { createTestPreferences } from '../../platform/preferences';
-import { mountState } from '../../testing/fake_build_context';
+import { mountState, recordToasts } from '../../testing/fake_build_context';
 import { fakeScreens } from '../../testing/fake_screens';
 import {
   AddressCollectionPageState,
@@ -66,15 +66,6 @@ async function addOnServer(token: string, place: Record<string, unknown>): Promi
 
 const atPoint = (list: Array<Record<string, unknown>>) =>
   list.filter((f) => f['latitude'] === POINT.latitude && f['longitude'] === POINT.longitude);
-
-function recordToasts(overlay: { showCenterToast: (text: string) => unknown }) {
-  const toasts: string[] = [];
-  vi.spyOn(overlay, 'showCenterToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    return { remove: () => undefined } as never;
-  });
-  return toasts;
-}
 
 async function placeDetail(ns: NetworkService) {
   const notified = vi.fn();

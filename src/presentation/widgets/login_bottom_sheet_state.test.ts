@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NavigatorController, bottomSheetRoute, dialogRoute, type Route } from '../../platform/navigator';
 import { OverlayController } from '../../platform/overlay';
-import { mountState } from '../../testing/fake_build_context';
+import { mountState, recordToasts } from '../../testing/fake_build_context';
 import { LoginBottomSheetState, LoginSheetTexts } from './login_bottom_sheet_state';
 import type {
   LoginSheetAuth,
@@ -9,21 +9,11 @@ import type {
   SheetOutcome,
   WechatSignInResult,
 } from './login_sheet_auth';
+import { deferred } from '../../testing/deferred';
 
 const ONE_CLICK = '13800138000';
 const bound = { isPhoneBound: true };
 const unbound = { isPhoneBound: false };
-
-/** A request whose outcome the test decides. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeAuth implements LoginSheetAuth {
   isLoggedIn = false;
@@ -63,11 +53,7 @@ function rig(options: { language?: 'zh' | 'ug'; wechatAvailable?: boolean } = {}
   const services: LoginSheetServices = { auth, wechat, oneClickPhone: ONE_CLICK };
   const navigator = new NavigatorController();
   const overlay = new OverlayController();
-  const toasts: string[] = [];
-  vi.spyOn(overlay, 'showCenterToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    return { remove: () => undefined, isMounted: true };
-  });
+  const toasts = recordToasts(overlay);
   void navigator.push(dialogRoute(() => null, { name: 'screen below' }));
   void navigator.push(bottomSheetRoute(() => null, { name: 'sheet' }));
   const prompts: Array<{ route: Route; bind: () => void; later: () => void }> = [];

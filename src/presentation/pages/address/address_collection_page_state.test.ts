@@ -6,20 +6,15 @@ import { GeoPoint } from '../../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { createTestPreferences } from '../../../platform/preferences';
 import type { AppLifecycleState } from '../../../platform/system';
-import { mountState } from '../../../testing/fake_build_context';
+import { mountState, recordToasts } from '../../../testing/fake_build_context';
 import { AddressCollectionPageState, type FavoritesApi } from './address_collection_page_state';
+import { deferred } from '../../../testing/deferred';
 
 setLogSinks([]);
 
 const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const entry = (id: number, name = `地点${id}`) => ({ id, name, address: `${name}路`, category: 'POI' });
 
@@ -98,11 +93,7 @@ async function open(setup: Setup = {}) {
     languageCode: () => setup.language ?? 'zh',
   });
   const mounted = mountState(state, {}, { language: setup.language ?? 'zh', navigator });
-  const toasts: string[] = [];
-  vi.spyOn(mounted.overlay, 'showCenterToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    return { remove: () => undefined } as never;
-  });
+  const toasts = recordToasts(mounted.overlay);
   await flush();
   /** Answers the route search screen the state pushed. */
   const answerRouteSearch = (result: unknown) => navigator.pop(result);

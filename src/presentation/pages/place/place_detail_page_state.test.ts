@@ -5,7 +5,7 @@ import { setLogSinks } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
 import { NavigatorController, pageRoute } from '../../../platform/navigator';
 import { FakeShareSheet } from '../../../platform/share';
-import { mountState } from '../../../testing/fake_build_context';
+import { mountState, recordToasts } from '../../../testing/fake_build_context';
 import {
   PlaceDetailPageState,
   shareContent,
@@ -107,11 +107,7 @@ function open(props: Partial<PlaceDetailPageProps> = {}, setup: Setup = {}) {
     },
   });
   const mounted = mountState(state, { ...PLACE, ...props }, { language: setup.language ?? 'zh', navigator });
-  const toasts: string[] = [];
-  vi.spyOn(mounted.overlay, 'showCenterToast').mockImplementation((text: string) => {
-    toasts.push(text);
-    return { remove: () => undefined } as never;
-  });
+  const toasts = recordToasts(mounted.overlay);
   return { ...mounted, favorites, share, notified, signIn, translate, planned, toasts };
 }
 

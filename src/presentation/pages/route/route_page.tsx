@@ -34,7 +34,7 @@ import { pageRoute, type Route } from '../../../platform/navigator';
 import { usePageState } from '../../../platform/page_state';
 import { useScreens } from '../screen_openers';
 import { useAppLocalizations, useTr } from '../../localization/app_localizations';
-import { FailureView } from '../../widgets/failure_view';
+import { FailureView, MessageView } from '../../widgets/failure_view';
 import { DrivingResults, _buildRouteItem, _buildTransitFilterTabs } from './route_page_cards';
 import { useNotifier, type ValueNotifier } from './route_page_notifier';
 import {
@@ -146,24 +146,7 @@ function _buildBody(v: View): ReactNode {
       </>
     );
   }
-  return (
-    <Box
-      data-testid="route-error"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: ViewColors.iconMuted }} />
-      <Typography sx={{ mt: 1.5, color: ViewColors.textSecondary, textAlign: 'center' }}>
-        {s._errorMessage}
-      </Typography>
-    </Box>
-  );
+  return <MessageView testId="route-error" icon={ErrorOutlineIcon} text={s._errorMessage} />;
 }
 
 function _buildTruckNotice(): ReactNode {

@@ -4,7 +4,6 @@
 import { AppHttpClient } from '../../../core/network/api_client';
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
-import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { LatestRequest, type RequestTicket } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { DEFAULT_POINT, GeoPoint } from '../../../domain/entities/geo_point';
@@ -21,6 +20,7 @@ import { RoutePlanningService } from '../../../services/route/route_planning_ser
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { clearServerHistory } from './clear_server_history';
 import { failureText } from '../../localization/failure_text';
 import {
   AuthAuthenticated,
@@ -915,25 +915,13 @@ export class RoutePageState extends PageState<RoutePageProps> {
   async _clearRouteHistory(): Promise<void> {
     const confirmed = await this.deps.confirmClearHistory(this.context);
     if (!confirmed || !this.mounted) return;
-    try {
-      await this.deps.server.clearRouteHistory();
-    } catch (e) {
-      debugPrint(`❌ 清空路线历史失败: ${errorText(e)}`);
-      if (!this.mounted) return;
-      if (!isAlreadyGone(e)) {
-        // Timed out or cut off: the server may have cleared it all the same; the list shows what
-        // it holds, and only a history still there is a failure.
-        const known = isOutcomeUnknown(e) && (await this._loadHistory({ fresh: true }));
-        if (!this.mounted || (known && this._routeHistory.length === 0)) return;
-        const l10n = AppLocalizations.of(this.context);
-        if (l10n)
-          this.context.overlay.showSnackBar({
-            content: failureText(l10n, e, ['清空失败: ', '清空失败: ']),
-          });
-        return;
-      }
-    }
-    if (!this.mounted) return;
+    const cleared = await clearServerHistory(
+      this,
+      () => this.deps.server.clearRouteHistory(),
+      { load: () => this._loadHistory({ fresh: true }), isEmpty: () => this._routeHistory.length === 0 },
+      ['清空失败: ', '清空失败: '],
+    );
+    if (!cleared) return;
     this._historyLoads.cancel();
     this.setState(() => {
       this._routeHistory = [];

@@ -24,21 +24,9 @@ import {
   type RoutePlanner,
   type PickedPlace,
 } from './route_page_state';
+import { deferred, type Deferred } from '../../../testing/deferred';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred };
 
 export const settle = async (rounds = 8) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

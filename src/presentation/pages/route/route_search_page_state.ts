@@ -14,7 +14,6 @@
 // `location` is left out (not undefined-valued) when there is no point.
 import { sl } from '../../../core/di/injection_container';
 import { NetworkService } from '../../../core/network/network_service';
-import { isAlreadyGone, isOutcomeUnknown } from '../../../core/network/write_outcome';
 import { LatestRequest } from '../../../core/utils/latest_request';
 import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
@@ -27,6 +26,7 @@ import { POISearchService } from '../../../services/poi/poi_search_service';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
+import { clearServerHistory } from './clear_server_history';
 import { failureText } from '../../localization/failure_text';
 import { AuthAuthenticated, AuthStateHolder, AuthUnauthenticated } from '../../state/auth/auth_state_holder';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
@@ -420,25 +420,16 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
       void this.deps.openSignIn(this.context);
       return;
     }
-    try {
-      await this.deps.history.clearRouteHistory();
-    } catch (error) {
-      debugPrint(`❌ 清空路线历史失败: ${errorText(error)}`);
-      if (!this.mounted) return;
-      if (!isAlreadyGone(error)) {
-        // Timed out or cut off: the server may have cleared it all the same. The list shows what
-        // the server holds, and only a history still there is a failure.
-        const known = isOutcomeUnknown(error) && (await this._loadSearchHistory({ fresh: true }));
-        if (!this.mounted || (known && this._searchHistory.length === 0)) return;
-        const l10n = AppLocalizations.of(this.context);
-        if (l10n)
-          this.context.overlay.showSnackBar({
-            content: failureText(l10n, error, ['清空历史记录失败: ', 'تارىخنى تازىلاش مەغلۇپ بولدى: ']),
-          });
-        return;
-      }
-    }
-    if (!this.mounted) return;
+    const cleared = await clearServerHistory(
+      this,
+      () => this.deps.history.clearRouteHistory(),
+      {
+        load: () => this._loadSearchHistory({ fresh: true }),
+        isEmpty: () => this._searchHistory.length === 0,
+      },
+      ['清空历史记录失败: ', 'تارىخنى تازىلاش مەغلۇپ بولدى: '],
+    );
+    if (!cleared) return;
     this._historyRequest.cancel();
     this.setState(() => {
       this._searchHistory = [];

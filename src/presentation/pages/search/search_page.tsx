@@ -513,33 +513,17 @@ function _buildSearchResults({ s, t, ug }: View): ReactNode {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {s._results.map((place, i) => (
-        <Card key={`${place.id}-${i}`} elevation={0} sx={{ borderRadius: 2 }}>
-          <ButtonBase
-            data-testid="search-result"
-            onClick={() => s._onResultTap(place)}
-            sx={{
-              width: '100%',
-              display: 'flex',
-              gap: 1.5,
-              p: 1.5,
-              justifyContent: 'flex-start',
-              textAlign: 'start',
-            }}
-          >
-            <PlaceOutlined sx={{ color: ViewColors.brand }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography dir={ug ? 'rtl' : 'ltr'} sx={{ fontSize: 15, fontWeight: 500, ...clampLines(1) }}>
-                {s._displayName(place.name, ug)}
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
-                <bdi>{_placeSubtitle(place)}</bdi>
-              </Typography>
-            </Box>
-            <ChevronRightRounded
-              sx={{ color: ViewColors.iconMuted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
-            />
-          </ButtonBase>
-        </Card>
+        <SearchPlaceCard
+          key={`${place.id}-${i}`}
+          testId="search-result"
+          onTap={() => s._onResultTap(place)}
+          iconColor={ViewColors.brand}
+          title={s._displayName(place.name, ug)}
+          titleWeight={500}
+          subtitle={_placeSubtitle(place)}
+          trailing={ChevronRightRounded}
+          ug={ug}
+        />
       ))}
     </Box>
   );
@@ -549,36 +533,63 @@ function _buildInputTips({ s, ug }: View): ReactNode {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {s._tips.map((tip: InputTip, i) => (
-        <Card key={`${tip.id}-${i}`} elevation={0} sx={{ borderRadius: 2 }}>
-          <ButtonBase
-            data-testid="search-tip"
-            onClick={() => s._onTipTap(tip)}
-            sx={{
-              width: '100%',
-              display: 'flex',
-              gap: 1.5,
-              p: 1.5,
-              justifyContent: 'flex-start',
-              textAlign: 'start',
-            }}
-          >
-            <PlaceOutlined sx={{ color: ViewColors.textHint }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography dir={ug ? 'rtl' : 'ltr'} sx={{ fontSize: 15, ...clampLines(1) }}>
-                {s._displayName(tip.name, ug)}
-              </Typography>
-              {tip.displayAddress !== '' && (
-                <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
-                  <bdi>{tip.displayAddress}</bdi>
-                </Typography>
-              )}
-            </Box>
-            <NorthWestRounded
-              sx={{ color: ViewColors.iconMuted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
-            />
-          </ButtonBase>
-        </Card>
+        <SearchPlaceCard
+          key={`${tip.id}-${i}`}
+          testId="search-tip"
+          onTap={() => s._onTipTap(tip)}
+          iconColor={ViewColors.textHint}
+          title={s._displayName(tip.name, ug)}
+          subtitle={tip.displayAddress !== '' ? tip.displayAddress : null}
+          trailing={NorthWestRounded}
+          ug={ug}
+        />
       ))}
     </Box>
+  );
+}
+
+/** A result or a tip: a pin, the name over its address (a tip's left out when empty), a trailing mark. */
+function SearchPlaceCard(props: {
+  testId: string;
+  onTap: () => void;
+  iconColor: string;
+  title: string;
+  titleWeight?: number;
+  subtitle: string | null;
+  trailing: SvgIconComponent;
+  ug: boolean;
+}): ReactNode {
+  const Trailing = props.trailing;
+  return (
+    <Card elevation={0} sx={{ borderRadius: 2 }}>
+      <ButtonBase
+        data-testid={props.testId}
+        onClick={props.onTap}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          gap: 1.5,
+          p: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+        }}
+      >
+        <PlaceOutlined sx={{ color: props.iconColor }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            dir={props.ug ? 'rtl' : 'ltr'}
+            sx={{ fontSize: 15, fontWeight: props.titleWeight, ...clampLines(1) }}
+          >
+            {props.title}
+          </Typography>
+          {props.subtitle !== null && (
+            <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
+              <bdi>{props.subtitle}</bdi>
+            </Typography>
+          )}
+        </Box>
+        <Trailing sx={{ color: ViewColors.iconMuted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+      </ButtonBase>
+    </Card>
   );
 }

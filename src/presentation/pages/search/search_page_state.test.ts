@@ -17,17 +17,7 @@ import {
   type SearchScreens,
   type Translator,
 } from './search_page_state';
-
-/** A reply the test hands out when it wants to. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
