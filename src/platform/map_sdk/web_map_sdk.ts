@@ -49,8 +49,11 @@ export function preloadMapEngine(firstCamera?: CameraPosition, locationSource?: 
   const first = firstCamera && { camera: firstCamera, width: window.innerWidth, height: window.innerHeight };
   loadMapEngine()
     .then((m) => {
-      m.prewarmEngine(first);
-      if (first && locationSource && !ahead && !viewsMade) ahead = drawAhead(m, first.camera, locationSource);
+      // A map drawn ahead fetches its own tiles; without one they are fetched into the cache.
+      if (first && locationSource && !ahead && !viewsMade) {
+        m.prewarmEngine();
+        ahead = drawAhead(m, first.camera, locationSource);
+      } else m.prewarmEngine(first);
     })
     .catch(() => undefined);
 }
