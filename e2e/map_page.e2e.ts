@@ -72,6 +72,13 @@ describe('home map', () => {
     // The device finds its position only once the map is there, so the camera's move is certain.
     const { page, context, errors } = await openApp({ context: { permissions: ['geolocation'] } });
     await page.waitForSelector(`${map}[data-map-loaded="true"]`);
+    // The map drawn under the splash became the home map's own: the page's one map canvas, seen,
+    // with nothing of its unseen stage left behind.
+    const canvases = await page.evaluate((m) => {
+      const all = [...document.querySelectorAll('canvas.maplibregl-canvas')];
+      return all.map((c) => [c.closest(m) !== null, getComputedStyle(c).visibility]);
+    }, map);
+    expect(canvases).toEqual([[true, 'visible']]);
     await context.setGeolocation(FIX);
     const pin = page.locator('.selvio-marker');
     await pin.waitFor();

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { SelvioApp } from './app';
 import { initializeDependencies, sl } from './core/di/injection_container';
 import { appRootElement, reloadPage, testHookRequest } from './platform/page_document';
+import { screenSize } from './platform/screen';
 import { systemServices } from './platform/system';
 import { LocationService } from './services/location/location_service';
 import { AMapService } from './services/map/amap_service';
@@ -27,6 +28,9 @@ const testHooks = import.meta.env.MODE === 'e2e' ? testHookRequest() : undefined
 async function main(): Promise<void> {
   // 1. Every uncaught asynchronous error reaches one handler, which writes its two lines.
   installUncaughtErrorHandlers();
+  // The window's size is read now, while the page's layout is still clean; later reads take the
+  // kept value instead of forcing a layout after a render.
+  screenSize();
   // 2. The UI layer needs no set-up before platform calls on the web.
   // 3. Errors while a screen builds or draws are caught per page (PageErrorBoundary in app.tsx).
   const element = appRootElement();

@@ -85,6 +85,13 @@ function markOnce(name: string): void {
   }
 }
 
+/** The map library's own fade-in of raster tiles. */
+const RASTER_FADE_MS = 300;
+
+function setRasterFade(map: MlMap, ms: number): void {
+  for (const layer of [NORMAL, SATELLITE, TRAFFIC]) map.setPaintProperty(layer, 'raster-fade-duration', ms);
+}
+
 const CONTROL_CORNERS = [
   ['top', 'left'],
   ['top', 'right'],
@@ -104,15 +111,25 @@ export class MapLibreMapView implements MapViewHandle {
   private compass: NavigationControl | null = null;
   private scale: ScaleControl | null = null;
   private readonly controller: MapController;
+  /** The element the map's state is written on: its container, or the screen that adopted it. */
+  private host: HTMLElement;
+  /** False while the map is drawn ahead, unseen: its frames are not the user's yet. */
+  private shown: boolean;
+  private loaded = false;
+  private announced = false;
 
+  /** [hidden]: drawn ahead of its screen, which takes it over with [adopt]. */
   constructor(
-    private readonly container: HTMLElement,
+    container: HTMLElement,
     options: MapViewOptions,
     callbacks: MapViewCallbacks,
     locationSource: MyLocationSource,
+    hidden = false,
   ) {
     this.options = options;
     this.callbacks = callbacks;
+    this.host = container;
+    this.shown = !hidden;
     const cam = options.initialCamera;
     container.dataset.mapState = 'loading';
     this.map = new MlMap({
@@ -154,7 +171,7 @@ export class MapLibreMapView implements MapViewHandle {
         previous.polylines !== options.polylines ||
         previous.myLocation !== options.myLocation
       ) {
-        this.container.dataset.mapState = 'busy';
+        this.host.dataset.mapState = 'busy';
         this.map.triggerRepaint();
       }
       if (previous.mapType !== options.mapType) {
@@ -171,6 +188,57 @@ export class MapLibreMapView implements MapViewHandle {
     this.markers.sync(options.markers);
     this.myLocation.syncWatch(options.myLocation.enabled);
     this.writeState();
+  }
+
+  /**
+   * Takes this map, drawn ahead and unseen, into [host] (a screen's map container): the map's
+   * element moves there with what it drew, then takes the screen's options and callbacks.
+   */
+  adopt(host: HTMLElement, options: MapViewOptions, callbacks: MapViewCallbacks): void {
+    const element = this.map.getContainer();
+    const stage = element.parentElement;
+    const state = element.dataset.mapState;
+    for (const key of Object.keys(element.dataset)) delete element.dataset[key];
+    this.host = host;
+    this.shown = true;
+    this.callbacks = callbacks;
+    host.appendChild(element);
+    stage?.remove();
+    if (state) host.dataset.mapState = state;
+    this.map.resize();
+    const cam = options.initialCamera;
+    const was = this.options.initialCamera;
+    if (
+      cam.target.latitude !== was.target.latitude ||
+      cam.target.longitude !== was.target.longitude ||
+      cam.zoom !== was.zoom ||
+      cam.tilt !== was.tilt ||
+      cam.bearing !== was.bearing
+    ) {
+      this.map.jumpTo({
+        center: [cam.target.longitude, cam.target.latitude],
+        zoom: toEngineZoom(cam.zoom),
+        pitch: cam.tilt,
+        bearing: cam.bearing,
+      });
+    }
+    if (this.styleReady) setRasterFade(this.map, RASTER_FADE_MS);
+    this.update(options);
+    // Drawn again where it now stands; the frame holds the tiles drawn ahead.
+    this.map.triggerRepaint();
+    requestAnimationFrame(() => {
+      markOnce('selvio-map-first-frame');
+      if (this.loaded) this.announceLoaded();
+    });
+  }
+
+  private announceLoaded(): void {
+    if (this.announced) return;
+    this.announced = true;
+    markOnce('selvio-map-tiles-drawn');
+    if (this.destroyed) return;
+    this.host.dataset.mapLoaded = 'true';
+    this.callbacks.onMapCreated?.(this.controller);
   }
 
   setCallbacks(callbacks: MapViewCallbacks): void {
@@ -212,18 +280,24 @@ export class MapLibreMapView implements MapViewHandle {
     map.on('style.load', () => {
       if (this.destroyed) return;
       this.styleReady = true;
+      // An adopted map may have been given another map type before its style came.
+      setVisible(map, NORMAL, this.options.mapType === 'normal');
+      setVisible(map, SATELLITE, this.options.mapType === 'satellite');
+      setVisible(map, TRAFFIC, this.options.trafficEnabled);
+      // Unseen, tiles need not fade in: the fade's frames would only take the splash's time.
+      if (!this.shown) setRasterFade(map, 0);
       this.myLocation.applyStyle(this.options);
       this.lines.sync(this.options.polylines);
       this.myLocation.styleLoaded();
     });
     map.once('load', () => {
+      this.loaded = true;
       // The first complete frame, tiles included (or given up on).
-      markOnce('selvio-map-tiles-drawn');
-      if (this.destroyed) return;
-      this.container.dataset.mapLoaded = 'true';
-      this.callbacks.onMapCreated?.(this.controller);
+      if (this.shown) this.announceLoaded();
     });
-    map.once('render', () => markOnce('selvio-map-first-frame'));
+    map.once('render', () => {
+      if (this.shown) markOnce('selvio-map-first-frame');
+    });
     map.on('click', (e: MapMouseEvent) => {
       // Taps on markers and info windows reach the map too; they are not map taps.
       const target = e.originalEvent?.target;
@@ -231,7 +305,7 @@ export class MapLibreMapView implements MapViewHandle {
       this.callbacks.onTap?.(new GeoPoint(e.lngLat.lat, e.lngLat.lng));
     });
     map.on('movestart', () => {
-      this.container.dataset.mapState = 'moving';
+      this.host.dataset.mapState = 'moving';
     });
     map.on('move', () => {
       this.callbacks.onCameraMove?.(this.cameraPosition());
@@ -241,7 +315,7 @@ export class MapLibreMapView implements MapViewHandle {
       this.callbacks.onCameraMoveEnd?.(this.cameraPosition());
     });
     map.on('idle', () => {
-      this.container.dataset.mapState = 'idle';
+      this.host.dataset.mapState = 'idle';
     });
     map.on('error', (e) => {
       // Missing tiles leave the background; markers and lines still draw.
@@ -253,7 +327,7 @@ export class MapLibreMapView implements MapViewHandle {
   private writeState(): void {
     if (this.destroyed) return;
     const cam = this.cameraPosition();
-    const d = this.container.dataset;
+    const d = this.host.dataset;
     d.camera = [cam.target.latitude, cam.target.longitude, cam.zoom, cam.tilt, cam.bearing]
       .map((n) => Number(n.toFixed(6)))
       .join(',');
@@ -304,7 +378,7 @@ export class MapLibreMapView implements MapViewHandle {
       this.scale = new ScaleControl({ unit: 'metric', maxWidth: 90 });
       this.map.addControl(this.scale, 'bottom-left');
       // The scale reads backwards ("km 2") when it inherits a right-to-left direction.
-      const el = this.container.querySelector<HTMLElement>('.maplibregl-ctrl-scale');
+      const el = this.host.querySelector<HTMLElement>('.maplibregl-ctrl-scale');
       if (el) el.style.direction = 'ltr';
     } else if (!options.scaleEnabled && this.scale) {
       this.map.removeControl(this.scale);
@@ -313,7 +387,7 @@ export class MapLibreMapView implements MapViewHandle {
     // The control corners stand inside what the screen's own controls leave free.
     const insets = options.controlInsets ?? NO_INSETS;
     for (const [vertical, horizontal] of CONTROL_CORNERS) {
-      const corner = this.container.querySelector<HTMLElement>(`.maplibregl-ctrl-${vertical}-${horizontal}`);
+      const corner = this.host.querySelector<HTMLElement>(`.maplibregl-ctrl-${vertical}-${horizontal}`);
       if (!corner) continue;
       corner.style[vertical] = `${insets[vertical]}px`;
       corner.style[horizontal] = `${insets[horizontal]}px`;

@@ -4,7 +4,13 @@
 import { Logger } from '../../core/utils/logger';
 import { afterNextPaint } from '../frames';
 import type { CameraPosition } from '../../domain/entities/geo_point';
-import type { MapSdk, MapViewCallbacks, MapViewHandle, MapViewOptions } from './map_types';
+import {
+  defaultMapViewOptions,
+  type MapSdk,
+  type MapViewCallbacks,
+  type MapViewHandle,
+  type MapViewOptions,
+} from './map_types';
 import { WebMyLocationSource, type MyLocationSource } from './my_location_source';
 
 type Engine = typeof import('./maplibre_map_view');
@@ -26,18 +32,64 @@ export function loadMapEngine(): Promise<Engine> {
   return engine;
 }
 
+type EngineView = InstanceType<Engine['MapLibreMapView']>;
+
+/** The first map, drawn ahead under the splash until the first view takes it. */
+let ahead: EngineView | null = null;
+
 /**
- * Fetches and starts the map library ahead of its first view (while the splash runs), so that
- * the home map can draw as soon as the tab shell shows. Failures are left to the first view.
+ * Fetches and starts the map library ahead of its first view (while the splash runs), and,
+ * given the first map's camera, draws that map unseen, so that the home map shows its tiles as
+ * soon as the tab shell shows. Failures are left to the first view.
  */
-export function preloadMapEngine(firstCamera?: CameraPosition): void {
+export function preloadMapEngine(firstCamera?: CameraPosition, locationSource?: MyLocationSource): void {
   // Without WebGL2 no map can draw, so the library is not worth fetching ahead.
   if (typeof WebGL2RenderingContext === 'undefined') return;
   // The first map fills the window.
   const first = firstCamera && { camera: firstCamera, width: window.innerWidth, height: window.innerHeight };
   loadMapEngine()
-    .then((m) => m.prewarmEngine(first))
+    .then((m) => {
+      // A map drawn ahead fetches its own tiles; without one they are fetched into the cache.
+      if (first && locationSource && !ahead && !viewsMade) {
+        m.prewarmEngine();
+        ahead = drawAhead(m, first.camera, locationSource);
+      } else m.prewarmEngine(first);
+    })
     .catch(() => undefined);
+}
+
+/** Whether a view was asked for already: a map drawn ahead after that would never be taken. */
+let viewsMade = false;
+
+function drawAhead(m: Engine, camera: CameraPosition, locationSource: MyLocationSource): EngineView | null {
+  const stage = document.createElement('div');
+  // Window-sized like the home map, laid out and drawn but not seen.
+  stage.style.cssText =
+    'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none';
+  const element = document.createElement('div');
+  element.style.cssText = 'position:absolute;inset:0';
+  stage.appendChild(element);
+  document.body.appendChild(stage);
+  try {
+    return new m.MapLibreMapView(
+      element,
+      { ...defaultMapViewOptions, initialCamera: camera },
+      {},
+      locationSource,
+      true,
+    );
+  } catch {
+    stage.remove();
+    return null;
+  }
+}
+
+/** The map drawn ahead, once: the first view to ask takes it. */
+function takeAhead(): EngineView | null {
+  viewsMade = true;
+  const view = ahead;
+  ahead = null;
+  return view;
 }
 
 class LazyMapView implements MapViewHandle {
@@ -51,6 +103,12 @@ class LazyMapView implements MapViewHandle {
     locationSource: MyLocationSource,
   ) {
     container.dataset.mapState = 'loading';
+    const drawn = takeAhead();
+    if (drawn) {
+      drawn.adopt(container, options, callbacks);
+      this.view = drawn;
+      return;
+    }
     const failed = (error: unknown) => {
       container.dataset.mapState = 'failed';
       Logger.e('地图加载失败', { error, tag: 'AMap' });
@@ -100,6 +158,6 @@ export class WebMapSdk implements MapSdk {
   }
 
   preload(firstCamera?: CameraPosition): void {
-    preloadMapEngine(firstCamera);
+    preloadMapEngine(firstCamera, this.locationSource);
   }
 }
