@@ -240,11 +240,11 @@ export class RoutePlanningService {
       const reply = requireReplyObject(response.data);
       return read(reply, { origin, destination, now: this._now() });
     } catch (error) {
-      const message = `${failurePrefix}${errorText(error)}`;
-      debugPrint(message);
-      const now = this._now();
       // A transport failure in the layer's own terms, so the screen can word it for the user.
       const failure = isTransportFailure(error) ? NetworkException.fromTransportError(error) : error;
+      const message = `${failurePrefix}${errorText(failure)}`;
+      debugPrint(message);
+      const now = this._now();
       return new RouteResult(resultId(now), [], origin, destination, now, message, failure);
     }
   }

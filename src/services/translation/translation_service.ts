@@ -2,8 +2,6 @@ import { sl } from '../../core/di/locator';
 import { AppHttpClient } from '../../core/network/api_client';
 import { Logger } from '../../core/utils/logger';
 
-/** Language codes on the wire (not the interface's "ug"). */
-
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
