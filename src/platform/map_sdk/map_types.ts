@@ -251,7 +251,6 @@ export interface Gestures {
   readonly tilt: boolean;
 }
 
-/** What a map view shows; `initialCamera` and `apiKey` are read only when the view is created. */
 /** Logical pixels along each edge of a map view. */
 export interface EdgeInsets {
   readonly top: number;
@@ -262,6 +261,7 @@ export interface EdgeInsets {
 
 export const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+/** What a map view shows; `initialCamera` and `apiKey` are read only when the view is created. */
 export interface MapViewOptions {
   readonly apiKey?: { readonly android: string; readonly ios: string };
   readonly initialCamera: CameraPosition;
