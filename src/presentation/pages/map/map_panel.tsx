@@ -22,8 +22,6 @@ import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
 /** Movement before a press becomes a drag (taps inside the panel stay taps). */
 const DRAG_SLOP = 8;
 
-const alpha = tint;
-
 interface DragTrack {
   pointerId: number;
   startX: number;
@@ -209,7 +207,7 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
           aria-label={t('语音输入', 'ئاۋازلىق كىرگۈزۈش')}
           data-testid="panel-voice"
           onClick={() => void state._handleVoiceInput()}
-          style={{ width: 36, height: 36, borderRadius: 18, background: alpha(primary, 0.1), flexShrink: 0 }}
+          style={{ width: 36, height: 36, borderRadius: 18, background: tint(primary, 0.1), flexShrink: 0 }}
         >
           <MicIcon style={{ fontSize: 20, color: primary }} />
         </ButtonBase>
@@ -253,7 +251,7 @@ function TransportModeSelector({ state }: { state: MapPageState }): ReactNode {
                   width: 60,
                   height: 35,
                   borderRadius: 10,
-                  background: alpha(tile.color, 0.12),
+                  background: tint(tile.color, 0.12),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',

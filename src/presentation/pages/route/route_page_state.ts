@@ -40,7 +40,6 @@ import {
   fixOfReading,
   fixOfState,
   refreshedState,
-  storedFix,
   withFallbackAfter,
   type FixSource,
 } from './route_start_locator';
@@ -358,7 +357,7 @@ export class RoutePageState extends PageState<RoutePageProps> {
       label: '上次保存的位置',
       read: () => {
         debugPrint('📍 [定位] 策略2: 尝试获取上次保存的位置...');
-        return storedFix(this.deps.locationRepository);
+        return this.deps.locationRepository.getLastLocation();
       },
       outside: (lat, lng) => `⚠️ [定位] 上次保存的坐标非中国境内，忽略: (${lat}, ${lng})`,
       failed: '⚠️ [定位] 获取上次位置失败: ',

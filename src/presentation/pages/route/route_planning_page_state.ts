@@ -37,14 +37,7 @@ import type { VoiceInput } from '../voice_input';
 import { LOCATING_TEXT, TextEditingController } from './route_input_area';
 import { showTransientHint } from './route_page_dialogs';
 import { ScreenVoicePass } from './route_voice_pass';
-import {
-  firstFix,
-  fixOfReading,
-  fixOfState,
-  storedFix,
-  type Fix,
-  type FixSource,
-} from './route_start_locator';
+import { firstFix, fixOfReading, fixOfState, type Fix, type FixSource } from './route_start_locator';
 
 /** What "到这去" hands the screen. Only the end point and its name are used. */
 export interface RoutePlanningPageProps {
@@ -408,7 +401,7 @@ export class RoutePlanningPageState extends PageState<RoutePlanningPageProps> {
         label: '上次保存的位置',
         read: async () => {
           debugPrint(`📍 ${tag} 策略4: 上次保存的位置...`);
-          return nonZero(await storedFix(this.deps.locationRepository));
+          return nonZero(await this.deps.locationRepository.getLastLocation());
         },
         outside,
         failed: `⚠️ ${tag} 获取上次位置失败: `,

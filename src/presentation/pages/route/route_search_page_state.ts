@@ -27,6 +27,7 @@ import { TranslationService } from '../../../services/translation/translation_se
 import { VoiceService } from '../../../services/voice/voice_service';
 import { AppLocalizations, tr } from '../../localization/app_localizations';
 import { clearServerHistory } from './clear_server_history';
+import { containsUyghur } from './route_points';
 import { failureText } from '../../localization/failure_text';
 import { AuthAuthenticated, AuthStateHolder, AuthUnauthenticated } from '../../state/auth/auth_state_holder';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
@@ -65,13 +66,6 @@ export const VOICE_LOCALE = 'zh_CN';
 
 /** The lead-in of the words a failed tip request or search shows. */
 export const SEARCH_FAILED = ['搜索失败: ', 'ئىزدەش مەغلۇب بولدى: '] as const;
-
-const UYGHUR_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-
-/** The Uyghur-script test: at least one character of the Arabic-script blocks. */
-export function isUyghurText(text: string): boolean {
-  return UYGHUR_SCRIPT.test(text);
-}
 
 export type { PlaceSearch } from '../search/place_search';
 
@@ -470,7 +464,7 @@ export class RouteSearchPageState extends PageState<RouteSearchPageProps> {
 
   /** Uyghur-script text in Chinese (the translation is searched); other text as typed. */
   private async _searchText(text: string, log: string): Promise<string> {
-    if (!isUyghurText(text)) return text;
+    if (!containsUyghur(text)) return text;
     const zh = await this.deps.translation.ugToZh(text);
     debugPrint(`${log}${text} -> ${zh}`);
     return zh;

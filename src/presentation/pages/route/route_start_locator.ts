@@ -3,7 +3,6 @@
 // their log lines; what to do with the fix stays with the screen.
 import { debugPrint } from '../../../core/utils/logger';
 import { GeoPoint } from '../../../domain/entities/geo_point';
-import type { LocationEntity } from '../../../domain/entities/location_entity';
 import type { LocationReading } from '../../../platform/location_sdk';
 import type { BroadcastStream } from '../../../platform/streams';
 import { numberOf } from './route_points';
@@ -86,13 +85,6 @@ export async function firstFix(
 /** The fix of a loaded location state; nothing for any other state. */
 export function fixOfState(state: LocationState): Fix | null {
   return state instanceof LocationLoaded ? state.location : null;
-}
-
-/** The stored last fix. */
-export async function storedFix(repository: {
-  getLastLocation(): Promise<LocationEntity | null>;
-}): Promise<Fix | null> {
-  return repository.getLastLocation();
 }
 
 /** A reading's fix when both entries are numbers (numeric texts included with `loose`). */
