@@ -283,15 +283,12 @@ describe('category search from the keyword search screen', () => {
   it.each(['zh', 'ug'] as const)(
     '%s: the gas station circle opens the category search, searched as its category type',
     async (language) => {
-      const searches: URLSearchParams[] = [];
+      let searches: URLSearchParams[] = [];
       const { page, context, errors } = await openApp({
         testHooks: {},
         prefs: { app_language: { kind: 'string', value: language } },
         beforeLoad: async (c) => {
-          c.on('request', (r) => {
-            const url = new URL(r.url());
-            if (url.pathname === '/api/map/search') searches.push(url.searchParams);
-          });
+          searches = recordSearches(c);
         },
       });
       await page.getByTestId('panel-destination').click();

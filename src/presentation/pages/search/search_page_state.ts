@@ -695,7 +695,6 @@ export class SearchPageState extends PageState<SearchPageProps> {
     }
   }
 
-  /** The body the view shows. */
   /** The failure view's retry: what failed, once more. */
   _retryFailed(): void {
     const failure = this._failure;
@@ -704,6 +703,7 @@ export class SearchPageState extends PageState<SearchPageProps> {
     else void this._getInputTips(failure.text);
   }
 
+  /** The body the view shows. */
   get body(): 'default' | 'loading' | 'results' | 'tips' | 'failed' {
     if (!this.isQueryShown) return 'default';
     if (this._failure && !this._isSearching && this._tips.length === 0 && this._results.length === 0)
