@@ -18,8 +18,14 @@ const COLOR_VALUES = {
   help: ['#1E88E5', '#64B5F6'],
   /** The pale blue behind selected or highlighted items. */
   brandTint: ['#E3F2FD', '#1C2A3A'],
-  /** Text and icons on a coloured (blue, green, red) background: white in both themes. */
+  /** Text and icons on a fixed colour (one that is the same in both themes): white in both. */
   onColor: ['#FFFFFF', '#FFFFFF'],
+  /**
+   * Text and icons on the theme's own colours (brand, link, accent, help, success, danger,
+   * warning), which lighten in the dark theme: there the theme's on-primary black reads, white
+   * does not.
+   */
+  onBrand: ['#FFFFFF', '#000000'],
   /** Cards, sheets, bars and rows. */
   card: ['#FFFFFF', '#1E1E1E'],
   /** Page backgrounds. */
@@ -62,6 +68,22 @@ const COLOR_VALUES = {
   success: ['#4CAF50', '#66BB6A'],
   /** Warnings and ratings. */
   warning: ['#FF9800', '#FFB74D'],
+
+  // ---- Colours of the home map, the shell, the shared widgets and the guidance screens ----
+
+  // ---- (end of the home map's colours) ----
+
+  // ---- Colours of the search and place screens ----
+
+  // ---- (end of the search and place screens' colours) ----
+
+  // ---- Colours of the route screens ----
+
+  // ---- (end of the route screens' colours) ----
+
+  // ---- Colours of the profile, settings and support screens ----
+
+  // ---- (end of the profile and settings screens' colours) ----
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type ViewColorName = keyof typeof COLOR_VALUES;
