@@ -156,6 +156,48 @@ describe('guidance in Chromium', () => {
     return /公里|كىلومېتىر/.test(text) ? n * 1000 : n;
   };
 
+  it("starts the remaining distance at the route's own total, not the longer drawn line", async () => {
+    const { page, context, errors } = await openApp({
+      testHooks: {},
+      // A provider's stated distance is often shorter than its drawn line: a reply that says so.
+      beforeLoad: async (c) => {
+        await c.route('**/api/map/direction/driving?*', async (route) => {
+          const reply = await route.fetch();
+          const body = (await reply.json()) as { route: { paths: Array<{ distance: string }> } };
+          for (const p of body.route.paths) p.distance = String(Math.round(Number(p.distance) * 0.94));
+          await route.fulfill({ response: reply, json: body });
+        });
+      },
+      context: {
+        permissions: ['geolocation'],
+        geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
+      },
+    });
+    await hooks(page);
+    const planned = await openGuidance(page);
+    const points = along(planned.polyline, 25);
+    await moveTo(context, page, points[0]!);
+    const left = page.getByTestId('chip-remaining');
+    await page.waitForFunction(
+      (m) => {
+        const t = document.querySelector('[data-testid="chip-remaining"]')?.textContent ?? '';
+        return t === (m > 999 ? `${(m / 1000).toFixed(1)}公里` : `${m}米`);
+      },
+      (await guidance(page)).remaining,
+    );
+    const first = (await left.textContent())!;
+    await shot(page, 'guidance-start-zh');
+
+    await page.getByRole('button', { name: '路线详情' }).click();
+    const total = page.getByTestId('side-panel').getByText('总距离').locator('xpath=following-sibling::*[1]');
+    await expect(total.textContent()).resolves.toBe(first);
+
+    for (const p of points.slice(1, 9)) await moveTo(context, page, p);
+    expect((await guidance(page)).remaining).toBeLessThan(metresOf(first));
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   // Every 75 m in Chinese; every 150 m in Uyghur, where the texts are what is new.
   it.each([
     ['zh', 3],

@@ -215,6 +215,74 @@ describe('following a route', () => {
   });
 });
 
+describe("the remaining distance, from the route's own distance", () => {
+  /** The route with another stated distance (a reply's figure seldom matches its drawn line). */
+  const stating = (route: RoutePath, distance: number) =>
+    new RoutePath(route.id, route.type, distance, route.duration, 0, 0, route.steps, route.polyline);
+  const lineOf = (route: RoutePath) =>
+    route.polyline.reduce((m, p, i) => (i === 0 ? 0 : m + haversineMeters(route.polyline[i - 1], p)), 0);
+  const falls = (values: number[]) => values.every((v, i) => i === 0 || v <= values[i - 1]);
+
+  it.each([
+    ['a little shorter than its line', 0.96],
+    ['half its line', 0.5],
+    ['longer than its line', 1.1],
+    ['zero', 0],
+    ['missing', NaN],
+  ])('stated %s: starts at it, only falls, ends at 0 on arrival', async (_, factor) => {
+    const h = harness();
+    const base = threeSteps();
+    const line = lineOf(base);
+    const route = stating(base, line * factor);
+    const start = Math.trunc(line * factor || line);
+    await h.start(route);
+    expect(h.engine.currentState.remainingDistance).toBe(start);
+    await h.feed(...trace(route.polyline, { spacing: 15 }));
+
+    const driven = h.states.filter((s) => s.currentLocation);
+    const remaining = driven.map((s) => s.remainingDistance);
+    expect(remaining[0]).toBe(start);
+    expect(falls(remaining)).toBe(true);
+    expect(Math.max(...remaining)).toBe(start);
+    // In step with the line: the last reading of the first leg, about 1 km of its 2.4 km on.
+    const atTurn = driven.filter((s) => s.currentLocation!.longitude === A.longitude).at(-1)!;
+    const on = haversineMeters(A, atTurn.currentLocation!);
+    expect(on).toBeGreaterThan(980);
+    expect(Math.abs(atTurn.remainingDistance - (start * (line - on)) / line)).toBeLessThan(2);
+
+    const times = driven.map((s) => s.remainingTime);
+    expect(times[0]).toBe(route.duration);
+    expect(falls(times)).toBe(true);
+    for (const s of driven) expect(s.distanceToNextInstruction).toBeLessThanOrEqual(s.remainingDistance);
+    expect(h.count(NavigationEvent.arrived)).toBe(1);
+    expect(h.engine.currentState).toMatchObject({ remainingDistance: 0, remainingTime: 0 });
+  });
+
+  it("off the route holds what was left, never above the route's distance", async () => {
+    const h = harness();
+    const base = threeSteps();
+    const route = stating(base, lineOf(base) * 0.9);
+    await h.start(route);
+    await h.feed(...trace([A, offset(A, 600, 0)], { spacing: 15 }).slice(0, -1));
+    const left = h.engine.currentState.remainingDistance;
+    // Far to the west of the first leg: straight lines there are longer than the whole route.
+    await h.feed(...[0, 1, 2].map((i) => readingAt(offset(A, 600 + 20 * i, -2500))));
+    expect(h.engine.currentState.isOffRoute).toBe(true);
+    expect(h.engine.currentState.remainingDistance).toBe(left);
+    expect(h.engine.currentState.distanceToNextInstruction).toBeLessThanOrEqual(left);
+  });
+
+  it.each([
+    ['its distance', 500, 500],
+    ['no distance', 0, 2000],
+  ])('on a line of one point with %s, counts the straight line to it up to that', async (_, stated, left) => {
+    const h = harness();
+    await h.start(new RoutePath('p_0', RouteType.driving, stated, 60, 0, 0, [], [A]));
+    await h.feed(readingAt(offset(A, 2000, 0)));
+    expect(h.engine.currentState.remainingDistance).toBe(left);
+  });
+});
+
 describe('guidance as it is driven, with seeded GPS noise', () => {
   const SEEDS = [1, 2, 3, 4, 5, 6];
   /** Remaining distances of the published states that carry a position. */

@@ -126,6 +126,22 @@ class FollowedRoute {
     this.tracker.reset();
   }
 
+  /** Metres of the whole route: its stated distance (what its detail shows), else its line's. */
+  get distance(): number {
+    const stated = this.path.distance;
+    return Number.isFinite(stated) && stated > 0 ? stated : this.tracker.total;
+  }
+
+  /**
+   * Metres left of the route when `lineLeft` metres of its line are. The line is rarely exactly as
+   * long as the stated distance, so what is left of it is scaled to that distance: the figure
+   * starts at the route's distance, never exceeds it, and reaches 0 with the line.
+   */
+  remainingOf(lineLeft: number): number {
+    const total = this.tracker.total;
+    return total > 0 ? this.distance * (lineLeft / total) : lineLeft;
+  }
+
   /** The route's destination: its line's last point. */
   get destination(): GeoPoint | undefined {
     return this.tracker.lastPoint;
@@ -207,7 +223,7 @@ export class NavigationService {
       this._reroutes.cancel();
       this._reroute = undefined;
       this._config = config;
-      this._follow(route);
+      const followed = this._follow(route);
       const first = route.steps[0];
       if (first) this._instructions.add(instructionFromStep(first));
       const duration = route.duration;
@@ -217,7 +233,7 @@ export class NavigationService {
           currentLocation: route.polyline[0],
           currentSpeed: 0,
           course: 0,
-          remainingDistance: Math.trunc(route.distance),
+          remainingDistance: Math.trunc(followed.distance),
           remainingTime: duration,
           estimatedArrival: this._arrivalAfter(duration),
           nextInstruction: first ? first.instruction : '准备出发',
@@ -345,9 +361,10 @@ export class NavigationService {
       // Off the line, progress stays where the route was last followed.
       progress = onRoute || !tracker.isAnchored ? match.along : tracker.progress;
       const remaining = Math.max(0, tracker.total - progress);
-      remainingDistance = Math.trunc(
-        tracker.total > 0 ? remaining : haversineMeters(position, tracker.points[0]),
-      );
+      // A line of a single point: the straight line to it, but no more than the route's distance.
+      const toPoint = () =>
+        Math.min(haversineMeters(position, tracker.points[0]), route.distance || Infinity);
+      remainingDistance = Math.trunc(tracker.total > 0 ? route.remainingOf(remaining) : toPoint());
       remainingTime = tracker.total > 0 ? Math.round((route.path.duration * remaining) / tracker.total) : 0;
     }
 
@@ -503,13 +520,13 @@ export class NavigationService {
       this._events.add(NavigationEvent.rerouteFailed);
       return false;
     }
-    this._follow(next);
+    const followed = this._follow(next);
     const first = next.steps[0];
     if (first) this._instructions.add(instructionFromStep(first));
     this._publish(
       this._state.copyWith({
         status: resumed,
-        remainingDistance: Math.trunc(next.distance),
+        remainingDistance: Math.trunc(followed.distance),
         remainingTime: next.duration,
         estimatedArrival: this._arrivalAfter(next.duration),
         nextInstruction: first ? first.instruction : '准备出发',
@@ -546,12 +563,13 @@ export class NavigationService {
 
   // ---- helpers ---------------------------------------------------------------------------------
 
-  private _follow(route: RoutePath): void {
+  private _follow(route: RoutePath): FollowedRoute {
     this._route = new FollowedRoute(route);
     this._stepIndex = 0;
     this._lastStepReached = false;
     this._offReadings = 0;
     this._matchedAt = undefined;
+    return this._route;
   }
 
   private _arrivalAfter(seconds: number): Date {
