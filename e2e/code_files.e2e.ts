@@ -198,11 +198,12 @@ describe('the route side held 5 s', () => {
     const frame = page.getByTestId('screen-arriving');
     await frame.getByRole('button', { name: '返回' }).click();
     expect(await stack(page)).toEqual(['/main']);
-    // Past the hold: the route's code came, and the stack is as the user left it.
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => /\/route_page-[\w-]+\.js$/.test(e.name)),
-    );
-    await page.waitForTimeout(300);
+    // Past the hold: the route's code came (the route tab in the shell, which shares it, is
+    // drawn), and the stack is as the user left it.
+    await page
+      .getByTestId('tab-page-1')
+      .getByTestId('route-page')
+      .waitFor({ state: 'attached', timeout: 20_000 });
     expect(await stack(page)).toEqual(['/main']);
     await expect(page.getByTestId('map-page').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
