@@ -19,8 +19,8 @@ import { unwiredScreens } from './unwired_screens';
 
 /**
  * Each opener pushes its screen onto `navigator` and resolves with what the screen pops
- * (undefined on back). A screen whose code is at hand is pushed at once; one that must be
- * fetched first is pushed when it came.
+ * (undefined on back). Every screen is pushed at once; one whose code must be fetched first
+ * shows its frame (back arrow, progress) until the code came, and says so when it could not.
  */
 export interface Screens {
   /** Picks one point for its caller. */

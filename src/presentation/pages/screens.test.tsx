@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../testing/render_in_app';
 import { GeoPoint } from '../../domain/entities/geo_point';
@@ -18,12 +18,28 @@ function below(): NavigatorController {
 
 describe('the screen module', () => {
   // First in the file: no screen's code has been fetched yet.
-  it('draws a screen pushed before its code came once it came', async () => {
+  it('draws a screen pushed before its code came in its frame at once, and the screen once it came', async () => {
     const app = await renderInApp(() => <div />);
     act(() => void screens.aboutPage(app.navigator));
     expect(names(app.navigator)).toEqual(['/', '/about']);
+    expect(screen.getByTestId('screen-arriving-progress')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('about-name')).toBeTruthy(), LOADED);
+    expect(screen.queryByTestId('screen-arriving')).toBeNull();
   });
+
+  it('takes a screen whose code is still coming off with its back arrow, and its code then pushes nothing', async () => {
+    const app = await renderInApp(() => <div data-testid="first" />);
+    let result!: Promise<unknown>;
+    act(() => void (result = screens.helpCenterPage(app.navigator)));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(names(app.navigator)).toEqual(['/']);
+    await expect(result).resolves.toBeUndefined();
+    await act(() => prefetchScreens(async () => undefined));
+    expect(names(app.navigator)).toEqual(['/']);
+    expect(screen.queryByTestId('help-pager')).toBeNull();
+    expect(screen.getByTestId('first')).toBeTruthy();
+  }, 30_000);
 
   it.each<[string, (n: NavigatorController) => Promise<unknown>, string]>([
     ['route search', (n) => screens.routeSearchPage(n, '请输入目的地'), '/route-search'],

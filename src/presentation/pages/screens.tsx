@@ -3,17 +3,13 @@
 // screen pops, typed. Every pushed screen is a chunk of its own: the tab shell does not wait for
 // their code, and `prefetchScreens` fetches it while the app is idle, so that a first tap draws
 // its screen as soon as a later one does.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { whenIdle } from '../../platform/frames';
-import {
-  pageRoute,
-  RoutePredicates,
-  useLiveRoute,
-  type NavigatorController,
-  type Route,
-} from '../../platform/navigator';
+import { pageRoute, RoutePredicates, type NavigatorController, type Route } from '../../platform/navigator';
+import { ScreenArriving } from '../widgets/screen_arriving';
 import { MainNavigationPage } from './main/main_navigation_page';
 import { ScreensContext, type NavigationPageArgs, type Screens } from './screen_openers';
+import { codeChunk, tabChunks, useCodeChunk, type CodeChunk } from './screen_chunks';
 import type { LocationPickerResult } from './location/location_picker_result';
 import type { RouteSearchResult } from './route/route_search_page_state';
 import type { SearchPageProps } from './search/search_page_state';
@@ -40,81 +36,80 @@ function wired(route: Route): Route {
 }
 
 /**
- * A screen's chunk, fetched once, and the name its route is pushed under. Once it is there `get`
- * hands it over at once; a failed fetch is tried again by the next use.
+ * A screen's chunk, the name its route is pushed under, and the title of its app bar where it
+ * has a fixed one (the same words as the screen's own bar), for the frame drawn before its code
+ * came.
  */
-function chunk<M>(name: string, load: () => Promise<M>) {
-  let loaded: M | undefined;
-  let pending: Promise<M> | null = null;
-  const fetch = (): Promise<M> =>
-    (pending ??= load().then(
-      (m) => (loaded = m),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
-  return {
-    name,
-    get: (): M | Promise<M> => loaded ?? fetch(),
-    fetch,
-  };
+interface ScreenChunk<M> {
+  readonly name: string;
+  readonly code: CodeChunk<M>;
+  readonly title?: readonly [zh: string, ug: string];
+}
+
+function chunk<M>(
+  name: string,
+  load: (() => Promise<M>) | CodeChunk<M>,
+  title?: readonly [zh: string, ug: string],
+): ScreenChunk<M> {
+  return { name, code: typeof load === 'function' ? codeChunk(load) : load, title };
 }
 
 const chunks = {
   routeSearch: chunk('/route-search', () => import('./route/route_search_page')),
-  route: chunk('/route', () => import('./route/route_page')),
+  route: chunk('/route', tabChunks.route),
   routeDetail: chunk('/route-detail', () => import('./route/route_detail_page')),
   routePlanning: chunk('/route-planning', () => import('./route/route_planning_page')),
   search: chunk('/search', () => import('./search/search_page')),
   placeDetail: chunk('/place-detail', () => import('./place/place_detail_page')),
-  addressCollection: chunk('/address-collection', () => import('./address/address_collection_page')),
+  addressCollection: chunk('/address-collection', () => import('./address/address_collection_page'), [
+    '地址收藏',
+    'ئادرېس ساقلاش',
+  ]),
   categorySearch: chunk('/category-search', () => import('./category/category_search_page')),
-  editProfile: chunk('/edit_profile', () => import('./profile/edit_profile_page')),
-  payment: chunk('/payment', () => import('./profile/payment_page')),
-  settings: chunk('/settings', () => import('./settings/settings_page')),
-  about: chunk('/about', () => import('./settings/about_selvio_page')),
-  navigationSettings: chunk('/navigation_settings', () => import('./settings/navigation_settings_page')),
-  helpCenter: chunk('/help_center', () => import('./help/help_center_page')),
-  feedback: chunk('/feedback', () => import('./feedback/feedback_page')),
-  weather: chunk('/weather', () => import('./weather/weather_page')),
-  locationPicker: chunk('/location-picker', () => import('./location/location_picker_page')),
+  editProfile: chunk('/edit_profile', () => import('./profile/edit_profile_page'), [
+    '我的资料',
+    'مېنىڭ ئۇچۇرۇم',
+  ]),
+  payment: chunk('/payment', () => import('./profile/payment_page'), ['确认支付', 'پۇل تۆلەش']),
+  settings: chunk('/settings', () => import('./settings/settings_page'), ['设置', 'تەڭشەش']),
+  about: chunk('/about', () => import('./settings/about_selvio_page'), ['关于我们', 'بىز ھەققىدە']),
+  navigationSettings: chunk('/navigation_settings', () => import('./settings/navigation_settings_page'), [
+    '地图设置',
+    'خەرىتە تەڭشىكى',
+  ]),
+  helpCenter: chunk('/help_center', () => import('./help/help_center_page'), [
+    '使用帮助',
+    'ئىشلىتىش ياردىمى',
+  ]),
+  feedback: chunk('/feedback', () => import('./feedback/feedback_page'), ['意见反馈', 'پىكىر-تەكلىپ']),
+  weather: chunk('/weather', () => import('./weather/weather_page'), ['天气查询', 'ھاۋارايى سوئالى']),
+  locationPicker: chunk('/location-picker', () => import('./location/location_picker_page'), [
+    '选择位置',
+    'ئورۇن تاللاش',
+  ]),
   navigation: chunk('/navigation', () => import('./navigation/navigation_page')),
 };
 
 /**
  * The route `make` builds from the chunk's module. When the chunk is not there yet the screen is
  * still pushed at once, under its name, so that the stack reads as it will (a second tap of a
- * double tap finds it covered), and it is drawn when its code came; a chunk that cannot be
- * fetched takes its entry off the stack again.
+ * double tap finds it covered). Its frame shows until the code came, then the screen; a chunk
+ * that cannot be fetched says so there, with a retry, and its back arrow pops it as always.
  */
-function routeFrom<M>(c: { name: string; get(): M | Promise<M> }, make: (m: M) => Route): Route {
-  const m = c.get();
-  if (!(m instanceof Promise)) return make(m);
+function routeFrom<M>(c: ScreenChunk<M>, make: (m: M) => Route): Route {
+  const m = c.code.loaded;
+  if (m) return make(m);
   let real: Route | null = null;
-  const ready = m.then((mod) => (real = make(mod)));
-  return pageRoute(() => <ArrivingScreen ready={ready} />, {
+  return pageRoute(() => <ArrivingScreen chunk={c} route={(mod) => (real ??= make(mod))} />, {
     name: c.name,
     onWillPop: () => real?.onWillPop?.() ?? true,
   });
 }
 
-function ArrivingScreen(props: { ready: Promise<Route> }): ReactNode {
-  const scope = useLiveRoute();
-  const [route, setRoute] = useState<Route | null>(null);
-  useEffect(() => {
-    let live = true;
-    props.ready.then(
-      (r) => live && setRoute(r),
-      () => {
-        if (live && scope) scope.navigator.removeEntry(scope.entry);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [props.ready, scope]);
-  return route ? route.build() : null;
+function ArrivingScreen<M>(props: { chunk: ScreenChunk<M>; route: (m: M) => Route }): ReactNode {
+  const { module, failure, retry } = useCodeChunk(props.chunk.code);
+  if (module) return props.route(module).build();
+  return <ScreenArriving title={props.chunk.title} failure={failure} onRetry={retry} />;
 }
 
 /** Pushes the route `build` makes. */
@@ -131,7 +126,7 @@ function opener<A extends unknown[], R = undefined>(build: (...args: A) => Route
 export async function prefetchScreens(idle: () => Promise<void> = whenIdle): Promise<void> {
   for (const c of Object.values(chunks)) {
     await idle();
-    await c.fetch().catch(() => undefined);
+    await c.code.fetch().catch(() => undefined);
   }
 }
 
@@ -148,9 +143,9 @@ export function MainShell(props: { initialIndex: number }): ReactNode {
 
 /** Routes of screens that are not pushed by a tap: the named routes and the tab shell. */
 export const screenRoute = {
-  settingsPage: async (): Promise<Route> => wired((await chunks.settings.get()).settingsPageRoute()),
+  settingsPage: async (): Promise<Route> => wired((await chunks.settings.code.get()).settingsPageRoute()),
   searchPage: async (): Promise<Route> =>
-    wired((await chunks.search.get()).searchPageRoute({ selectionMode: false })),
+    wired((await chunks.search.code.get()).searchPageRoute({ selectionMode: false })),
   mainShell: (initialIndex: number): Route =>
     pageRoute(() => <MainShell initialIndex={initialIndex} />, { name: MAIN_ROUTE_NAME }),
 };
