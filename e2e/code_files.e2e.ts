@@ -264,3 +264,39 @@ describe('a pushed screen whose file stays cut', () => {
     },
   );
 });
+
+describe("the shell's own file", () => {
+  it('cut twice: the shell comes after the splash without a tap', async () => {
+    const { page, context, errors } = await openApp({
+      beforeLoad: (c) => cut(c, chunkFiles(/screens/), 2).then(() => undefined),
+    });
+    await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+    expect(await pageError(page)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(LANGUAGES)(
+    'in %s, cut until the link is back: says so with "重试", which brings the shell',
+    async (language) => {
+      // No test hooks here: they need the shell's file themselves.
+      let restore = () => undefined as void;
+      const { page, context, errors } = await openApp({
+        prefs: prefs(language),
+        beforeLoad: async (c) => void (restore = await cut(c, chunkFiles(/screens/))),
+      });
+      const failure = page.getByTestId('main-shell-failure');
+      await failure.waitFor({ timeout: 30_000 });
+      await expect(page.getByTestId('main-shell-failure-text').textContent()).resolves.toBe(
+        TEXTS[language].failure,
+      );
+      await shot(page, `code-files-shell-failure-${language}`);
+      restore();
+      await page.getByTestId('main-shell-failure-retry').click();
+      await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+      expect(await pageError(page)).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

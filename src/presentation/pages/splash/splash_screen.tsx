@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -8,7 +9,10 @@ import { pageRoute, preloadStackFrames, type Route } from '../../../platform/nav
 import { whenIdle } from '../../../platform/frames';
 import { usePageState } from '../../../platform/page_state';
 import { useMapSdk } from '../../../platform/map_sdk/map_view';
+import { ViewColors } from '../../../core/theme/view_tokens';
+import { ArrivingBody } from '../../widgets/screen_arriving';
 import { HOME_MAP_CAMERA } from '../map/home_map_camera';
+import { codeChunk, useCodeChunk } from '../screen_chunks';
 import { SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
 
@@ -18,36 +22,26 @@ const RED = '#F44336';
 
 // The tab shell comes in a chunk of its own, fetched while the splash runs its steps, so the first
 // paint needs only the splash. Once it is there the shell is built at once, with no suspended
-// frame between the splash and the shell.
-type MainChunk = typeof import('../screens');
-let mainChunk: Promise<MainChunk> | null = null;
-let loadedMainChunk: MainChunk | null = null;
-function loadMainChunk() {
-  mainChunk ??= import('../screens').then(
-    (m) => (loadedMainChunk = m),
-    (error: unknown) => {
-      mainChunk = null; // a failed fetch is tried again by the next use
-      throw error;
-    },
+// frame between the splash and the shell; a fetch that keeps failing shows its failure with
+// "重试" in the shell's place.
+const shellChunk = codeChunk(() => import('../screens'));
+
+function ArrivingShell(): ReactNode {
+  const { module, failure, retry } = useCodeChunk(shellChunk);
+  if (module) return <module.MainShell initialIndex={0} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: ViewColors.page }}>
+      <ArrivingBody testId="main-shell" failure={failure} onRetry={retry} />
+    </Box>
   );
-  return mainChunk;
 }
-const LazyMainShell = lazy(() => loadMainChunk().then((m) => ({ default: m.MainShell })));
 
 /** The tab shell on its map tab. */
 export function mainNavigationRoute(): Route {
-  const loaded = loadedMainChunk;
-  return pageRoute(
-    () =>
-      loaded ? (
-        <loaded.MainShell initialIndex={0} />
-      ) : (
-        <Suspense fallback={null}>
-          <LazyMainShell initialIndex={0} />
-        </Suspense>
-      ),
-    { name: '/main' },
-  );
+  const loaded = shellChunk.loaded;
+  return pageRoute(() => (loaded ? <loaded.MainShell initialIndex={0} /> : <ArrivingShell />), {
+    name: '/main',
+  });
 }
 
 const KEYFRAMES = `
@@ -65,7 +59,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
   );
   const mapSdk = useMapSdk();
   useEffect(() => {
-    loadMainChunk().catch(() => undefined); // the route shows a failure if it is still missing then
+    shellChunk.fetch().catch(() => undefined); // the route shows a failure if it is still missing then
     // The home map draws its first frame as the tab shell appears.
     mapSdk.preload?.(HOME_MAP_CAMERA);
     // Dialog and sheet frames are not needed before the tab shell: fetched once it replaced us
