@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { expectReadable } from './contrast';
 import { closeBrowser, openApp, shot, signInOnSheet } from './harness';
+import { pull } from './positions';
 
 afterAll(closeBrowser);
 
@@ -81,6 +82,7 @@ interface Step {
 
 const QUERY: Record<Lang, string> = { zh: '红山', ug: 'قىزىلتاغ باغچىسى' };
 const CATEGORY_KEY = '餐饮';
+const SEARCH = '**/api/map/search**';
 
 const STEPS: Step[] = [
   {
@@ -174,7 +176,7 @@ const STEPS: Step[] = [
   {
     name: 'keyword search, failed',
     reach: async (page) => {
-      await page.route('**/api/map/search**', (r) => r.abort('connectionrefused'));
+      await page.route(SEARCH, (r) => r.abort('connectionrefused'));
       await typeQuery(page, 'qqqq');
       await page.getByTestId('search-input').press('Enter');
       await page.getByTestId('search-failure').waitFor();
@@ -183,7 +185,7 @@ const STEPS: Step[] = [
   {
     name: 'address collection, favourites',
     reach: async (page) => {
-      await page.unroute('**/api/map/search**');
+      await page.unroute(SEARCH);
       await page.getByTestId('search-back').click();
       await page.getByTestId('search-quick-favorites').click();
       await page.getByTestId('favorite-card').first().waitFor();
@@ -242,8 +244,22 @@ const STEPS: Step[] = [
     shells: (page) => [page.getByTestId('language-toggle')],
   },
   {
+    name: 'nearby tab, refreshing',
+    reach: async (page) => {
+      // A slow reply holds the list in its refreshing look.
+      await page.route(SEARCH, async (r) => {
+        await new Promise((done) => setTimeout(done, 3000));
+        await r.continue().catch(() => undefined);
+      });
+      await pull(page, 'nearby-list');
+      await page.getByTestId('pull-refreshing').waitFor();
+    },
+    shells: (page) => [page.getByTestId('language-toggle')],
+  },
+  {
     name: 'category search, no places',
     reach: async (page) => {
+      await page.unroute(SEARCH);
       await page.getByTestId('nearby-search').click();
       await page.getByTestId('category-empty').waitFor();
     },
