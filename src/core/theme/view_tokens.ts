@@ -74,6 +74,32 @@ const COLOR_VALUES = {
   // ---- (end of the home map's colours) ----
 
   // ---- Colours of the search and place screens ----
+  /** The keyword search field's fill, under its text and hint. */
+  searchFieldFill: ['#F2F3F5', '#2C2C2C'],
+  /** The unselected blue category circles of the keyword search (toilets, food). */
+  searchCircleBlue: ['#E8EFFE', '#2A334A'],
+  /** The unselected red category circle of the keyword search (petrol). */
+  searchCircleRed: ['#FDE9E7', '#472824'],
+  /** The unselected green category circle of the keyword search (shops). */
+  searchCircleGreen: ['#E4F6EE', '#243D31'],
+  /** The unselected amber category circle of the keyword search (hotels). */
+  searchCircleAmber: ['#FEF3E0', '#49391F'],
+  /** The triangle of the empty search history's picture. */
+  searchEmptyArt: ['#E3EEFC', '#1C2A3A'],
+  /** The pin of the empty search history's picture. */
+  searchEmptyPin: ['#90B8F0', '#5A86C5'],
+  /** Grey lines (addresses, notes) on the raised cards, which are lighter than the page's cards in the dark theme. */
+  placeCardNote: ['#9E9E9E', '#A0A0A0'],
+  /** Place names in the nearby and category lists. */
+  placeName: ['#222222', '#FFFFFF'],
+  /** The distance under a place row's direction arrow. */
+  placeDistance: ['#333333', '#E0E0E0'],
+  /** The lines between place rows. */
+  placeRowDivider: ['#F0F0F0', '#2C2C2C'],
+  /** An address row's "not set" text, fainter than a set address. */
+  addressNotSet: ['#BDBDBD', '#9E9E9E'],
+  /** The text and icon of the category screen's voice pill, on its gradient (black reads in the dark theme). */
+  voicePillText: ['#FFFFFF', '#000000'],
 
   // ---- (end of the search and place screens' colours) ----
 

@@ -173,7 +173,7 @@ function _buildAddressItem(v: View, kind: AddressKind, address: string | null): 
           minWidth: 0,
           textAlign: 'end',
           fontSize: 14,
-          color: address ? ViewColors.textMedium : ViewColors.iconMuted,
+          color: address ? ViewColors.textMedium : ViewColors.addressNotSet,
           ...clampLines(1),
         }}
       >
@@ -300,7 +300,7 @@ function _buildFavoritePlaceCard(v: View, row: FavoriteRow): ReactNode {
           {name}
         </Typography>
         {row.address && (
-          <Typography sx={{ color: ViewColors.textHint, fontSize: 13, ...clampLines(1) }}>
+          <Typography sx={{ color: ViewColors.placeCardNote, fontSize: 13, ...clampLines(1) }}>
             {row.address}
           </Typography>
         )}

@@ -212,7 +212,13 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
               component="span"
               dir="rtl"
               data-testid="category-place-name-ug"
-              sx={{ ...line, fontSize: sp(15), fontWeight: 600, color: '#222222', fontFamily: UG_FONT }}
+              sx={{
+                ...line,
+                fontSize: sp(15),
+                fontWeight: 600,
+                color: ViewColors.placeName,
+                fontFamily: UG_FONT,
+              }}
             >
               {ug}
             </Box>
@@ -238,7 +244,9 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
         </Box>
         <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 24, flexShrink: 0 }} />
       </ButtonBase>
-      {!isLast && <Box sx={{ height: '1px', bgcolor: ViewColors.fill }} style={{ marginLeft: 62 }} />}
+      {!isLast && (
+        <Box sx={{ height: '1px', bgcolor: ViewColors.placeRowDivider }} style={{ marginLeft: 62 }} />
+      )}
     </Box>
   );
 }
@@ -252,7 +260,7 @@ function _buildMapButton({ s, t }: View): ReactNode {
         position: 'absolute',
         bottom: 100,
         bgcolor: ViewColors.brand,
-        color: ViewColors.onColor,
+        color: ViewColors.onBrand,
         py: 0.5,
         gap: 0.75,
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
@@ -295,7 +303,7 @@ function _buildVoiceButton({ s, t }: View): ReactNode {
         bottom: 20,
         height: 44,
         borderRadius: '22px',
-        color: ViewColors.onColor,
+        color: ViewColors.voicePillText,
         gap: 1,
         fontSize: sp(15),
         fontWeight: 600,

@@ -394,7 +394,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
       arrow={<ArrowUpwardRounded sx={{ fontSize: 18, color: ViewColors.accent }} />}
       distance={_formatDistance(place.distance)}
       distanceTestId="nearby-place-distance"
-      distanceColor="#333333"
+      distanceColor={ViewColors.placeDistance}
     />
   );
   const pin = <LocationOnRounded sx={{ color: ViewColors.accent, fontSize: 24, flexShrink: 0 }} />;
@@ -404,7 +404,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
       component="span"
       dir="ltr"
       data-testid="nearby-place-name"
-      sx={{ ...line, fontSize: sp(15), fontWeight: 600, color: '#222222' }}
+      sx={{ ...line, fontSize: sp(15), fontWeight: 600, color: ViewColors.placeName }}
     >
       {place.name}
     </Box>
@@ -418,7 +418,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
         ...line,
         fontSize: sp(ug ? 15 : 13),
         fontWeight: ug ? 600 : 400,
-        color: ug ? '#222222' : ViewColors.textDialog,
+        color: ug ? ViewColors.placeName : ViewColors.textDialog,
         fontFamily: UG_FONT,
       }}
     >
@@ -486,7 +486,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
         px: 1.5,
         py: 1.25,
         textAlign: 'inherit',
-        borderBottom: isLast ? 'none' : '1px solid #F0F0F0',
+        borderBottom: isLast ? 'none' : `1px solid ${ViewColors.placeRowDivider}`,
       }}
     >
       {ug ? (

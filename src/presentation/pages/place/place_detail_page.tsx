@@ -236,7 +236,7 @@ function _buildBottomInfoCard(
           onClick={() => s._goToRoutePlanning()}
           sx={{
             bgcolor: ViewColors.brand,
-            color: ViewColors.onColor,
+            color: ViewColors.onBrand,
             borderRadius: 22,
             height: 44,
             px: 2.5,

@@ -79,6 +79,14 @@ const CATEGORY_ICONS: Readonly<Record<SearchCategory['icon'], SvgIconComponent>>
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
+/** The circles' light colours as theme colours, so that they darken with the dark theme. */
+const CIRCLE_FILLS: Readonly<Record<number, string>> = {
+  0xffe8effe: ViewColors.searchCircleBlue,
+  0xfffde9e7: ViewColors.searchCircleRed,
+  0xffe4f6ee: ViewColors.searchCircleGreen,
+  0xfffef3e0: ViewColors.searchCircleAmber,
+};
+
 interface View {
   s: SearchPageState;
   t: Tr;
@@ -183,7 +191,7 @@ function SearchHeader({ v }: { v: View }): ReactNode {
           flex: 1,
           display: 'flex',
           alignItems: 'center',
-          bgcolor: '#F2F3F5',
+          bgcolor: ViewColors.searchFieldFill,
           borderRadius: 20,
           height: 40,
           px: 2,
@@ -268,7 +276,7 @@ function _buildSearchCategories({ s, t }: View): ReactNode {
                 width: 48,
                 height: 48,
                 borderRadius: '50%',
-                bgcolor: css(on ? c.color : c.light),
+                bgcolor: on ? css(c.color) : (CIRCLE_FILLS[c.light] ?? css(c.light)),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -363,14 +371,20 @@ function _buildQuickAndHistory(v: View): ReactNode {
                   position: 'absolute',
                   inset: 0,
                   clipPath: 'polygon(50% 0, 100% 100%, 0 100%)',
-                  bgcolor: '#E3EEFC',
+                  bgcolor: ViewColors.searchEmptyArt,
                 }}
               />
               <LocationOnRounded
-                sx={{ position: 'absolute', left: 32, top: 26, fontSize: 32, color: '#90B8F0' }}
+                sx={{
+                  position: 'absolute',
+                  left: 32,
+                  top: 26,
+                  fontSize: 32,
+                  color: ViewColors.searchEmptyPin,
+                }}
               />
             </Box>
-            <Typography sx={{ color: ViewColors.textHint, fontSize: 14 }}>
+            <Typography sx={{ color: ViewColors.placeCardNote, fontSize: 14 }}>
               {t('什么都没有', 'ھەممە نەرسە يوق')}
             </Typography>
           </Box>
@@ -583,7 +597,7 @@ function SearchPlaceCard(props: {
             {props.title}
           </Typography>
           {props.subtitle !== null && (
-            <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
+            <Typography sx={{ fontSize: 12, color: ViewColors.placeCardNote, ...clampLines(1) }}>
               <bdi>{props.subtitle}</bdi>
             </Typography>
           )}
