@@ -55,7 +55,7 @@ const COLOR_VALUES = {
   /** Small notes. */
   textNote: ['#888888', '#9E9E9E'],
   /** Hints, empty lists, times. */
-  textHint: ['#9E9E9E', '#8A8A8A'],
+  textHint: ['#9E9E9E', '#999999'],
   /** Chevrons, empty-state icons, disabled marks. */
   iconMuted: ['#BDBDBD', '#616161'],
   /** Lines between rows and around fields. */
@@ -88,8 +88,6 @@ const COLOR_VALUES = {
   searchEmptyArt: ['#E3EEFC', '#1C2A3A'],
   /** The pin of the empty search history's picture. */
   searchEmptyPin: ['#90B8F0', '#5A86C5'],
-  /** Grey lines (addresses, notes) on the raised cards, which are lighter than the page's cards in the dark theme. */
-  placeCardNote: ['#9E9E9E', '#A0A0A0'],
   /** Place names in the nearby and category lists. */
   placeName: ['#222222', '#FFFFFF'],
   /** The distance under a place row's direction arrow. */

@@ -300,7 +300,7 @@ function _buildFavoritePlaceCard(v: View, row: FavoriteRow): ReactNode {
           {name}
         </Typography>
         {row.address && (
-          <Typography sx={{ color: ViewColors.placeCardNote, fontSize: 13, ...clampLines(1) }}>
+          <Typography sx={{ color: ViewColors.textHint, fontSize: 13, ...clampLines(1) }}>
             {row.address}
           </Typography>
         )}

@@ -384,7 +384,7 @@ function _buildQuickAndHistory(v: View): ReactNode {
                 }}
               />
             </Box>
-            <Typography sx={{ color: ViewColors.placeCardNote, fontSize: 14 }}>
+            <Typography sx={{ color: ViewColors.textHint, fontSize: 14 }}>
               {t('什么都没有', 'ھەممە نەرسە يوق')}
             </Typography>
           </Box>
@@ -597,7 +597,7 @@ function SearchPlaceCard(props: {
             {props.title}
           </Typography>
           {props.subtitle !== null && (
-            <Typography sx={{ fontSize: 12, color: ViewColors.placeCardNote, ...clampLines(1) }}>
+            <Typography sx={{ fontSize: 12, color: ViewColors.textHint, ...clampLines(1) }}>
               <bdi>{props.subtitle}</bdi>
             </Typography>
           )}
