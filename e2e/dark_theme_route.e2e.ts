@@ -268,6 +268,14 @@ async function routeTab(page: Page, language: string, tag: string): Promise<void
   await clear.waitFor({ state: 'detached' });
   await page.getByTestId('route-search-back').click();
   await search.waitFor({ state: 'detached' });
+
+  // The microphone: its "点击说话" box, or the note that the browser has no recognition.
+  await screen.getByTestId('route-mic').click();
+  await page
+    .getByText(/点击说话|چېكىپ سۆزلەڭ|语音识别不可用|ئاۋاز تونۇش ئىشلىمەيدۇ/)
+    .first()
+    .waitFor();
+  await check(page, language, 'route-voice');
 }
 
 async function detail(page: Page, language: string, kind: string): Promise<void> {
