@@ -16,10 +16,6 @@ const START = { latitude: 43.8303, longitude: 87.6232, accuracy: 5 };
 const DIRECTIONS = ['driving', 'walking', 'bicycling', 'transit'].map((m) => `/api/map/direction/${m}`);
 const routeSection = 'section[data-route-name="/route"]';
 
-// LIGHT_SHOTS=<dir> walks the same screens in the light theme and only saves screenshots under
-// .e2e-shots/<dir>/, to compare the light look before and after a colour change.
-const LIGHT = process.env['LIGHT_SHOTS'];
-
 async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -72,13 +68,9 @@ const settled = (page: Page) =>
 // What fell short, by screen: the walk goes on past a failing screen, so one run lists them all.
 const shortfalls: string[] = [];
 
-/** Measures the screen as it stands (or, for the light comparison, only saves its picture). */
+/** Measures the screen as it stands, after saving its picture under .e2e-shots/dark-route/. */
 async function check(page: Page, language: string, name: string): Promise<void> {
   await settled(page);
-  if (LIGHT) {
-    await shot(page, `${LIGHT}/${name}-${language}`);
-    return;
-  }
   await shot(page, `dark-route/${name}-${language}`);
   try {
     await expectReadable(page, `${name} (${language})`, { scroll: true });
@@ -94,10 +86,6 @@ const SHEET_BADGE = new Set(['推荐', 'تەۋسىيە']);
 /** The sign-in the route screen asks for: its toast and the sign-in sheet over the screen. */
 async function checkSignInNeeded(page: Page, language: string): Promise<void> {
   await settled(page);
-  if (LIGHT) {
-    await shot(page, `${LIGHT}/route-sign-in-needed-${language}`);
-    return;
-  }
   await shot(page, `dark-route/route-sign-in-needed-${language}`);
   const low = (await textContrasts(page)).filter(
     (t) => t.ratio < t.needed && !(t.where === 'login-bottom-sheet' && SHEET_BADGE.has(t.text)),
@@ -370,7 +358,7 @@ describe('the route screens in the dark theme', () => {
       const { page, context, errors } = await openApp({
         testHooks: {},
         prefs: {
-          theme_mode: { kind: 'int', value: LIGHT ? 1 : 2 },
+          theme_mode: { kind: 'int', value: 2 },
           app_language: { kind: 'string', value: language },
         },
         context: { permissions: ['geolocation'], geolocation: START },
