@@ -299,7 +299,8 @@ const planned = (page: Page) =>
     return s !== null && !s.isLoading && !s.isLocating;
   });
 
-async function planningScreen(page: Page, context: BrowserContext, language: string, tag: string) {
+/** The home map's search, a place's detail and its "到这去". */
+async function openPlanning(page: Page, language: string): Promise<void> {
   await page.getByTestId('main-navigation').waitFor();
   await page.getByTestId('panel-destination').click();
   await page.getByTestId('search-page').waitFor();
@@ -311,6 +312,10 @@ async function planningScreen(page: Page, context: BrowserContext, language: str
   await settled(page);
   await page.getByTestId('place-go').click();
   await page.getByTestId('route-planning-page').waitFor();
+}
+
+async function planningScreen(page: Page, context: BrowserContext, language: string, tag: string) {
+  await openPlanning(page, language);
   // The browser reports a position only on a move: a few steps until the screen has its start.
   for (let step = 1; step <= 15; step++) {
     const s = await planning(page);
@@ -380,4 +385,21 @@ describe('the route screens in the dark theme', () => {
     },
     300_000,
   );
+
+  it.each(['zh', 'ug'])('%s: without a position, the planning screen says so readably', async (language) => {
+    // No location permission and no fix stored: the start row locates, then gives up.
+    const { page, context, errors } = await openApp({
+      testHooks: {},
+      prefs: {
+        theme_mode: { kind: 'int', value: 2 },
+        app_language: { kind: 'string', value: language },
+      },
+    });
+    await openPlanning(page, language);
+    await page.getByTestId('planning-unlocated').waitFor({ timeout: 60_000 });
+    await check(page, language, 'planning-unlocated');
+    expect(errors).toEqual([]);
+    expect(shortfalls.splice(0).join('\n')).toBe('');
+    await context.close();
+  });
 });
