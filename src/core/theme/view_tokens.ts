@@ -102,6 +102,20 @@ const COLOR_VALUES = {
   // ---- (end of the search and place screens' colours) ----
 
   // ---- Colours of the route screens ----
+  /** Names of the route screen's list rows and tabs, and the figures of its route cards. */
+  routeText: ['rgba(0,0,0,0.87)', 'rgba(255,255,255,0.87)'],
+  /** The box holding the start and destination rows. */
+  routeInputFill: ['#F5F6FA', '#2C2C2C'],
+  /** The start and destination rows' hints. */
+  routeInputHint: ['#BDBDBD', '#9E9E9E'],
+  /** The start row's "正在获取位置..." and its spinner, on the rows' box. */
+  routeLocating: ['#9E9E9E', '#B0B0B0'],
+  /** The route search screen's search field. */
+  routeSearchFill: ['#F0F2F5', '#2C2C2C'],
+  /** The round badge behind a place result's symbol on the route search screen. */
+  routePlaceBadge: ['#E8F5E9', '#1F3322'],
+  /** Text and symbols on the green line chips and mode badges, which stay green in both themes. */
+  routeOnLineChip: ['#FFFFFF', '#000000'],
 
   // ---- (end of the route screens' colours) ----
 

@@ -117,7 +117,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
           sx={{
             flex: 1,
             minWidth: 0,
-            bgcolor: ViewColors.pageCool,
+            bgcolor: ViewColors.routeInputFill,
             borderRadius: '12px',
             px: 1.5,
             py: 1.25,
@@ -161,7 +161,7 @@ export function RouteInputArea(props: RouteInputAreaProps): ReactNode {
             }}
             sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: ViewColors.link, flexShrink: 0 }}
           >
-            <MicIcon sx={{ fontSize: 20, color: ViewColors.onColor }} />
+            <MicIcon sx={{ fontSize: 20, color: ViewColors.onBrand }} />
           </ButtonBase>
         </Box>
       </Box>
@@ -186,8 +186,8 @@ export function LocationRow(props: LocationRowProps): ReactNode {
   const which = props.isStartRow ? 'start' : 'end';
   const content = props.isLoading ? (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <CircularProgress size={12} thickness={3} sx={{ color: ViewColors.textHint, flexShrink: 0 }} />
-      <Box component="span" sx={{ color: ViewColors.textHint, fontSize: 14 }}>
+      <CircularProgress size={12} thickness={3} sx={{ color: ViewColors.routeLocating, flexShrink: 0 }} />
+      <Box component="span" sx={{ color: ViewColors.routeLocating, fontSize: 14 }}>
         {LOCATING_TEXT}
       </Box>
     </Box>
@@ -199,7 +199,7 @@ export function LocationRow(props: LocationRowProps): ReactNode {
       data-testid={`route-input-${which}-text`}
       data-filled={filled}
       sx={{
-        color: filled ? ViewColors.textStrong : ViewColors.iconMuted,
+        color: filled ? ViewColors.textStrong : ViewColors.routeInputHint,
         fontSize: 14,
         whiteSpace: 'nowrap',
         overflow: 'hidden',

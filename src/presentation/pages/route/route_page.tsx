@@ -257,7 +257,7 @@ export function RouteInputSection(props: RouteInputSectionProps): ReactNode {
     <Box
       data-testid="route-input-section"
       sx={{
-        bgcolor: ViewColors.pageCool,
+        bgcolor: ViewColors.routeInputFill,
         borderRadius: 2,
         m: 0.75,
         px: 1,
@@ -304,7 +304,7 @@ function MicButton(props: { onTap: () => void }): ReactNode {
       }}
       sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: ViewColors.link }}
     >
-      <MicIcon sx={{ fontSize: 14, color: ViewColors.onColor }} />
+      <MicIcon sx={{ fontSize: 14, color: ViewColors.onBrand }} />
     </ButtonBase>
   );
 }
@@ -389,7 +389,7 @@ function EndRow(props: RouteInputSectionProps): ReactNode {
           {...nameLine}
           sx={{
             ...nameSx,
-            color: name === null ? ViewColors.iconMuted : ViewColors.textBody,
+            color: name === null ? ViewColors.routeInputHint : ViewColors.textBody,
             fontWeight: name === null ? 400 : 500,
           }}
         >
@@ -441,14 +441,14 @@ function _buildTransportModeSelector(v: View): ReactNode {
               height: 32,
               gap: 0.5,
               bgcolor: selected ? ViewColors.link : ViewColors.chip,
-              color: selected ? ViewColors.onColor : ViewColors.textMedium,
+              color: selected ? ViewColors.onBrand : ViewColors.textMedium,
               fontWeight: selected ? 600 : 400,
               fontSize: 13,
               whiteSpace: 'nowrap',
             }}
           >
             {label}
-            {selected && <Icon sx={{ fontSize: 16, color: ViewColors.onColor }} />}
+            {selected && <Icon sx={{ fontSize: 16, color: ViewColors.onBrand }} />}
           </ButtonBase>
         );
       })}
@@ -556,7 +556,7 @@ function _buildAddressList(v: View): ReactNode {
         <Typography
           sx={{
             fontSize: 13,
-            color: selected ? 'rgba(0,0,0,0.87)' : ViewColors.textHint,
+            color: selected ? ViewColors.routeText : ViewColors.textHint,
             fontWeight: selected ? 500 : 400,
           }}
         >
@@ -676,7 +676,9 @@ function _buildPlaceList(
                 )}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ ...nameSx, display: 'block', color: 'rgba(0,0,0,0.87)', fontWeight: 500 }}>
+                <Typography
+                  sx={{ ...nameSx, display: 'block', color: ViewColors.routeText, fontWeight: 500 }}
+                >
                   <Isolated>{name}</Isolated>
                 </Typography>
                 {address !== '' && (

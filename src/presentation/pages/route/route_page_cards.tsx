@@ -18,7 +18,6 @@ import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const LINE_GREEN = '#4CD7A7';
 const GREY_400 = '#BDBDBD';
-const TEXT_87 = 'rgba(0,0,0,0.87)';
 
 type Tr = (zh: string, ug: string) => string;
 
@@ -116,7 +115,7 @@ export function DrivingResults(props: { s: RoutePageState; routes: readonly Rout
               disableElevation
               startIcon={<DirectionsCarIcon />}
               onClick={() => s._navigateToRouteDetail(first)}
-              sx={{ borderRadius: 6, py: 1.1, bgcolor: ViewColors.link, color: ViewColors.onColor }}
+              sx={{ borderRadius: 6, py: 1.1, bgcolor: ViewColors.link, color: ViewColors.onBrand }}
             >
               开始导航
             </Button>
@@ -133,7 +132,7 @@ export function _buildTransitFilterTabs(s: RoutePageState, t: Tr): ReactNode {
     <Box
       data-testid="transit-filters"
       role="tablist"
-      sx={{ display: 'flex', borderBottom: '1px solid #F0F0F0' }}
+      sx={{ display: 'flex', borderBottom: `1px solid ${ViewColors.fill}` }}
     >
       {_getTransitFilters(t).map((label, index) => {
         const selected = index === s._selectedTransitFilter;
@@ -192,7 +191,7 @@ export function _buildSimpleRouteCard(s: RoutePageState, route: RoutePath): Reac
       onClick={() => s._navigateToRouteDetail(route)}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography dir="ltr" sx={{ fontSize: 20, fontWeight: 700, color: TEXT_87 }}>
+        <Typography dir="ltr" sx={{ fontSize: 20, fontWeight: 700, color: ViewColors.routeText }}>
           {formatDuration(route.duration)}
         </Typography>
         <Typography dir="ltr" sx={{ fontSize: 12, color: GREY_400 }}>
@@ -235,10 +234,10 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
       onClick={() => s._navigateToRouteDetail(route)}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.25 }}>
-        <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 700, color: TEXT_87 }}>
+        <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 700, color: ViewColors.routeText }}>
           {formatDuration(route.duration)}
         </Typography>
-        <Typography dir="ltr" sx={{ fontSize: 16, color: TEXT_87 }}>
+        <Typography dir="ltr" sx={{ fontSize: 16, color: ViewColors.routeText }}>
           ↑ {formatDistance(route.distance)}
         </Typography>
       </Box>
@@ -253,7 +252,7 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
                 alignItems: 'center',
                 gap: 0.375,
                 bgcolor: LINE_GREEN,
-                color: ViewColors.onColor,
+                color: ViewColors.routeOnLineChip,
                 borderRadius: 1,
                 px: 1,
                 py: 0.375,

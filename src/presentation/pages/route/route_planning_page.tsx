@@ -192,7 +192,7 @@ function _buildTransportTabs(s: RoutePlanningPageState, t: Tr, index: number): R
               px: 1,
               borderRadius: '16px',
               bgcolor: selected ? ViewColors.link : 'transparent',
-              color: selected ? ViewColors.onColor : ViewColors.textStrong,
+              color: selected ? ViewColors.onBrand : ViewColors.textStrong,
               fontWeight: selected ? 600 : 400,
               fontSize: 13,
               transition: 'background-color 200ms',

@@ -63,7 +63,7 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
         textAlign: 'start',
         px: 2,
         py: 1.75,
-        borderBottom: '1px solid #EEEEEE',
+        borderBottom: `1px solid ${ViewColors.dividerFaint}`,
         bgcolor: ViewColors.card,
       }}
     >
@@ -94,7 +94,7 @@ export function RouteListItem(props: RouteListItemProps): ReactNode {
             data-testid="planning-mode-badge"
             sx={{
               bgcolor: CHIP_GREEN,
-              color: ViewColors.onColor,
+              color: ViewColors.routeOnLineChip,
               fontSize: 12,
               borderRadius: '10px',
               px: 1,
@@ -147,7 +147,7 @@ export function BusTag(props: { lineName: string }): ReactNode {
         alignItems: 'center',
         gap: 0.5,
         bgcolor: CHIP_GREEN,
-        color: ViewColors.onColor,
+        color: ViewColors.routeOnLineChip,
         fontSize: 12,
         borderRadius: '10px',
         px: 1,

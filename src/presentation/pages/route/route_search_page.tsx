@@ -159,7 +159,7 @@ function SearchHeader(props: { s: RouteSearchPageState; t: Tr }): ReactNode {
           flex: 1,
           display: 'flex',
           alignItems: 'center',
-          bgcolor: '#F0F2F5',
+          bgcolor: ViewColors.routeSearchFill,
           borderRadius: '20px',
           px: 1.5,
           minHeight: 40,
@@ -481,7 +481,7 @@ function _buildInputTipItem(s: RouteSearchPageState, tip: InputTip, ug: boolean)
     <ResultRow
       testId="tip-row"
       icon={<SearchIcon sx={{ color: ViewColors.link, fontSize: 20 }} />}
-      badge="#E3F2FD"
+      badge={ViewColors.brandTint}
       name={s.displayName(tip.name)}
       second={tip.displayAddress}
       ug={ug}
@@ -495,7 +495,7 @@ function _buildPoiItem(s: RouteSearchPageState, place: POIItem, ug: boolean): Re
     <ResultRow
       testId="poi-row"
       icon={<PlaceIcon sx={{ color: ViewColors.success, fontSize: 20 }} />}
-      badge="#E8F5E9"
+      badge={ViewColors.routePlaceBadge}
       name={s.displayName(place.name)}
       second={place.address}
       ug={ug}
