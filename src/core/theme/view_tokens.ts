@@ -144,6 +144,8 @@ const COLOR_VALUES = {
   iconInk: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
   /** The badge behind the near-black navigation icon. */
   iconInkTint: ['rgba(0, 0, 0, 0.087)', 'rgba(255, 255, 255, 0.087)'],
+  /** The line under the help centre's tab buttons. */
+  helpDivider: ['rgba(0, 0, 0, 0.08)', 'rgba(255, 255, 255, 0.08)'],
   /** Unselected choice buttons of the route preferences and tab buttons of the help centre. */
   optionIdle: ['#F2F2F2', '#2C2C2C'],
   /** The help centre's questions and the feedback form's card titles. */

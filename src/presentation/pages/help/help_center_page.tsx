@@ -88,7 +88,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
             );
           })}
         </div>
-        <div style={{ height: 1, backgroundColor: 'rgba(0, 0, 0, 0.08)' }} />
+        <div style={{ height: 1, backgroundColor: ViewColors.helpDivider }} />
         <div
           ref={pager.ref}
           data-testid="help-pager"

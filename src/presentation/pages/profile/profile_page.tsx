@@ -275,7 +275,7 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
   );
 }
 
-/** A stylised map: four streets and three dots. */
+/** A stylised map: four streets and three dots (colours as styles, where var() is sure to work). */
 function MapBackground(): ReactNode {
   return (
     <svg
@@ -286,14 +286,14 @@ function MapBackground(): ReactNode {
     >
       <path
         d="M0 30 L100 35 M0 60 L70 65 M30 0 L35 100 M70 0 L75 50"
-        stroke={ViewColors.mineHeaderStreet}
+        style={{ stroke: ViewColors.mineHeaderStreet }}
         strokeWidth={2}
         vectorEffect="non-scaling-stroke"
         fill="none"
       />
-      <ellipse cx={25} cy={40} rx={1.6} ry={5} fill={ViewColors.mineHeaderDot} />
-      <ellipse cx={60} cy={25} rx={1.1} ry={3.3} fill={ViewColors.mineHeaderDot} />
-      <ellipse cx={80} cy={55} rx={1.3} ry={4.2} fill={ViewColors.mineHeaderDot} />
+      <ellipse cx={25} cy={40} rx={1.6} ry={5} style={{ fill: ViewColors.mineHeaderDot }} />
+      <ellipse cx={60} cy={25} rx={1.1} ry={3.3} style={{ fill: ViewColors.mineHeaderDot }} />
+      <ellipse cx={80} cy={55} rx={1.3} ry={4.2} style={{ fill: ViewColors.mineHeaderDot }} />
     </svg>
   );
 }
