@@ -12,6 +12,8 @@ type Lang = 'zh' | 'ug';
 
 const MEMBER = { phone: '15012340000', password: 'selvio012' };
 
+const PLANS = '**/api/public/plans';
+
 const tr = (lang: Lang, zh: string, ug: string) => (lang === 'ug' ? ug : zh);
 
 const SHELL_PIECES_CSS = '[data-testid="language-toggle"] { visibility: hidden !important; }';
@@ -89,6 +91,8 @@ describe.each(['zh', 'ug'] as const)('the profile and support screens in the dar
   beforeAll(async () => {
     ({ context, page } = await openApp({
       testHooks: {},
+      // The plans fail at first, so that the plan area's failure shows; the walk lets them through later.
+      beforeLoad: (c) => c.route(PLANS, (route) => route.fulfill({ status: 503, body: '' })),
       prefs: {
         theme_mode: { kind: 'int', value: 2 },
         app_language: { kind: 'string', value: lang },
@@ -119,6 +123,10 @@ describe.each(['zh', 'ug'] as const)('the profile and support screens in the dar
       await shown('vip-expiry');
       await look('mine-signed-in');
       await tap('vip-toggle');
+      await shown('plans-retry');
+      await look('mine-plans-failed');
+      await context.unroute(PLANS);
+      await tap('plans-retry');
       await shown('plan-card');
       await look('mine-plans');
       await tap('plan-agreement');
