@@ -120,6 +120,82 @@ const COLOR_VALUES = {
   // ---- (end of the route screens' colours) ----
 
   // ---- Colours of the profile, settings and support screens ----
+  /** The page background of the mine tab. */
+  mineBackground: ['#F2F4F7', '#121212'],
+  /** The start (top left) of the mine tab header's gradient. */
+  mineHeaderStart: ['#E8F4F8', '#18232E'],
+  /** The end (bottom right) of the mine tab header's gradient. */
+  mineHeaderEnd: ['#F0F8FF', '#1C2129'],
+  /** The streets of the header's map pattern. */
+  mineHeaderStreet: ['#D0E8F2', '#263848'],
+  /** The dots of the header's map pattern. */
+  mineHeaderDot: ['#90CAF9', '#34587A'],
+  /** The ring around an avatar and around its camera badge. */
+  avatarRing: ['#FFFFFF', '#2C2C2C'],
+  /** The VIP blue: badge, benefit discs, selected plan, tick and pay button; `onBrand` on it. */
+  vipBlue: ['#4A90FF', '#63A4FF'],
+  /** The lighter middle of the pay button's shine. */
+  vipShine: ['#62A4FF', '#8CBCFF'],
+  /** The pay button while the agreement is not ticked. */
+  vipBlueDisabled: ['#B0CFFF', '#2A3C55'],
+  /** The VIP card. */
+  vipCard: ['#DEEBFB', '#1B2735'],
+  /** The VIP card's title. */
+  vipTitle: ['#1A2A4A', '#E3EEFF'],
+  /** The benefit chips. */
+  vipChip: ['#E8F1FC', '#243447'],
+  /** Labels of the benefit chips and names on the unselected plan cards. */
+  vipLabel: ['#4A5568', '#C5D3E6'],
+  /** The arrow that opens and closes the plans. */
+  vipArrow: ['#6B9BD0', '#8DB8E8'],
+  /** The box holding the plans, the hint, the pay button and the agreement. */
+  vipPlans: ['#E8F4FF', '#212F40'],
+  /** An unselected plan card. */
+  planCard: ['#D6E6FA', '#2B3D52'],
+  /** The price on an unselected plan card. */
+  planPrice: ['#1A202C', '#FFFFFF'],
+  /** The recommendation badge of a plan card; `onBrand` on it. */
+  planBadge: ['#FF6B6B', '#FF8A80'],
+  /** The badge of the address collection's menu row; `onBrand` on it. */
+  addressBadge: ['#3DB96A', '#5CCB86'],
+  /** The blue of the profile editor's and the payment screen's links and buttons; `onBrand` on it. */
+  profileLink: ['#2B7AFB', '#82B1FF'],
+  /** The profile editor's save button while saving. */
+  profileLinkFaded: ['rgba(43, 122, 251, 0.45)', 'rgba(130, 177, 255, 0.45)'],
+  /** The binding button while a binding runs. */
+  profileLinkBusy: ['rgba(43, 122, 251, 0.6)', 'rgba(130, 177, 255, 0.6)'],
+  /** The payment screen's pay button while it cannot be pressed. */
+  payDisabled: ['#A9C8FC', '#2A3C55'],
+  /** The red of sign-out buttons. */
+  signOutRed: ['#E53935', '#EF5350'],
+  /** The female voice role's name when picked. */
+  roleFemaleName: ['#E53935', '#EF5350'],
+  /** The male voice role's name when picked. */
+  roleMaleName: ['#1E88E5', '#64B5F6'],
+  /** Unselected tab labels of the skills centre, drawn at the tab's 60 % opacity. */
+  tabIdle: ['#757575', '#FFFFFF'],
+  /** The faint lines between rows of the settings screens. */
+  hairline: ['rgba(0, 0, 0, 0.06)', 'rgba(255, 255, 255, 0.08)'],
+  /** The page background of the navigation icons. */
+  iconsPage: ['#F5F7FA', '#121212'],
+  /** The one near-black navigation icon. */
+  iconInk: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
+  /** The badge behind the near-black navigation icon. */
+  iconInkTint: ['rgba(0, 0, 0, 0.087)', 'rgba(255, 255, 255, 0.087)'],
+  /** The line under the help centre's tab buttons. */
+  helpDivider: ['rgba(0, 0, 0, 0.08)', 'rgba(255, 255, 255, 0.08)'],
+  /** Unselected choice buttons of the route preferences and tab buttons of the help centre. */
+  optionIdle: ['#F2F2F2', '#2C2C2C'],
+  /** The help centre's questions and the feedback form's card titles. */
+  headingStrong: ['#222222', '#FFFFFF'],
+  /** The text of the contact card's notice, on `brandTint`. */
+  noticeText: ['#1565C0', '#90CAF9'],
+  /** Unselected feedback type chips. */
+  feedbackChip: ['#F4F5F7', '#2C2C2C'],
+  /** The feedback form's tile that adds a picture. */
+  addTile: ['#FAFAFA', '#1E1E1E'],
+  /** The dashed outline of that tile. */
+  addTileBorder: ['#CCCCCC', '#555555'],
 
   // ---- (end of the profile and settings screens' colours) ----
 } as const satisfies Record<string, readonly [string, string]>;

@@ -48,7 +48,7 @@ const TILE = 84;
 function CardSection(props: { title: string; children: ReactNode }): ReactNode {
   return (
     <section style={{ backgroundColor: ViewColors.card, borderRadius: 14, padding: 16 }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: sp(15), fontWeight: 700, color: '#222222' }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: sp(15), fontWeight: 700, color: ViewColors.headingStrong }}>
         {props.title}
       </h2>
       {props.children}
@@ -95,7 +95,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                     justifyContent: 'flex-start',
                     textAlign: 'start',
                     transition: 'background-color 150ms, color 150ms, border-color 150ms',
-                    backgroundColor: selected ? alpha(primary, 0.1) : '#F4F5F7',
+                    backgroundColor: selected ? alpha(primary, 0.1) : ViewColors.feedbackChip,
                     border: `1px solid ${selected ? primary : 'transparent'}`,
                     color: selected ? primary : ViewColors.textDialog,
                     fontWeight: selected ? 700 : 400,
@@ -189,8 +189,8 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
                   width: TILE,
                   height: TILE,
                   borderRadius: 10,
-                  border: '1px dashed #CCCCCC',
-                  backgroundColor: '#FAFAFA',
+                  border: `1px dashed ${ViewColors.addTileBorder}`,
+                  backgroundColor: ViewColors.addTile,
                   display: 'flex',
                   flexDirection: 'column',
                   gap: 4,

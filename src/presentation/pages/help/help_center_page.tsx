@@ -77,7 +77,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
                   flex: 1,
                   height: 38,
                   borderRadius: 19,
-                  backgroundColor: selected ? ViewColors.brandTint : '#F2F2F2',
+                  backgroundColor: selected ? ViewColors.brandTint : ViewColors.optionIdle,
                   color: selected ? ViewColors.help : ViewColors.textNote,
                   fontWeight: selected ? 700 : 400,
                   fontSize: sp(14),
@@ -88,7 +88,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
             );
           })}
         </div>
-        <div style={{ height: 1, backgroundColor: 'rgba(0, 0, 0, 0.08)' }} />
+        <div style={{ height: 1, backgroundColor: ViewColors.helpDivider }} />
         <div
           ref={pager.ref}
           data-testid="help-pager"
@@ -175,7 +175,9 @@ function QuestionList(props: {
             expandIcon={<Arrow sx={{ color: ViewColors.textHint }} />}
             sx={{ '& .MuiAccordionSummary-expandIconWrapper.Mui-expanded': { transform: 'none' } }}
           >
-            <span style={{ fontSize: sp(15), fontWeight: 600, color: '#222222' }}>{q.title}</span>
+            <span style={{ fontSize: sp(15), fontWeight: 600, color: ViewColors.headingStrong }}>
+              {q.title}
+            </span>
           </AccordionSummary>
           <AccordionDetails style={{ padding: '0 16px 16px' }}>
             <div

@@ -21,7 +21,7 @@ import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
 import { EditProfilePageState, EditProfileTexts, type EditProfilePageDeps } from './edit_profile_page_state';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
-const LINK_BLUE = '#2B7AFB';
+const LINK_BLUE = ViewColors.profileLink;
 export const EDIT_PROFILE_ROUTE_NAME = '/edit_profile';
 
 export function editProfilePageRoute(deps?: EditProfilePageDeps): Route {
@@ -162,8 +162,9 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
                 borderRadius: '24px',
                 fontSize: sp(16),
                 backgroundColor: LINK_BLUE,
+                color: ViewColors.onBrand,
                 boxShadow: 'none',
-                '&.Mui-disabled': { backgroundColor: 'rgba(43, 122, 251, 0.45)', color: ViewColors.onColor },
+                '&.Mui-disabled': { backgroundColor: ViewColors.profileLinkFaded, color: ViewColors.onColor },
               }}
             >
               {s._isSaving ? (
@@ -220,7 +221,7 @@ function AvatarSection(p: {
               style={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
           ) : (
-            <span style={{ color: ViewColors.onColor, fontWeight: 700, fontSize: sp(32) }}>{initial}</span>
+            <span style={{ color: ViewColors.onBrand, fontWeight: 700, fontSize: sp(32) }}>{initial}</span>
           )}
         </span>
         <span
@@ -232,7 +233,7 @@ function AvatarSection(p: {
             height: 28,
             borderRadius: '50%',
             backgroundColor: ViewColors.accent,
-            border: '2px solid #FFFFFF',
+            border: `2px solid ${ViewColors.avatarRing}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -241,11 +242,11 @@ function AvatarSection(p: {
           {s._isUploadingAvatar ? (
             <CircularProgress
               size={14}
-              sx={{ color: ViewColors.onColor }}
+              sx={{ color: ViewColors.onBrand }}
               data-testid="edit-avatar-uploading"
             />
           ) : (
-            <CameraAlt sx={{ fontSize: 15, color: ViewColors.onColor }} />
+            <CameraAlt sx={{ fontSize: 15, color: ViewColors.onBrand }} />
           )}
         </span>
       </ButtonBase>
@@ -425,8 +426,9 @@ function BindPhoneDialog({ s }: { s: EditProfilePageState }): ReactNode {
             height: 44,
             borderRadius: '22px',
             backgroundColor: LINK_BLUE,
+            color: ViewColors.onBrand,
             boxShadow: 'none',
-            '&.Mui-disabled': { backgroundColor: 'rgba(43, 122, 251, 0.6)' },
+            '&.Mui-disabled': { backgroundColor: ViewColors.profileLinkBusy },
           }}
         >
           {isBinding ? (
@@ -497,7 +499,14 @@ function DeactivateAccountDialog({ s }: { s: EditProfilePageState }): ReactNode 
           variant="contained"
           disabled={isDeleting}
           onClick={() => closeOwnEntry(route)}
-          sx={{ flex: 1, height: 44, borderRadius: '22px', backgroundColor: LINK_BLUE, boxShadow: 'none' }}
+          sx={{
+            flex: 1,
+            height: 44,
+            borderRadius: '22px',
+            backgroundColor: LINK_BLUE,
+            color: ViewColors.onBrand,
+            boxShadow: 'none',
+          }}
         >
           {pick(ug, '取消', 'ئەمەلدىن قالدۇرۇش')}
         </Button>

@@ -23,7 +23,7 @@ import {
 import { mixedLine } from '../../widgets/mixed_line';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
-const ACCENT = '#2B7AFB';
+const ACCENT = ViewColors.profileLink;
 export const PAYMENT_ROUTE_NAME = '/payment';
 
 export function paymentPageRoute(
@@ -195,7 +195,7 @@ export function PaymentPage(
                 justifyContent: 'center',
               }}
             >
-              {s._isAgreed && <CheckRounded sx={{ fontSize: 12, color: ViewColors.onColor }} />}
+              {s._isAgreed && <CheckRounded sx={{ fontSize: 12, color: ViewColors.onBrand }} />}
             </span>
             <span style={{ fontSize: sp(12), color: ViewColors.textMuted, ...clampLines(1) }}>
               {pick(
@@ -216,8 +216,9 @@ export function PaymentPage(
               borderRadius: '24px',
               fontSize: sp(16),
               backgroundColor: ACCENT,
+              color: ViewColors.onBrand,
               boxShadow: 'none',
-              '&.Mui-disabled': { backgroundColor: '#A9C8FC', color: ViewColors.onColor },
+              '&.Mui-disabled': { backgroundColor: ViewColors.payDisabled, color: ViewColors.onColor },
             }}
           >
             {s._isProcessing ? (

@@ -41,7 +41,7 @@ import { dialogRoute } from '../../../platform/navigator';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 import { SettingsRow } from '../../widgets/settings_row';
 
-const VIP_BLUE = '#4A90FF';
+const VIP_BLUE = ViewColors.vipBlue;
 /** Room under the content for the tab shell's bar, which is drawn over the page. */
 const SHELL_BAR_SPACE = 72;
 
@@ -74,7 +74,12 @@ export function ProfilePage(props: { deps?: ProfilePageDeps }): ReactNode {
     <div
       data-testid="profile-page"
       dir={ug ? 'rtl' : 'ltr'}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#F2F4F7', color: ViewColors.textTitle }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: ViewColors.mineBackground,
+        color: ViewColors.textTitle,
+      }}
     >
       <div
         style={{
@@ -107,7 +112,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
       style={{
         position: 'relative',
         height: 120,
-        background: 'linear-gradient(135deg, #E8F4F8 0%, #F0F8FF 100%)',
+        background: `linear-gradient(135deg, ${ViewColors.mineHeaderStart} 0%, ${ViewColors.mineHeaderEnd} 100%)`,
         overflow: 'hidden',
       }}
     >
@@ -152,7 +157,7 @@ function HeaderSection({ v }: { v: View }): ReactNode {
                   padding: '2px 8px',
                   borderRadius: 10,
                   backgroundColor: VIP_BLUE,
-                  color: ViewColors.onColor,
+                  color: ViewColors.onBrand,
                   fontSize: sp(11),
                   fontWeight: 700,
                 }}
@@ -234,7 +239,7 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
     height: 64,
     borderRadius: '50%',
     backgroundColor: ViewColors.brandTint,
-    border: '3px solid #FFFFFF',
+    border: `3px solid ${ViewColors.avatarRing}`,
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
     boxSizing: 'border-box' as const,
     overflow: 'hidden',
@@ -265,12 +270,12 @@ function Avatar({ user }: { user: UserInfo | null }): ReactNode {
   const initial = user.nickname ? [...user.nickname][0] : '用';
   return (
     <span style={{ ...frame, backgroundColor: ViewColors.brand }}>
-      <span style={{ color: ViewColors.onColor, fontWeight: 700, fontSize: sp(24) }}>{initial}</span>
+      <span style={{ color: ViewColors.onBrand, fontWeight: 700, fontSize: sp(24) }}>{initial}</span>
     </span>
   );
 }
 
-/** A stylised map: four streets and three dots. */
+/** A stylised map: four streets and three dots (colours as styles, where var() is sure to work). */
 function MapBackground(): ReactNode {
   return (
     <svg
@@ -281,14 +286,14 @@ function MapBackground(): ReactNode {
     >
       <path
         d="M0 30 L100 35 M0 60 L70 65 M30 0 L35 100 M70 0 L75 50"
-        stroke="#D0E8F2"
+        style={{ stroke: ViewColors.mineHeaderStreet }}
         strokeWidth={2}
         vectorEffect="non-scaling-stroke"
         fill="none"
       />
-      <ellipse cx={25} cy={40} rx={1.6} ry={5} fill="#90CAF9" />
-      <ellipse cx={60} cy={25} rx={1.1} ry={3.3} fill="#90CAF9" />
-      <ellipse cx={80} cy={55} rx={1.3} ry={4.2} fill="#90CAF9" />
+      <ellipse cx={25} cy={40} rx={1.6} ry={5} style={{ fill: ViewColors.mineHeaderDot }} />
+      <ellipse cx={60} cy={25} rx={1.1} ry={3.3} style={{ fill: ViewColors.mineHeaderDot }} />
+      <ellipse cx={80} cy={55} rx={1.3} ry={4.2} style={{ fill: ViewColors.mineHeaderDot }} />
     </svg>
   );
 }
@@ -316,9 +321,14 @@ function VipCard({ v }: { v: View }): ReactNode {
   return (
     <section
       data-testid="vip-card"
-      style={{ margin: '0 12px', padding: '14px 12px 10px', backgroundColor: '#DEEBFB', borderRadius: 16 }}
+      style={{
+        margin: '0 12px',
+        padding: '14px 12px 10px',
+        backgroundColor: ViewColors.vipCard,
+        borderRadius: 16,
+      }}
     >
-      <div style={{ fontSize: sp(15), fontWeight: 600, color: '#1A2A4A' }}>{title}</div>
+      <div style={{ fontSize: sp(15), fontWeight: 600, color: ViewColors.vipTitle }}>{title}</div>
       <div
         dir="ltr"
         data-testid="vip-benefits"
@@ -341,8 +351,8 @@ function VipCard({ v }: { v: View }): ReactNode {
               gap: 4,
               padding: '6px 8px',
               borderRadius: 6,
-              backgroundColor: '#E8F1FC',
-              color: '#4A5568',
+              backgroundColor: ViewColors.vipChip,
+              color: ViewColors.vipLabel,
               fontSize: sp(11),
               whiteSpace: 'nowrap',
             }}
@@ -354,7 +364,7 @@ function VipCard({ v }: { v: View }): ReactNode {
                 height: 18,
                 borderRadius: '50%',
                 backgroundColor: VIP_BLUE,
-                color: ViewColors.onColor,
+                color: ViewColors.onBrand,
                 display: 'inline-flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -375,7 +385,7 @@ function VipCard({ v }: { v: View }): ReactNode {
         >
           <KeyboardArrowUp
             sx={{
-              color: '#6B9BD0',
+              color: ViewColors.vipArrow,
               transform: s._isVipExpanded ? 'rotate(180deg)' : 'none',
               transition: 'transform 200ms',
             }}
@@ -394,7 +404,7 @@ function PlanSection({ v }: { v: View }): ReactNode {
   return (
     <div
       data-testid="plan-section"
-      style={{ marginTop: 8, padding: 12, backgroundColor: '#E8F4FF', borderRadius: 12 }}
+      style={{ marginTop: 8, padding: 12, backgroundColor: ViewColors.vipPlans, borderRadius: 12 }}
     >
       <MembershipPlans v={v} key={s._planListGeneration} />
       <div
@@ -458,7 +468,7 @@ function TickCircle({ ticked }: { ticked: boolean }): ReactNode {
         justifyContent: 'center',
       }}
     >
-      {ticked && <CheckRounded sx={{ fontSize: 13, color: ViewColors.onColor }} />}
+      {ticked && <CheckRounded sx={{ fontSize: 13, color: ViewColors.onBrand }} />}
     </span>
   );
 }
@@ -525,7 +535,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
               width: ug ? 76 : 84,
               height: 68,
               borderRadius: '8px',
-              backgroundColor: selected ? VIP_BLUE : '#D6E6FA',
+              backgroundColor: selected ? VIP_BLUE : ViewColors.planCard,
               display: 'flex',
               flexDirection: 'column',
               justifyContent: 'center',
@@ -537,7 +547,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
               style={{
                 maxWidth: '100%',
                 fontSize: sp(ug ? 11 : 12),
-                color: selected ? ViewColors.onColor : '#4A5568',
+                color: selected ? ViewColors.onBrand : ViewColors.vipLabel,
                 ...clampLines(1),
               }}
             >
@@ -548,7 +558,7 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
                 marginTop: 4,
                 fontWeight: 700,
                 fontSize: sp(ug ? 14 : 15),
-                color: selected ? ViewColors.onColor : '#1A202C',
+                color: selected ? ViewColors.onBrand : ViewColors.planPrice,
               }}
             >
               {plan.formattedPrice}
@@ -561,8 +571,8 @@ function MembershipPlans({ v }: { v: View }): ReactNode {
                   right: -4,
                   padding: '1px 5px',
                   borderRadius: 8,
-                  backgroundColor: '#FF6B6B',
-                  color: ViewColors.onColor,
+                  backgroundColor: ViewColors.planBadge,
+                  color: ViewColors.onBrand,
                   fontSize: sp(8),
                   fontWeight: 600,
                   whiteSpace: 'nowrap',
@@ -596,10 +606,13 @@ function ShiningButton({ v }: { v: View }): ReactNode {
         width: '100%',
         height: 52,
         borderRadius: '26px',
-        color: ViewColors.onColor,
+        // White at half strength while disabled, in both themes: black would sink into the dark bar.
+        color: enabled ? ViewColors.onBrand : ViewColors.onColor,
         fontSize: sp(18),
         fontWeight: 600,
-        background: enabled ? `linear-gradient(90deg, ${VIP_BLUE}, #62A4FF, ${VIP_BLUE})` : '#B0CFFF',
+        background: enabled
+          ? `linear-gradient(90deg, ${VIP_BLUE}, ${ViewColors.vipShine}, ${VIP_BLUE})`
+          : ViewColors.vipBlueDisabled,
         boxShadow: enabled ? '0 4px 14px rgba(74, 144, 255, 0.45)' : 'none',
         '@keyframes selvio-glow': {
           from: { boxShadow: '0 4px 10px rgba(74, 144, 255, 0.3)' },
@@ -669,8 +682,8 @@ function MenuList({ v }: { v: View }): ReactNode {
             style={{
               padding: '1px 5px',
               borderRadius: 4,
-              backgroundColor: '#3DB96A',
-              color: ViewColors.onColor,
+              backgroundColor: ViewColors.addressBadge,
+              color: ViewColors.onBrand,
               fontSize: sp(10),
             }}
           >

@@ -150,7 +150,7 @@ function ContactUsContent(props: { ug: boolean }): ReactNode {
           display: 'flex',
           alignItems: 'center',
           gap: 10,
-          color: '#1565C0',
+          color: ViewColors.noticeText,
           fontSize: sp(13),
         }}
       >

@@ -104,7 +104,7 @@ export function RoutePreferencesPage(props: { deps?: RoutePreferencesPageDeps })
                     gap: 6,
                     backgroundColor: selected ? ViewColors.brand : ViewColors.page,
                     border: `1px solid ${selected ? ViewColors.brand : ViewColors.divider}`,
-                    color: selected ? ViewColors.onColor : ViewColors.textBody,
+                    color: selected ? ViewColors.onBrand : ViewColors.textBody,
                   }}
                 >
                   {strategy.icon}
@@ -279,8 +279,8 @@ function OptionButtons(props: {
                 minHeight: 38,
                 padding: '6px 4px',
                 borderRadius: 8,
-                backgroundColor: selected ? ViewColors.brand : '#F2F2F2',
-                color: selected ? ViewColors.onColor : ViewColors.textMedium,
+                backgroundColor: selected ? ViewColors.brand : ViewColors.optionIdle,
+                color: selected ? ViewColors.onBrand : ViewColors.textMedium,
                 fontSize: sp(13),
                 lineHeight: 1.3,
                 textAlign: 'center',

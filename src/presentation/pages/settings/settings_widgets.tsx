@@ -20,7 +20,9 @@ import { SettingsRow } from '../../widgets/settings_row';
 import { AuthLogoutRequested, AuthStateHolder } from '../../state/auth/auth_state_holder';
 import { tint, ViewColors } from '../../../core/theme/view_tokens';
 
-export const SIGN_OUT_RED = '#E53935';
+export const SIGN_OUT_RED = ViewColors.signOutRed;
+/** The sign-out red itself, for the light tint of a pressed button. */
+const SIGN_OUT_RED_HEX = '#E53935';
 
 /** Closes the entry this component is drawn in, wherever it is on the stack. */
 export function closeOwnEntry(route: ReturnType<typeof useRoute>): void {
@@ -148,7 +150,7 @@ export function RowDivider(props: { inset?: number }): ReactNode {
   return (
     <div
       role="separator"
-      style={{ height: 1, backgroundColor: 'rgba(0, 0, 0, 0.06)', marginInlineStart: inset }}
+      style={{ height: 1, backgroundColor: ViewColors.hairline, marginInlineStart: inset }}
     />
   );
 }
@@ -169,7 +171,7 @@ export function SignOutButton(props: { testId: string; onTap: () => void; backgr
         color: SIGN_OUT_RED,
         borderColor: SIGN_OUT_RED,
         backgroundColor: props.background ?? 'background.paper',
-        '&:hover': { borderColor: SIGN_OUT_RED, backgroundColor: tint(SIGN_OUT_RED, 0.06) },
+        '&:hover': { borderColor: SIGN_OUT_RED, backgroundColor: tint(SIGN_OUT_RED_HEX, 0.06) },
       }}
     >
       {t('退出登录', 'چېكىنىپ چىقىش')}

@@ -146,7 +146,7 @@ export function SkillsCenterPage(): ReactNode {
           textColor="inherit"
           sx={{
             backgroundColor: ViewColors.card,
-            '& .MuiTab-root': { color: ViewColors.textSecondary, fontSize: sp(15) },
+            '& .MuiTab-root': { color: ViewColors.tabIdle, fontSize: sp(15) },
             '& .MuiTab-root.Mui-selected': { color: ViewColors.brand, fontWeight: 600 },
             '& .MuiTabs-indicator': { backgroundColor: ViewColors.brand },
           }}
@@ -200,7 +200,7 @@ export function SkillsCenterPage(): ReactNode {
                     {ug ? card.title[1] : card.title[0]}
                   </span>
                 </header>
-                <div style={{ height: 1, backgroundColor: 'rgba(0, 0, 0, 0.06)' }} />
+                <div style={{ height: 1, backgroundColor: ViewColors.hairline }} />
                 {card.items.map((item) => {
                   const text = ug ? item.text[1] : item.text[0];
                   return (

@@ -132,7 +132,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
                 style={{
                   fontSize: sp(14),
                   fontWeight: selected ? 600 : 400,
-                  color: selected ? role.color : ViewColors.textBody,
+                  color: selected ? role.nameColor : ViewColors.textBody,
                 }}
               >
                 {ug ? role.ug : role.zh}
@@ -167,7 +167,7 @@ function RoleSelectionDialog(props: { currentRoleId: string; onChosen: (id: stri
           height: 44,
           borderRadius: '22px',
           backgroundColor: ViewColors.brand,
-          color: ViewColors.onColor,
+          color: ViewColors.onBrand,
           boxShadow: 'none',
         }}
       >

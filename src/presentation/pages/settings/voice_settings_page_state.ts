@@ -8,6 +8,7 @@ import { PageState } from '../../../platform/page_state';
 import { AppLocalizations } from '../../localization/app_localizations';
 import { SettingsWriter, writeShownSettings, type SettingsStore } from './settings_writer';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export interface VoiceRole {
   readonly id: string;
@@ -15,11 +16,27 @@ export interface VoiceRole {
   readonly ug: string;
   readonly gender: 'female' | 'male';
   readonly color: string;
+  /** The colour of the name when the role is picked: the role's colour, lightened in the dark theme. */
+  readonly nameColor: string;
 }
 
 export const VOICE_ROLES: readonly VoiceRole[] = [
-  { id: 'orzelina', zh: '奥泽琳娜', ug: 'ئورزېلىنا', gender: 'female', color: '#E53935' },
-  { id: 'tavrekan', zh: '塔夫瑞坎', ug: 'تاۋرېكان', gender: 'male', color: '#1E88E5' },
+  {
+    id: 'orzelina',
+    zh: '奥泽琳娜',
+    ug: 'ئورزېلىنا',
+    gender: 'female',
+    color: '#E53935',
+    nameColor: ViewColors.roleFemaleName,
+  },
+  {
+    id: 'tavrekan',
+    zh: '塔夫瑞坎',
+    ug: 'تاۋرېكان',
+    gender: 'male',
+    color: '#1E88E5',
+    nameColor: ViewColors.roleMaleName,
+  },
 ];
 
 export function voiceRoleOf(id: string): VoiceRole {
