@@ -106,12 +106,24 @@ function candidates(page: Page): Promise<Candidate[]> {
       const bold = Number(s.fontWeight) >= 700;
       return size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
     };
-    const clip = (r: DOMRect) => {
-      const x = Math.max(0, r.left);
-      const y = Math.max(0, r.top);
-      const width = Math.min(vw, r.right) - x;
-      const height = Math.min(vh, r.bottom) - y;
-      return width > 1 && height > 1 ? { x, y, width, height } : null;
+    /** The part of `r` that is drawn: inside the viewport and every ancestor of `el` that clips. */
+    const clip = (r: DOMRect, el: Element) => {
+      let [left, top, right, bottom] = [
+        Math.max(0, r.left),
+        Math.max(0, r.top),
+        Math.min(vw, r.right),
+        Math.min(vh, r.bottom),
+      ];
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible') [left, right] = [Math.max(left, c.left), Math.min(right, c.right)];
+        if (s.overflowY !== 'visible') [top, bottom] = [Math.max(top, c.top), Math.min(bottom, c.bottom)];
+      }
+      const width = right - left;
+      const height = bottom - top;
+      return width > 1 && height > 1 ? { x: left, y: top, width, height } : null;
     };
     const visible = (el: Element) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true });
@@ -125,7 +137,7 @@ function candidates(page: Page): Promise<Candidate[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const r of range.getClientRects()) {
-        const box = clip(r);
+        const box = clip(r, el);
         if (!box) continue;
         if (!measurable(el, box.x + box.width / 2, box.y + box.height / 2)) continue;
         const rgba = parse(getComputedStyle(el).color);
@@ -162,6 +174,7 @@ function candidates(page: Page): Promise<Candidate[]> {
           r.width - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight),
           line,
         ),
+        input,
       );
       if (!box || !measurable(input, box.x + box.width / 2, box.y + box.height / 2)) continue;
       const hint = input.value === '';
@@ -279,7 +292,10 @@ async function throughScrollers(page: Page, atEach: () => Promise<void>): Promis
       const x = /auto|scroll/.test(s.overflowX) && el.scrollWidth > el.clientWidth + 8;
       return (x || y) && el.checkVisibility({ visibilityProperty: true });
     });
-    all.forEach((el, i) => el.setAttribute('data-contrast-scroller', String(i)));
+    all.forEach((el, i) => {
+      el.setAttribute('data-contrast-scroller', String(i));
+      el.setAttribute('data-contrast-scrolled', `${el.scrollLeft},${el.scrollTop}`);
+    });
     return all.length;
   });
   for (let i = 0; i < count; i++) {
@@ -306,13 +322,15 @@ async function throughScrollers(page: Page, atEach: () => Promise<void>): Promis
     }
     await page.evaluate((i) => {
       const el = document.querySelector<HTMLElement>(`[data-contrast-scroller="${i}"]`)!;
-      el.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+      const [left, top] = el.getAttribute('data-contrast-scrolled')!.split(',').map(Number);
+      el.scrollTo({ top, left, behavior: 'instant' });
     }, i);
   }
   await page.evaluate(() =>
-    document
-      .querySelectorAll('[data-contrast-scroller]')
-      .forEach((el) => el.removeAttribute('data-contrast-scroller')),
+    document.querySelectorAll('[data-contrast-scroller]').forEach((el) => {
+      el.removeAttribute('data-contrast-scroller');
+      el.removeAttribute('data-contrast-scrolled');
+    }),
   );
 }
 

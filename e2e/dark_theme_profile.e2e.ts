@@ -92,7 +92,8 @@ describe.each(['zh', 'ug'] as const)('the profile and support screens in the dar
     ({ context, page } = await openApp({
       testHooks: {},
       // The plans fail at first, so that the plan area's failure shows; the walk lets them through later.
-      beforeLoad: (c) => c.route(PLANS, (route) => route.fulfill({ status: 503, body: '' })),
+      beforeLoad: async (c) =>
+        void (await c.route(PLANS, (route) => route.fulfill({ status: 503, body: '' }))),
       prefs: {
         theme_mode: { kind: 'int', value: 2 },
         app_language: { kind: 'string', value: lang },
