@@ -5,8 +5,16 @@
 // screen, and the route planning screen opened from a place's "到这去".
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { expectReadable, textContrasts } from './contrast';
-import { baseUrl, closeBrowser, openApp, shot, signInOnSheet } from './harness';
+import { expectReadable, settled, textContrasts } from './contrast';
+import {
+  baseUrl,
+  closeBrowser,
+  openApp,
+  planningFromSearch,
+  serverApi,
+  shot,
+  signInOnSheet,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -16,28 +24,19 @@ const START = { latitude: 43.8303, longitude: 87.6232, accuracy: 5 };
 const DIRECTIONS = ['driving', 'walking', 'bicycling', 'transit'].map((m) => `/api/map/direction/${m}`);
 const routeSection = 'section[data-route-name="/route"]';
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(new URL(`/api${path}`, baseUrl()), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
 /** An empty route history and two favourites for the account, as the walk expects. */
 async function seedAccount(): Promise<void> {
-  const { access_token: token } = (await api('POST', '/auth/login', ACCOUNT)) as { access_token: string };
-  await api('DELETE', '/history/route', undefined, token);
-  await api(
+  const { access_token: token } = (await serverApi('POST', '/auth/login', ACCOUNT)) as {
+    access_token: string;
+  };
+  await serverApi('DELETE', '/history/route', undefined, token);
+  await serverApi(
     'POST',
     '/favorites/places',
     { name: '人民广场', address: '天山区解放南路', latitude: 43.7937, longitude: 87.6271 },
     token,
   );
-  await api(
+  await serverApi(
     'POST',
     '/favorites/places',
     { name: '红山公园', address: '水磨沟区红山路', latitude: 43.807562, longitude: 87.608743 },
@@ -56,14 +55,6 @@ async function fail(tag: string, paths: readonly string[], fault: Record<string,
   }
 }
 const heal = (tag: string) => fetch(new URL(`/__control/faults?tag=${tag}`, baseUrl()), { method: 'DELETE' });
-
-/** Every page has finished sliding in and nothing else moves. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 
 // What fell short, by screen: the walk goes on past a failing screen, so one run lists them all.
 const shortfalls: string[] = [];
@@ -302,16 +293,7 @@ const planned = (page: Page) =>
 /** The home map's search, a place's detail and its "到这去". */
 async function openPlanning(page: Page, language: string): Promise<void> {
   await page.getByTestId('main-navigation').waitFor();
-  await page.getByTestId('panel-destination').click();
-  await page.getByTestId('search-page').waitFor();
-  const input = page.getByTestId('search-input');
-  await input.fill(language === 'ug' ? 'قىزىلتاغ باغچىسى' : '红山');
-  await input.press('Enter');
-  await page.getByTestId('search-result').first().click();
-  await page.getByTestId('place-detail').waitFor();
-  await settled(page);
-  await page.getByTestId('place-go').click();
-  await page.getByTestId('route-planning-page').waitFor();
+  await planningFromSearch(page, language === 'ug' ? 'قىزىلتاغ باغچىسى' : '红山');
 }
 
 async function planningScreen(page: Page, context: BrowserContext, language: string, tag: string) {

@@ -123,6 +123,45 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   return res.json();
 }
 
+/** Calls the stand-in's server API directly, as the account of `token` when one is given. */
+export async function serverApi(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<unknown> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(new URL(`/api${path}`, baseUrl()), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Every page on the stack has finished sliding in. */
+export const pagesSettled = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.selvio-page')].every((el) =>
+      el.getAnimations().every((a) => a.playState === 'finished'),
+    ),
+  );
+
+/** From the home map's search bar: `query` searched, its first result's detail, and its "到这去". */
+export async function planningFromSearch(page: Page, query: string): Promise<void> {
+  await page.getByTestId('panel-destination').click();
+  await page.getByTestId('search-page').waitFor();
+  const input = page.getByTestId('search-input');
+  await input.fill(query);
+  await input.press('Enter');
+  await page.getByTestId('search-result').first().click();
+  await page.getByTestId('place-detail').waitFor();
+  await pagesSettled(page);
+  await page.getByTestId('place-go').click();
+  await page.getByTestId('route-planning-page').waitFor();
+}
+
 /** Saves a screenshot under .e2e-shots/ for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.e2e-shots/${name}.png`, animations: 'disabled' });

@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectOnlyTopPagePainted } from './covered_pages';
-import { closeBrowser, control, openApp, shot } from './harness';
+import { closeBrowser, control, openApp, pagesSettled, planningFromSearch, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -36,13 +36,6 @@ const planning = (page: Page) =>
   ) as Promise<Planning | null>;
 
 /** The page on top has finished sliding in. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    [...document.querySelectorAll('.selvio-page')].every((el) =>
-      el.getAnimations().every((a) => a.playState === 'finished'),
-    ),
-  );
-
 /** Waits until the planning screen shows routes of `type` and is loading nothing. */
 const routesShown = (page: Page, type: string) =>
   page.waitForFunction((t) => {
@@ -70,17 +63,8 @@ async function openPlanningFromPlace(context: BrowserContext, page: Page, query:
   await page.waitForFunction(() =>
     (window as unknown as { __selvio: { locationKnown(): boolean } }).__selvio.locationKnown(),
   );
-  await page.getByTestId('panel-destination').click();
-  await page.getByTestId('search-page').waitFor();
-  const input = page.getByTestId('search-input');
-  await input.fill(query);
-  await input.press('Enter');
-  await page.getByTestId('search-result').first().click();
-  await page.getByTestId('place-detail').waitFor();
-  await settled(page);
-  await page.getByTestId('place-go').click();
-  await page.getByTestId('route-planning-page').waitFor();
-  await settled(page);
+  await planningFromSearch(page, query);
+  await pagesSettled(page);
   // The phone's location stream reports every few seconds; the browser's only on a move (of more
   // than its distance filter): the user walks a few steps until the screen has its start.
   for (let step = 1; step <= 15; step++) {
@@ -204,7 +188,7 @@ describe('route planning screen', () => {
       // A card opens the route's detail screen; back returns to the list.
       await page.getByTestId('planning-route-card').first().dblclick();
       await page.getByTestId('route-detail-page').waitFor();
-      await settled(page);
+      await pagesSettled(page);
       expect(await page.getByTestId('route-detail-page').count()).toBe(1);
       await expectOnlyTopPagePainted(page, { minPages: 5 });
       await page.getByTestId('route-detail-back').click();
@@ -319,7 +303,7 @@ describe('a route on the detail map', () => {
       await routesShown(page, 'transit');
       await page.getByTestId('planning-route-card').first().click();
       await page.getByTestId('route-detail-page').waitFor();
-      await settled(page);
+      await pagesSettled(page);
       await page.waitForSelector(
         '[data-testid="route-detail-page"] [data-testid="map-view"][data-map-loaded="true"]',
       );
@@ -366,7 +350,7 @@ describe('the planning screen when locating gives up', () => {
       await page.getByTestId('search-input').press('Enter');
       await page.getByTestId('search-result').first().click();
       await page.getByTestId('place-detail').waitFor();
-      await settled(page);
+      await pagesSettled(page);
       await page.getByTestId('place-go').click();
       await page.getByTestId('route-planning-page').waitFor();
 
@@ -385,7 +369,7 @@ describe('the planning screen when locating gives up', () => {
       await page.getByTestId('planning-choose-start').click();
       const picker = page.getByTestId('search-page').nth(1);
       await picker.waitFor();
-      await settled(page);
+      await pagesSettled(page);
       await picker.getByTestId('search-input').fill('大巴扎');
       await picker.getByTestId('search-input').press('Enter');
       await picker.getByTestId('search-result').first().click();

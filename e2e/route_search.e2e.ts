@@ -3,7 +3,7 @@
 // signed-in user and the user's own position, in Chinese and in Uyghur.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openApp, shot, signInFromMineTab } from './harness';
+import { closeBrowser, openApp, serverApi, shot, signInFromMineTab } from './harness';
 
 afterAll(closeBrowser);
 
@@ -38,21 +38,11 @@ async function closed(page: Page): Promise<Record<string, unknown> | null> {
   return list[0]!;
 }
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(new URL(`/api${path}`, baseUrl()), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-const post = (path: string, body: unknown, token?: string) => api('POST', path, body, token);
+const post = (path: string, body: unknown, token?: string) => serverApi('POST', path, body, token);
 const tokenOf = async () => ((await post('/auth/login', ACCOUNT)) as { access_token: string }).access_token;
 
 /** The account's route history as the stand-in holds it. */
-const serverHistory = async () => api('GET', '/history/route?limit=20', undefined, await tokenOf());
+const serverHistory = async () => serverApi('GET', '/history/route?limit=20', undefined, await tokenOf());
 
 /** Signs the account in on the stand-in and saves route-history entries for it. */
 async function seedHistory(entries: Array<Record<string, unknown>>): Promise<void> {
