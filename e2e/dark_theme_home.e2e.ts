@@ -1,13 +1,13 @@
 // The dark theme over the home map and what it opens, walked as a user does in each language: the
 // splash (its error box, from a start-up check that fails once), the tab shell with the home map
 // and its panel, the weather screen, the location picker from the nearby tab, the sign-in sheet in
-// both modes from the mine tab, and guidance with its side panel and dialogs. Every visible text
-// must read against what is painted under it.
+// both modes from the mine tab, and guidance with its side panel and its dialogs up to arrival.
+// Every visible text must read against what is painted under it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectReadable } from './contrast';
 import { closeBrowser, openApp, shot } from './harness';
-import { moveTo, type LatLng } from './positions';
+import { along, driveToEnd, moveTo, type LatLng } from './positions';
 
 afterAll(closeBrowser);
 
@@ -20,7 +20,7 @@ const START: LatLng = [43.8064, 87.6075];
 const OFF: LatLng = [43.8154, 87.6075];
 
 interface Hooks {
-  openGuidance(a: LatLng, b: LatLng): Promise<unknown>;
+  openGuidance(a: LatLng, b: LatLng): Promise<{ polyline: LatLng[] }>;
   guidance(): { status: string };
 }
 const call = <T>(page: Page, fn: (h: Hooks) => T) =>
@@ -154,7 +154,7 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   // off-route dialog.
   await page.getByTestId('nav-item-0').click();
   await page.getByTestId('map-page').waitFor();
-  void call(page, (h) => h.openGuidance([43.8064, 87.6075], [43.7745, 87.6243]));
+  const { polyline } = await call(page, (h) => h.openGuidance([43.8064, 87.6075], [43.7745, 87.6243]));
   await page.getByTestId('navigation-page').waitFor();
   await page.waitForSelector(
     '[data-testid="navigation-page"] [data-testid="map-view"][data-map-loaded="true"]',
@@ -183,7 +183,11 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await look(page, 'guidance-off-route-dialog', lang);
   await page.getByRole('button', { name: tr('忽略', 'دىققەت قىلماسلىق') }).click();
   await page.getByTestId('off-route-dialog').waitFor({ state: 'detached' });
-  await back(page);
+  // Back on the line and along it to the end: the arrival dialog.
+  await driveToEnd(context, page, along(polyline, 50), 5);
+  await page.getByTestId('arrival-dialog').waitFor();
+  await look(page, 'guidance-arrival-dialog', lang);
+  await page.getByRole('button', { name: tr('完成', 'تامام') }).click();
   await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
 }
 
