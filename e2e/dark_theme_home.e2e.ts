@@ -1,7 +1,8 @@
 // The dark theme over the home map and what it opens, walked as a user does in each language: the
 // splash (its error box, from a start-up check that fails once), the tab shell with the home map
 // and its panel, the weather screen, the location picker from the nearby tab, the sign-in sheet in
-// both modes from the mine tab, and guidance with its side panel and its dialogs up to arrival.
+// both modes from the mine tab, guidance with its side panel and its dialogs up to arrival, and
+// the prompt to bind a phone after a WeChat sign-in.
 // Every visible text must read against what is painted under it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -189,6 +190,20 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await look(page, 'guidance-arrival-dialog', lang);
   await page.getByRole('button', { name: tr('完成', 'تامام') }).click();
   await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
+
+  // Last, a WeChat sign-in of an account without a phone: the prompt to bind one.
+  await page.getByTestId('nav-item-3').click();
+  await page.getByTestId('profile-sign-in').click();
+  await sheet.waitFor();
+  await page.getByTestId('login-agreement').click();
+  await page.getByTestId('login-wechat').click();
+  await page.getByTestId('bind-phone-prompt').waitFor();
+  // The measure takes a toast (which lets taps through) for the page under it: its "微信登录成功"
+  // would stand in for the prompt's button behind it.
+  await page.locator('.selvio-center-toast').first().waitFor({ state: 'detached' });
+  await look(page, 'sign-in-bind-prompt', lang);
+  await page.getByRole('button', { name: tr('暂不绑定', 'كېيىنچە باغلاش') }).click();
+  await page.getByTestId('bind-phone-prompt').waitFor({ state: 'detached' });
 }
 
 describe(`the home map and what it opens, ${LOOK} theme`, () => {
@@ -196,7 +211,8 @@ describe(`the home map and what it opens, ${LOOK} theme`, () => {
     '%s: every text reads on every screen, sheet and dialog',
     async (lang) => {
       const { page, context, errors } = await openApp({
-        testHooks: {},
+        // A new WeChat account of this run's own, bound to no phone.
+        testHooks: { wechat: 'approve', wechatAccount: `darkhome${lang}${Date.now().toString(36)}` },
         prefs: {
           theme_mode: { kind: 'int', value: LOOK === 'dark' ? 2 : 1 },
           app_language: { kind: 'string', value: lang },
