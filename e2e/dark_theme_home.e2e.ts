@@ -12,10 +12,6 @@ import { along, driveToEnd, moveTo, type LatLng } from './positions';
 
 afterAll(closeBrowser);
 
-// Set to 'light' to take the same walk's screenshots in the light theme instead of measuring.
-const LOOK = process.env.SELVIO_DARK_HOME_LOOK === 'light' ? 'light' : 'dark';
-const SHOTS = process.env.SELVIO_DARK_HOME_SHOTS ?? 'dark-home';
-
 const START: LatLng = [43.8064, 87.6075];
 /** About 1 km north of the route's start, away from its destination: far off the line. */
 const OFF: LatLng = [43.8154, 87.6075];
@@ -46,14 +42,14 @@ function failFirstPermissionCheck() {
 /** Every screen's texts below the goal, so that one run names them all. */
 const low: string[] = [];
 
+/** Measures first: a snack bar of 1 s is still there. */
 async function look(page: Page, name: string, lang: string): Promise<void> {
-  await shot(page, `${SHOTS}/${name}-${lang}`);
-  if (LOOK === 'light') return;
   try {
     await expectReadable(page, `${name} (${lang})`, { scroll: true });
   } catch (e) {
     low.push(e instanceof Error ? e.message.split('\n\n')[0]! : String(e));
   }
+  await shot(page, `dark-home/${name}-${lang}`);
 }
 
 /** The forecasts of the server's weather and of the map provider's own (the weather screen's). */
@@ -61,10 +57,6 @@ const WEATHER = (url: URL) =>
   /\/api\/map\/weather|\/v3\/weather\//.test(url.pathname) && url.searchParams.get('extensions') === 'all';
 
 const mapLoaded = '[data-testid="map-page"] [data-testid="map-view"][data-map-loaded="true"]';
-
-async function back(page: Page): Promise<void> {
-  await page.goBack();
-}
 
 async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Promise<void> {
   const tr = (zh: string, ug: string) => (lang === 'zh' ? zh : ug);
@@ -74,11 +66,13 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await look(page, 'splash-error', lang);
   await page.getByRole('button', { name: '重试' }).click();
 
-  // The home map, its panel expanded (the weather button without weather yet).
+  // The home map with its panel expanded.
   await page.getByTestId('main-navigation').waitFor({ timeout: 30000 });
   await page.waitForFunction(() => Boolean((window as unknown as { __selvio?: unknown }).__selvio));
   await page.waitForSelector(mapLoaded, { timeout: 30000 });
   await page.waitForSelector('[data-testid="map-weather"][data-icon]');
+  // The user's pin drawn from the avatar picture, not the default pin of the first moments.
+  await page.waitForSelector('[data-testid="map-page"] .selvio-marker img');
   await look(page, 'home-map', lang);
 
   // The satellite layer and the traffic layer with its snack bar.
@@ -106,7 +100,7 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await failed.waitFor({ state: 'detached' });
   await page.getByTestId('forecast-tile').first().waitFor();
   await look(page, 'weather', lang);
-  await back(page);
+  await page.goBack();
   await page.getByTestId('weather-hero').waitFor({ state: 'detached' });
   // Back on the map, the weather button shows the temperature; the panel collapsed.
   await page.waitForSelector('[data-testid="map-weather"][data-icon]');
@@ -128,7 +122,7 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await page.getByRole('button', { name: tr('选择新位置', 'يېڭى ئورۇن تاللا') }).click();
   await page.getByTestId('picker-pin').waitFor();
   await look(page, 'location-picker-picking', lang);
-  await back(page);
+  await page.goBack();
   await page.getByTestId('location-picker').waitFor({ state: 'detached' });
 
   // The sign-in sheet from the mine tab: one-click mode before and after the tick, the toast of
@@ -206,7 +200,7 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await page.getByTestId('bind-phone-prompt').waitFor({ state: 'detached' });
 }
 
-describe(`the home map and what it opens, ${LOOK} theme`, () => {
+describe('the home map and what it opens, dark theme', () => {
   it.each(['zh', 'ug'] as const)(
     '%s: every text reads on every screen, sheet and dialog',
     async (lang) => {
@@ -214,7 +208,7 @@ describe(`the home map and what it opens, ${LOOK} theme`, () => {
         // A new WeChat account of this run's own, bound to no phone.
         testHooks: { wechat: 'approve', wechatAccount: `darkhome${lang}${Date.now().toString(36)}` },
         prefs: {
-          theme_mode: { kind: 'int', value: LOOK === 'dark' ? 2 : 1 },
+          theme_mode: { kind: 'int', value: 2 },
           app_language: { kind: 'string', value: lang },
         },
         context: {
