@@ -70,6 +70,42 @@ const COLOR_VALUES = {
   warning: ['#FF9800', '#FFB74D'],
 
   // ---- Colours of the home map, the shell, the shared widgets and the guidance screens ----
+  /** Icons and the temperature of the buttons floating over the home map. */
+  mapButtonIcon: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
+  /** The boxes raised on the home map's panel: the destination box and the quick access bar. */
+  panelBox: ['#FFFFFF', '#2C2C2C'],
+  /** The splash's name, icons and progress fill on the brand colour. */
+  splashText: ['#FFFFFF', '#000000'],
+  /** The splash's tagline and the error box's message. */
+  splashTagline: ['rgba(255, 255, 255, 0.9)', 'rgba(0, 0, 0, 0.87)'],
+  /** The splash's status line. */
+  splashStatus: ['rgba(255, 255, 255, 0.8)', 'rgba(0, 0, 0, 0.87)'],
+  /** The splash's version line. */
+  splashVersion: ['rgba(255, 255, 255, 0.6)', 'rgba(0, 0, 0, 0.8)'],
+  /** The splash's progress track. */
+  splashTrack: ['rgba(255, 255, 255, 0.3)', 'rgba(0, 0, 0, 0.3)'],
+  /** The outline of the splash's error box. */
+  splashErrorBorder: ['rgba(255, 255, 255, 0.5)', 'rgba(0, 0, 0, 0.5)'],
+  /** The splash's retry button (its label is in the brand colour). */
+  splashRetry: ['#FFFFFF', '#000000'],
+  /** The splash's retry button while pressed or hovered. */
+  splashRetryHover: ['#F5F5F5', '#1E1E1E'],
+  /** The first stop of the weather screen's current-weather gradient (white text on it). */
+  weatherHeroStart: ['#42A5F5', '#1565C0'],
+  /** The last stop of the weather screen's current-weather gradient. */
+  weatherHeroEnd: ['#1976D2', '#0D47A1'],
+  /** The warm pale cell of today's weather. */
+  weatherToday: ['#FFF4E5', '#3A2F1F'],
+  /** The cool pale cell of tomorrow's weather. */
+  weatherTomorrow: ['#E8F2FD', '#1C2A3A'],
+  /** The pale red of the weather screen's failed-load notice. */
+  weatherFailure: ['#FFF4F4', '#3B2020'],
+  /** The sign-in sheet's primary button (its label in `onBrand`). */
+  loginPrimary: ['#2B7AFB', '#63A4FF'],
+  /** The small badge on the sign-in sheet's primary button. */
+  loginBadge: ['#333333', '#EEEEEE'],
+  /** The label of that badge. */
+  loginBadgeLabel: ['#FFFFFF', '#212121'],
 
   // ---- (end of the home map's colours) ----
 

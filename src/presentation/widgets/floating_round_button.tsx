@@ -39,7 +39,7 @@ export function FloatingRoundButton(props: {
         margin: 0,
         backgroundColor: theme.selvio.scheme.primary,
         boxShadow: `0 3px 8px rgba(0, 0, 0, ${props.shadowOpacity})`,
-        color: ViewColors.onColor,
+        color: ViewColors.onBrand,
         fontSize: sp(props.fontSize),
         fontWeight: 700,
         fontFamily: 'inherit',

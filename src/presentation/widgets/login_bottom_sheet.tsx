@@ -23,7 +23,6 @@ import { safeBottom, ViewColors } from '../../core/theme/view_tokens';
 
 export { showCenterToast } from './center_toast';
 
-const PRIMARY_BUTTON_BLUE = '#2B7AFB';
 const WECHAT_GREEN = '#07C160';
 export const LOGIN_SHEET_ROUTE_NAME = 'login_bottom_sheet';
 export const BIND_PHONE_PROMPT_ROUTE_NAME = 'bind_phone_prompt';
@@ -233,7 +232,7 @@ export function LoginBottomSheet(props: { services: LoginSheetServices }): React
             justifyContent: 'center',
           }}
         >
-          {s._agreedToTerms && <CheckRounded style={{ fontSize: 12, color: ViewColors.onColor }} />}
+          {s._agreedToTerms && <CheckRounded style={{ fontSize: 12, color: ViewColors.onBrand }} />}
         </span>
       </div>
     );
@@ -348,15 +347,15 @@ function PrimaryButton(p: {
           width: '100%',
           height: 48,
           borderRadius: '24px',
-          backgroundColor: PRIMARY_BUTTON_BLUE,
-          color: ViewColors.onColor,
+          backgroundColor: ViewColors.loginPrimary,
+          color: ViewColors.onBrand,
           fontSize: sp(16),
           fontWeight: 600,
           opacity: p.enabled ? 1 : 0.5,
         }}
       >
         {p.busy ? (
-          <CircularProgress size={20} thickness={5} sx={{ color: ViewColors.onColor }} aria-label="…" />
+          <CircularProgress size={20} thickness={5} sx={{ color: ViewColors.onBrand }} aria-label="…" />
         ) : (
           p.children
         )}
@@ -369,8 +368,8 @@ function PrimaryButton(p: {
             insetInlineEnd: 12,
             padding: '1px 8px',
             borderRadius: 8,
-            backgroundColor: ViewColors.textTitle,
-            color: ViewColors.onColor,
+            backgroundColor: ViewColors.loginBadge,
+            color: ViewColors.loginBadgeLabel,
             fontSize: sp(10),
             lineHeight: 1.6,
             pointerEvents: 'none',
@@ -465,7 +464,12 @@ function BindPhonePrompt(p: { bind: () => void; later: () => void }): ReactNode 
         <Button
           variant="contained"
           onClick={p.bind}
-          sx={{ height: 44, borderRadius: '22px', backgroundColor: PRIMARY_BUTTON_BLUE, boxShadow: 'none' }}
+          sx={{
+            height: 44,
+            borderRadius: '22px',
+            backgroundColor: ViewColors.loginPrimary,
+            boxShadow: 'none',
+          }}
         >
           {t('本机号码一键绑定', 'بۇ نومۇر بىلەن باغلاش')}
         </Button>

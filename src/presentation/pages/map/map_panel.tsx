@@ -177,7 +177,7 @@ function RouteInputSection({ state }: { state: MapPageState }): ReactNode {
       <div style={{ height: 8 }} />
       <div
         style={{
-          background: ViewColors.card,
+          background: ViewColors.panelBox,
           borderRadius: 14,
           boxShadow: '0 2px 10px 1px rgba(0, 0, 0, 0.08)',
           padding: 16,
@@ -286,7 +286,7 @@ function QuickAccessSection({ state }: { state: MapPageState }): ReactNode {
     <div
       style={{
         margin: '0 16px',
-        background: ViewColors.card,
+        background: ViewColors.panelBox,
         borderRadius: 12,
         boxShadow: '0 2px 10px 1px rgba(0, 0, 0, 0.08)',
         display: 'flex',

@@ -115,6 +115,8 @@ function ExitDialog(props: { actions: GuidanceDialogActions & { exit(): void } }
         <Button
           variant="contained"
           color="error"
+          // The theme's raised buttons are all in the brand colour; this one is red.
+          sx={{ bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.main' } }}
           onClick={() => {
             actions.pop();
             actions.exit();
@@ -139,9 +141,9 @@ export function snackBarRow(icon: 'warning' | 'traffic', text: string): ReactNod
   return (
     <Box
       component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, color: ViewColors.onColor }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, color: ViewColors.onBrand }}
     >
-      <Icon sx={{ color: ViewColors.onColor }} fontSize="small" />
+      <Icon sx={{ color: ViewColors.onBrand }} fontSize="small" />
       <span>{text}</span>
     </Box>
   );

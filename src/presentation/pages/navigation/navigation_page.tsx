@@ -262,7 +262,7 @@ function _buildControlButton(
           display: 'flex',
           flexDirection: 'column',
           gap: 0.25,
-          color: isActive ? ViewColors.onColor : ViewColors.brand,
+          color: isActive ? ViewColors.onBrand : ViewColors.brand,
         }}
       >
         {icon}
@@ -272,7 +272,7 @@ function _buildControlButton(
             sx={{
               fontSize: '0.6875rem',
               whiteSpace: 'nowrap',
-              color: isActive ? ViewColors.onColor : ViewColors.textStrong,
+              color: isActive ? ViewColors.onBrand : ViewColors.textStrong,
             }}
           >
             {label}
@@ -392,7 +392,7 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
       <Box
         sx={{
           bgcolor: ViewColors.brand,
-          color: ViewColors.onColor,
+          color: ViewColors.onBrand,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -401,12 +401,12 @@ function _buildSidePanel({ s, t, l10n, rtl }: View): ReactNode {
           pb: 1.5,
         }}
       >
-        <Typography variant="h6" sx={{ color: ViewColors.onColor, fontWeight: 700 }}>
+        <Typography variant="h6" sx={{ color: ViewColors.onBrand, fontWeight: 700 }}>
           {t('导航', 'يول باشلاش')}
         </Typography>
         <IconButton
           aria-label={t('关闭', 'يېپىش')}
-          sx={{ color: ViewColors.onColor }}
+          sx={{ color: ViewColors.onBrand }}
           onClick={() => s._closePanel()}
         >
           <CloseIcon />

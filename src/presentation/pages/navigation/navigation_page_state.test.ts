@@ -30,6 +30,7 @@ import { FakeMapController } from '../../../platform/map_sdk/fake_map_sdk';
 import { NavigationPageState, type GuidanceEngine } from './navigation_page_state';
 import { mountOnStack } from './state_test_kit';
 import { ScriptedEngine } from './guidance_test_kit';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 let planner: RoutePlanningService;
@@ -184,7 +185,7 @@ describe('NavigationPageState controls and events', () => {
     engine.failStart = new Error('导航未准备就绪');
     const screen = mountScreen(threeSteps(), engine, l10n);
     await vi.waitFor(() => expect(screen.overlay.currentSnackBar?.content).toBe(text));
-    expect(screen.overlay.currentSnackBar?.backgroundColor).toBe('#F44336');
+    expect(screen.overlay.currentSnackBar?.backgroundColor).toBe(ViewColors.danger);
     expect(screen.state.mounted).toBe(true);
   });
 
@@ -280,8 +281,8 @@ describe('NavigationPageState controls and events', () => {
   });
 
   it.each<[NavigationEvent, string | null, string | undefined]>([
-    [NavigationEvent.congestionAlert, 'snack', '#F44336'],
-    [NavigationEvent.rerouteFailed, '路线重新规划失败', '#F44336'],
+    [NavigationEvent.congestionAlert, 'snack', ViewColors.danger],
+    [NavigationEvent.rerouteFailed, '路线重新规划失败', ViewColors.danger],
     [NavigationEvent.rerouteSuccess, '路线重新规划成功', undefined],
     [NavigationEvent.speedCameraAhead, null, undefined],
     [NavigationEvent.laneGuidance, null, undefined],
@@ -301,9 +302,9 @@ describe('NavigationPageState controls and events', () => {
     const { state, overlay, engine } = await started();
     for (let n = 0; n < 5; n++) engine.events.add(NavigationEvent.speedingAlert);
     await flush();
-    expect(overlay.currentSnackBar).toMatchObject({ backgroundColor: '#FF9800', durationMs: 3000 });
+    expect(overlay.currentSnackBar).toMatchObject({ backgroundColor: ViewColors.warning, durationMs: 3000 });
     overlay.hideCurrentSnackBar();
-    expect(overlay.currentSnackBar?.backgroundColor).toBe('#FF9800');
+    expect(overlay.currentSnackBar?.backgroundColor).toBe(ViewColors.warning);
     overlay.hideCurrentSnackBar();
     expect(overlay.currentSnackBar).toBeNull();
     // Once the waiting one is on screen, the next one may wait again.

@@ -35,6 +35,7 @@ import {
   snackBarRow,
   type GuidanceDialogActions,
 } from './navigation_dialogs';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export interface NavigationPageProps {
   /** The route to follow; a transit path is followed as the path it extends. */
@@ -332,7 +333,7 @@ export class NavigationPageState extends PageState<NavigationPageProps> {
     const overlay = this.context.overlay;
     const options = {
       content: snackBarRow('warning', this._t('超速提醒', 'سۈرئەتنى ئاشۇرۇپ ھەيدەش ئەسكەرتمىسى ')),
-      backgroundColor: '#FF9800',
+      backgroundColor: ViewColors.warning,
       durationMs: SPEEDING_SNACK_BAR_MS,
     };
     this._speedingWaiting = true;
@@ -353,12 +354,12 @@ export class NavigationPageState extends PageState<NavigationPageProps> {
   _showTrafficAlert(): void {
     this.context.overlay.showSnackBar({
       content: snackBarRow('traffic', this._t('前方拥堵', 'ئالدى تەرەپ قىستاڭچىلىق ')),
-      backgroundColor: '#F44336',
+      backgroundColor: ViewColors.danger,
     });
   }
 
   _showError(message: string): void {
-    this.context.overlay.showSnackBar({ content: message, backgroundColor: '#F44336' });
+    this.context.overlay.showSnackBar({ content: message, backgroundColor: ViewColors.danger });
   }
 
   _confirmExitNavigation(): void {

@@ -15,6 +15,7 @@ import { HOME_MAP_CAMERA } from '../map/home_map_camera';
 import { codeChunk, useCodeChunk } from '../screen_chunks';
 import { SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
+import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const APP_VERSION_TEXT = 'v1.2.0';
 const TAGLINE = 'سەلۋىيو • 双语地图导航';
@@ -80,7 +81,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         inset: 0,
         backgroundColor: primary,
         backgroundImage: `linear-gradient(to bottom right, ${primary}, ${alpha(primary, 0.8)})`,
-        color: '#FFFFFF',
+        color: ViewColors.splashText,
         overflow: 'auto',
       }}
     >
@@ -115,7 +116,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
             margin: '8px 0 0',
             fontSize: sp(16),
             letterSpacing: 1,
-            color: 'rgba(255, 255, 255, 0.9)',
+            color: ViewColors.splashTagline,
           }}
         >
           {TAGLINE}
@@ -127,7 +128,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
           dir="ltr"
           data-testid="splash-status"
           role="status"
-          style={{ margin: '16px 0 0', fontSize: sp(14), color: 'rgba(255, 255, 255, 0.8)', animation: fade }}
+          style={{ margin: '16px 0 0', fontSize: sp(14), color: ViewColors.splashStatus, animation: fade }}
         >
           {state._statusText}
         </p>
@@ -137,7 +138,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         <p
           dir="ltr"
           data-testid="splash-version"
-          style={{ margin: '0 0 24px', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}
+          style={{ margin: '0 0 24px', fontSize: sp(12), color: ViewColors.splashVersion }}
         >
           {APP_VERSION_TEXT}
         </p>
@@ -181,7 +182,7 @@ function _buildProgressIndicator(props: { progress: number }): ReactNode {
         width: 200,
         height: 4,
         borderRadius: 2,
-        backgroundColor: 'rgba(255, 255, 255, 0.3)',
+        backgroundColor: ViewColors.splashTrack,
         position: 'relative',
         overflow: 'hidden',
       }}
@@ -194,7 +195,7 @@ function _buildProgressIndicator(props: { progress: number }): ReactNode {
           bottom: 0,
           width: 200 * fraction,
           borderRadius: 2,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: ViewColors.splashText,
         }}
       />
     </div>
@@ -212,7 +213,7 @@ function _buildErrorWidget(props: { message: string; primary: string; onRetry: (
         margin: '16px 32px',
         padding: 16,
         backgroundColor: alpha(RED, 0.2),
-        border: '1px solid rgba(255, 255, 255, 0.5)',
+        border: `1px solid ${ViewColors.splashErrorBorder}`,
         borderRadius: 12,
         display: 'flex',
         flexDirection: 'column',
@@ -220,13 +221,13 @@ function _buildErrorWidget(props: { message: string; primary: string; onRetry: (
         textAlign: 'center',
       }}
     >
-      <ErrorOutlineRounded style={{ fontSize: 48, color: '#FFFFFF' }} aria-hidden />
+      <ErrorOutlineRounded style={{ fontSize: 48, color: ViewColors.splashText }} aria-hidden />
       <p style={{ margin: '12px 0 0', fontSize: sp(16), fontWeight: 700 }}>{SplashTexts.failed}</p>
       <p
         style={{
           margin: '8px 0 0',
           fontSize: sp(12),
-          color: 'rgba(255, 255, 255, 0.9)',
+          color: ViewColors.splashTagline,
           overflowWrap: 'anywhere',
           unicodeBidi: 'plaintext',
         }}
@@ -238,9 +239,9 @@ function _buildErrorWidget(props: { message: string; primary: string; onRetry: (
         onClick={props.onRetry}
         sx={{
           mt: 2,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: ViewColors.splashRetry,
           color: props.primary,
-          '&:hover': { backgroundColor: '#F5F5F5' },
+          '&:hover': { backgroundColor: ViewColors.splashRetryHover },
         }}
       >
         {SplashTexts.retry}

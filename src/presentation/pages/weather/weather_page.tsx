@@ -132,7 +132,7 @@ function _buildLoadFailure({ s, t }: View): ReactNode {
         alignItems: 'center',
         gap: 1,
         borderColor: ViewColors.danger,
-        bgcolor: '#FFF4F4',
+        bgcolor: ViewColors.weatherFailure,
       }}
     >
       <ErrorOutlineIcon sx={{ color: ViewColors.danger }} />
@@ -190,7 +190,7 @@ function _buildHeroCard({ s, t, ug }: View): ReactNode {
         p: 2.5,
         color: ViewColors.onColor,
         borderRadius: '16px',
-        background: 'linear-gradient(135deg, #42A5F5 0%, #1976D2 100%)',
+        background: `linear-gradient(135deg, ${ViewColors.weatherHeroStart} 0%, ${ViewColors.weatherHeroEnd} 100%)`,
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
@@ -327,8 +327,8 @@ function _buildTodayTomorrowRow(v: View): ReactNode {
   const { s, t } = v;
   return (
     <Box data-testid="weather-today-tomorrow" sx={{ display: 'flex', gap: 1.5 }}>
-      {_buildDayBigCell(v, t('今天', 'بۈگۈن'), s._forecastCasts[0], '#FFF4E5')}
-      {_buildDayBigCell(v, t('明天', 'ئەتە'), s._forecastCasts[1], '#E8F2FD')}
+      {_buildDayBigCell(v, t('今天', 'بۈگۈن'), s._forecastCasts[0], ViewColors.weatherToday)}
+      {_buildDayBigCell(v, t('明天', 'ئەتە'), s._forecastCasts[1], ViewColors.weatherTomorrow)}
     </Box>
   );
 }
