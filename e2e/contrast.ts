@@ -48,6 +48,11 @@ const HIDE_TEXT_CSS = `
 /** Every visible text of the page with what it needs, before any colour is read under it. */
 function candidates(page: Page): Promise<Candidate[]> {
   return page.evaluate(() => {
+    // Layers that let taps through (a toast, its container) are hit too, so that what they cover
+    // counts as covered and their own texts are measured.
+    const hitAll = document.createElement('style');
+    hitAll.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(hitAll);
     const vw = window.innerWidth;
     const vh = window.innerHeight;
     const out: Candidate[] = [];
@@ -80,9 +85,15 @@ function candidates(page: Page): Promise<Candidate[]> {
       const s = getComputedStyle(el);
       return parse(s.backgroundColor)[3] >= 0.99 || /gradient\(/.test(s.backgroundImage);
     };
+    /** Whether `el` paints anything of its own at a point: a fill, a gradient or a picture. */
+    const paints = (el: Element) => {
+      const s = getComputedStyle(el);
+      return parse(s.backgroundColor)[3] > 0.05 || s.backgroundImage !== 'none' || isPicture(el);
+    };
     /**
-     * Whether the text at (x, y) is the topmost thing there (nothing but its own element, its
-     * descendants and its ancestors above it) and stands on something other than a picture.
+     * Whether nothing but its own element, its descendants and its ancestors paints over the text
+     * at (x, y) (a layer that paints nothing there, such as a wrapper, does not count), and
+     * whether it stands on something other than a picture.
      */
     const measurable = (el: Element, x: number, y: number): boolean => {
       const stack = document.elementsFromPoint(x, y);
@@ -90,7 +101,7 @@ function candidates(page: Page): Promise<Candidate[]> {
       for (; i < stack.length; i++) {
         const s = stack[i]!;
         if (s === el || s.contains(el)) break;
-        if (!el.contains(s)) return false;
+        if (!el.contains(s) && paints(s)) return false;
       }
       if (i === stack.length) return false;
       for (; i < stack.length; i++) {
@@ -190,6 +201,7 @@ function candidates(page: Page): Promise<Candidate[]> {
         where: where(input),
       });
     }
+    hitAll.remove();
     return out;
   });
 }

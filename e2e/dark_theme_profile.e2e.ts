@@ -16,8 +16,6 @@ const PLANS = '**/api/public/plans';
 
 const tr = (lang: Lang, zh: string, ug: string) => (lang === 'ug' ? ug : zh);
 
-const SHELL_PIECES_CSS = '[data-testid="language-toggle"] { visibility: hidden !important; }';
-
 interface Hooks {
   openSettings(): void;
 }
@@ -29,15 +27,11 @@ describe.each(['zh', 'ug'] as const)('the profile and support screens in the dar
   let failures: string[] = [];
 
   async function measured(check: () => Promise<void>): Promise<void> {
-    // The shell's floating language button stands over the tabs; the shell's own check measures it.
-    const hidden = await page.addStyleTag({ content: SHELL_PIECES_CSS });
     await planListAtEnd();
     try {
       await check();
     } catch (error) {
       failures.push(error instanceof Error ? error.message.split('\n\n')[0]! : String(error));
-    } finally {
-      await hidden.evaluate((s) => (s as Element).remove());
     }
   }
 

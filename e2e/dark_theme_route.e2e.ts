@@ -5,7 +5,7 @@
 // screen, and the route planning screen opened from a place's "到这去".
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { expectReadable, settled, textContrasts } from './contrast';
+import { expectReadable, settled } from './contrast';
 import {
   baseUrl,
   closeBrowser,
@@ -70,23 +70,6 @@ async function check(page: Page, language: string, name: string): Promise<void> 
   }
 }
 
-// The sign-in sheet's "推荐" badge keeps its light grey in the dark theme; the sheet is not one of
-// the route screens, and its own check covers it. Every other text of the state must read.
-const SHEET_BADGE = new Set(['推荐', 'تەۋسىيە']);
-
-/** The sign-in the route screen asks for: its toast and the sign-in sheet over the screen. */
-async function checkSignInNeeded(page: Page, language: string): Promise<void> {
-  await settled(page);
-  await shot(page, `dark-route/route-sign-in-needed-${language}`);
-  const low = (await textContrasts(page)).filter(
-    (t) => t.ratio < t.needed && !(t.where === 'login-bottom-sheet' && SHEET_BADGE.has(t.text)),
-  );
-  for (const t of low)
-    shortfalls.push(
-      `route-sign-in-needed (${language}): "${t.text}" (${t.where}) ${t.ratio}:1 < ${t.needed}:1`,
-    );
-}
-
 async function waitForStartName(page: Page): Promise<void> {
   await page
     .waitForFunction(
@@ -129,7 +112,7 @@ async function routeTab(page: Page, language: string, tag: string): Promise<void
   await screen.getByTestId('tab-favorites').click();
   const sheet = page.getByTestId('login-bottom-sheet');
   await sheet.waitFor();
-  await checkSignInNeeded(page, language);
+  await check(page, language, 'route-sign-in-needed');
   await page.getByTestId('login-sheet-header').getByRole('button').click();
   await sheet.waitFor({ state: 'detached' });
   await screen.getByTestId('tab-history').click();

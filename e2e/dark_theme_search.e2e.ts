@@ -1,7 +1,7 @@
 // The search and place screens in the dark theme, in both languages: every visible text of each
 // screen, dialog and state reads against what is painted under it. One app per language walks
 // through the screens in order by the user's taps; each step starts where the one before ended.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { expectReadable } from './contrast';
 import { closeBrowser, openApp, shot, signInOnSheet } from './harness';
@@ -76,8 +76,6 @@ interface Step {
   name: string;
   /** From where the step before ended to this screen. */
   reach: (page: Page, lang: Lang) => Promise<void>;
-  /** Pieces of the shell's own widgets on the screen, left to the shell's check. */
-  shells?: (page: Page) => Locator[];
 }
 
 const QUERY: Record<Lang, string> = { zh: '红山', ug: 'قىزىلتاغ باغچىسى' };
@@ -129,13 +127,6 @@ const STEPS: Step[] = [
       await page.getByTestId('place-favorite').click();
       await page.getByTestId('login-bottom-sheet').waitFor();
     },
-    // The sheet's "推荐" badge on the one-click button.
-    shells: (page) => [
-      page
-        .getByTestId('login-primary')
-        .locator('xpath=..')
-        .getByText(/^(推荐|تەۋسىيە)$/),
-    ],
   },
   {
     name: 'place detail, a favourite',
@@ -241,7 +232,6 @@ const STEPS: Step[] = [
       await page.getByTestId('nearby-place').first().waitFor();
       await page.getByTestId('nearby-category').first().waitFor();
     },
-    shells: (page) => [page.getByTestId('language-toggle')],
   },
   {
     name: 'nearby tab, refreshing',
@@ -254,7 +244,6 @@ const STEPS: Step[] = [
       await pull(page, 'nearby-list');
       await page.getByTestId('pull-refreshing').waitFor();
     },
-    shells: (page) => [page.getByTestId('language-toggle')],
   },
   {
     name: 'category search, no places',
@@ -312,16 +301,6 @@ describe.each(['zh', 'ug'] as const)('the search and place screens in the dark t
     await noToasts(page);
     const file = `${String(i + 1).padStart(2, '0')}-${name.replace(/[ ,]+/g, '-')}-${lang}`;
     await shot(page, `dark-search/${file}`);
-    const shells = STEPS[i]!.shells?.(page) ?? [];
-    const visibility = (value: string) =>
-      Promise.all(
-        shells.map((l) => l.evaluate((el, v) => ((el as HTMLElement).style.visibility = v), value)),
-      );
-    await visibility('hidden');
-    try {
-      await expectReadable(page, `${name} (${lang})`, { scroll: true });
-    } finally {
-      await visibility('');
-    }
+    await expectReadable(page, `${name} (${lang})`, { scroll: true });
   });
 });

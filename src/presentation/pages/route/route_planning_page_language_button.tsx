@@ -6,7 +6,6 @@ import { isUyghurLocale } from '../../localization/app_localizations';
 import { LanguageStateHolder } from '../../state/language/language_state_holder';
 import { FloatingRoundButton } from '../../widgets/floating_round_button';
 import { LANGUAGE_BUTTON_SIZE } from './route_planning_page_state';
-import { ViewColors } from '../../../core/theme/view_tokens';
 
 export function LanguageToggleFloatButton(props: {
   left: number;
@@ -29,8 +28,7 @@ export function LanguageToggleFloatButton(props: {
       onDrag={props.onDrag}
       onTap={props.onTap}
     >
-      {/* On the theme's primary, which lightens in the dark theme. */}
-      <span style={{ color: ViewColors.onBrand }}>{ug ? '汉' : 'ئۇ'}</span>
+      {ug ? '汉' : 'ئۇ'}
     </FloatingRoundButton>
   );
 }

@@ -15,7 +15,6 @@ import { HOME_MAP_CAMERA } from '../map/home_map_camera';
 import { codeChunk, useCodeChunk } from '../screen_chunks';
 import { SplashScreenState, SplashTexts } from './splash_screen_state';
 import type { SplashServices } from './splash_services';
-import { ViewColors } from '../../../core/theme/view_tokens';
 
 export const APP_VERSION_TEXT = 'v1.2.0';
 const TAGLINE = 'سەلۋىيو • 双语地图导航';
