@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectReadable } from './contrast';
 import { closeBrowser, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
@@ -299,4 +300,31 @@ describe("the shell's own file", () => {
       await context.close();
     },
   );
+});
+
+describe('in the dark theme', () => {
+  it.each(LANGUAGES)('in %s: the frames and failures of late and lost files read', async (language) => {
+    const { page, context, errors } = await openApp({
+      testHooks: {},
+      prefs: { ...prefs(language), theme_mode: { kind: 'int', value: 2 } },
+      beforeLoad: (c) => hold(c, chunkFiles(/help_center_page/), 60_000),
+    });
+    await cut(context, [...chunkFiles(/nearby_page/), ...chunkFiles(/route_page/)]);
+    await shell(page);
+    await page.getByTestId('nav-item-2').click();
+    await page.getByTestId('nearby-tab-failure').waitFor({ timeout: 20_000 });
+    await expectReadable(page, 'a tab whose file is lost');
+    await page.getByTestId('nav-item-1').click();
+    await page.getByTestId('screen-arriving-failure').waitFor({ timeout: 20_000 });
+    await expectReadable(page, 'a pushed screen whose file is lost');
+    await shot(page, `code-files-screen-failure-dark-${language}`);
+    await page.getByTestId('screen-arriving').getByRole('button', { name: TEXTS[language].back }).click();
+    await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('menu-help').click();
+    await page.getByTestId('screen-arriving-progress').waitFor();
+    await expectReadable(page, 'a pushed screen whose file is coming');
+    await shot(page, `code-files-help-coming-dark-${language}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, shot } from './harness';
+import { expectReadable } from './contrast';
 
 afterAll(closeBrowser);
 
@@ -158,6 +159,21 @@ describe('foundation', () => {
     await page.getByRole('button', { name: /重试/ }).click();
     await reloaded;
     await page.getByTestId('startup-failure').waitFor();
+    await context.close();
+  });
+
+  it('draws the start-up failure screen dark, and readable, under a stored dark theme', async () => {
+    const { page, context } = await openApp({
+      testHooks: { failStartup: '地图初始化失败' },
+      prefs: { theme_mode: { kind: 'int', value: 2 } },
+    });
+    const screen = page.getByTestId('startup-failure');
+    await screen.waitFor();
+    await expect(screen.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      'rgb(18, 18, 18)',
+    );
+    await expectReadable(page, 'the start-up failure screen');
+    await shot(page, 'foundation-startup-failure-dark');
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
-import { Component, useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from './core/utils/logger';
-import { listenForUncaughtErrors, removeBootSplash } from './platform/page_document';
+import { bootSplashIsDark, listenForUncaughtErrors, removeBootSplash } from './platform/page_document';
 
 export const UNCAUGHT_ASYNC_ERROR_PREFIX = '未捕获的异步错误: ';
 export const STACK_PREFIX = '堆栈: ';
@@ -73,11 +73,18 @@ export async function runStartup(options: StartupOptions): Promise<boolean> {
   }
 }
 
+const FAILURE_COLORS = {
+  light: { text: '#212121', page: '#F5F5F5', secondary: '#757575', action: '#1976D2', onAction: '#FFFFFF' },
+  dark: { text: '#FFFFFF', page: '#121212', secondary: '#B0B0B0', action: '#63A4FF', onAction: '#000000' },
+};
+
 /**
  * The screen of a failed start: plain, in both languages (the interface language may not be
  * known yet), with one way on: reload the app.
  */
 export function StartupFailureScreen(props: { onRetry: () => void }): ReactNode {
+  // No theme is there yet: the look follows the page's own splash, which the stored theme chose.
+  const [c] = useState(() => (bootSplashIsDark() ? FAILURE_COLORS.dark : FAILURE_COLORS.light));
   useLayoutEffect(removeBootSplash, []);
   return (
     <main
@@ -95,8 +102,8 @@ export function StartupFailureScreen(props: { onRetry: () => void }): ReactNode 
         padding: 24,
         boxSizing: 'border-box',
         fontFamily: '"UKIJEkran", system-ui, sans-serif',
-        color: '#212121',
-        background: '#F5F5F5',
+        color: c.text,
+        background: c.page,
         textAlign: 'center',
       }}
     >
@@ -106,10 +113,10 @@ export function StartupFailureScreen(props: { onRetry: () => void }): ReactNode 
       <p style={{ margin: 0, fontSize: 18 }} lang="ug" dir="rtl">
         ئەپنى قوزغىتىش مەغلۇب بولدى
       </p>
-      <p style={{ margin: 0, fontSize: 14, color: '#757575' }} lang="zh" dir="ltr">
+      <p style={{ margin: 0, fontSize: 14, color: c.secondary }} lang="zh" dir="ltr">
         请重新加载后再试
       </p>
-      <p style={{ margin: 0, fontSize: 14, color: '#757575' }} lang="ug" dir="rtl">
+      <p style={{ margin: 0, fontSize: 14, color: c.secondary }} lang="ug" dir="rtl">
         قايتا يۈكلەپ سىناڭ
       </p>
       <button
@@ -120,8 +127,8 @@ export function StartupFailureScreen(props: { onRetry: () => void }): ReactNode 
           padding: '12px 32px',
           fontSize: 16,
           fontWeight: 600,
-          color: '#FFFFFF',
-          background: '#1976D2',
+          color: c.onAction,
+          background: c.action,
           border: 'none',
           borderRadius: 12,
           cursor: 'pointer',

@@ -78,6 +78,11 @@ export function testHookRequest(): TestHookRequest | undefined {
  * Removes the splash frame that the page itself draws before any script runs (index.html).
  * Called in the same frame as the app's own first screen is committed, so nothing jumps.
  */
+/** Whether the page's own splash was drawn dark (the stored theme, read before the app ran). */
+export function bootSplashIsDark(): boolean {
+  return document.getElementById('boot-splash')?.classList.contains('dark') ?? false;
+}
+
 export function removeBootSplash(): void {
   document.getElementById('boot-splash')?.remove();
 }
