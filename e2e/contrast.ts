@@ -278,6 +278,10 @@ async function measure(page: Page, list: Candidate[]): Promise<TextContrast[]> {
 
 /** Waits until nothing on the page is moving but what moves for ever (spinners). */
 export async function settled(page: Page): Promise<void> {
+  // Two frames first: a change that a tap set off starts its transition in the next frame.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -287,8 +291,19 @@ export async function settled(page: Page): Promise<void> {
 
 /** The contrast of every visible text on the page as it is painted now. */
 export async function textContrasts(page: Page): Promise<TextContrast[]> {
-  await settled(page);
-  return measure(page, await candidates(page));
+  // Measured again while anything moved between finding the texts and painting what is under them.
+  for (let tries = 1; ; tries++) {
+    await settled(page);
+    const found = await candidates(page);
+    const measured = await measure(page, found);
+    const again = await candidates(page);
+    const same =
+      again.length === found.length &&
+      again.every(
+        (c, i) => c.text === found[i]!.text && JSON.stringify(c.box) === JSON.stringify(found[i]!.box),
+      );
+    if (same || tries === 3) return measured;
+  }
 }
 
 /**

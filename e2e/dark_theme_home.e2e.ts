@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectReadable } from './contrast';
-import { closeBrowser, openApp, shot } from './harness';
+import { closeBrowser, openApp, planningDone, planningFromSearch, planningLocated, shot } from './harness';
 import { along, driveToEnd, moveTo, type LatLng } from './positions';
 
 afterAll(closeBrowser);
@@ -17,7 +17,7 @@ const START: LatLng = [43.8064, 87.6075];
 const OFF: LatLng = [43.8154, 87.6075];
 
 interface Hooks {
-  openGuidance(a: LatLng, b: LatLng): Promise<{ polyline: LatLng[] }>;
+  guidedRoute(): { polyline: LatLng[] } | null;
   guidance(): { status: string };
 }
 const call = <T>(page: Page, fn: (h: Hooks) => T) =>
@@ -149,7 +149,13 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   // off-route dialog.
   await page.getByTestId('nav-item-0').click();
   await page.getByTestId('map-page').waitFor();
-  const { polyline } = await call(page, (h) => h.openGuidance([43.8064, 87.6075], [43.7745, 87.6243]));
+  await planningFromSearch(page, '人民广场');
+  await planningLocated(page, context, { latitude: START[0], longitude: START[1], accuracy: 5 });
+  await page.getByTestId('planning-tab-0').click();
+  await planningDone(page);
+  await page.getByTestId('planning-route-card').first().click();
+  await page.getByTestId('route-detail-page').waitFor();
+  await page.getByTestId('route-detail-go').click();
   await page.getByTestId('navigation-page').waitFor();
   await page.waitForSelector(
     '[data-testid="navigation-page"] [data-testid="map-view"][data-map-loaded="true"]',
@@ -157,6 +163,7 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await page.waitForFunction(
     () => (window as unknown as { __selvio: Hooks }).__selvio.guidance().status === 'navigating',
   );
+  const { polyline } = (await call(page, (h) => h.guidedRoute()))!;
   await moveTo(context, page, START);
   await look(page, 'guidance', lang);
   await page.getByRole('button', { name: tr('路况', 'يول ئەھۋالى') }).click();
@@ -184,6 +191,11 @@ async function walk(page: Page, context: BrowserContext, lang: 'zh' | 'ug'): Pro
   await look(page, 'guidance-arrival-dialog', lang);
   await page.getByRole('button', { name: tr('完成', 'تامام') }).click();
   await page.getByTestId('navigation-page').waitFor({ state: 'detached' });
+  // Back through the route's detail, the planning screen, the place and the search to the shell.
+  for (const screen of ['route-detail-page', 'route-planning-page', 'place-detail', 'search-page']) {
+    await page.goBack();
+    await page.getByTestId(screen).waitFor({ state: 'detached' });
+  }
 
   // Last, a WeChat sign-in of an account without a phone: the prompt to bind one.
   await page.getByTestId('nav-item-3').click();

@@ -10,7 +10,9 @@ import {
   baseUrl,
   closeBrowser,
   openApp,
+  planningDone,
   planningFromSearch,
+  planningLocated,
   serverApi,
   shot,
   signInOnSheet,
@@ -255,25 +257,6 @@ async function detail(page: Page, language: string, kind: string): Promise<void>
   await page.getByTestId('route-detail-page').waitFor({ state: 'detached' });
 }
 
-interface Planning {
-  isLoading: boolean;
-  isLocating: boolean;
-  routes: unknown[];
-}
-const planning = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __selvio: { planningScreen(): unknown } }).__selvio.planningScreen(),
-  ) as Promise<Planning | null>;
-
-const planned = (page: Page) =>
-  page.waitForFunction(() => {
-    const s = (
-      window as unknown as { __selvio: { planningScreen(): Planning | null } }
-    ).__selvio.planningScreen();
-    return s !== null && !s.isLoading && !s.isLocating;
-  });
-
-/** The home map's search, a place's detail and its "到这去". */
 async function openPlanning(page: Page, language: string): Promise<void> {
   await page.getByTestId('main-navigation').waitFor();
   await planningFromSearch(page, language === 'ug' ? 'قىزىلتاغ باغچىسى' : '红山');
@@ -281,14 +264,8 @@ async function openPlanning(page: Page, language: string): Promise<void> {
 
 async function planningScreen(page: Page, context: BrowserContext, language: string, tag: string) {
   await openPlanning(page, language);
-  // The browser reports a position only on a move: a few steps until the screen has its start.
-  for (let step = 1; step <= 15; step++) {
-    const s = await planning(page);
-    if (s && !s.isLocating) break;
-    await context.setGeolocation({ ...START, latitude: START.latitude + (step % 2) * 0.0003 });
-    await page.waitForTimeout(1000);
-  }
-  await planned(page);
+  await planningLocated(page, context, START);
+  await planningDone(page);
   await page.getByTestId('planning-route-card').first().waitFor();
   if (language === 'ug') {
     await page
@@ -301,18 +278,18 @@ async function planningScreen(page: Page, context: BrowserContext, language: str
   }
   await check(page, language, 'planning-transit');
   await page.getByTestId('planning-filter-2').click();
-  await planned(page);
+  await planningDone(page);
   await check(page, language, 'planning-transit-filter');
   for (const tab of [0, 1, 3]) {
     await page.getByTestId(`planning-tab-${tab}`).click();
-    await planned(page);
+    await planningDone(page);
     await check(page, language, `planning-tab-${tab}`);
   }
   // A transit preference not asked for before (a failed request asked before is answered from
   // the response cache), with every route request unanswered.
   await fail(tag, DIRECTIONS, { drop: true });
   await page.getByTestId('planning-tab-2').click();
-  await planned(page);
+  await planningDone(page);
   await page.getByTestId('planning-filter-3').click();
   await page.getByTestId('planning-error').waitFor();
   await check(page, language, 'planning-error');

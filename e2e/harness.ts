@@ -162,6 +162,43 @@ export async function planningFromSearch(page: Page, query: string): Promise<voi
   await page.getByTestId('route-planning-page').waitFor();
 }
 
+interface PlanningScreen {
+  isLoading: boolean;
+  isLocating: boolean;
+}
+const planningScreen = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __selvio: { planningScreen(): PlanningScreen | null } }
+    ).__selvio.planningScreen(),
+  );
+
+/**
+ * Until the route planning screen has its start: the browser reports a position only on a move,
+ * so the device takes a few steps around `fix`.
+ */
+export async function planningLocated(
+  page: Page,
+  context: BrowserContext,
+  fix: { latitude: number; longitude: number; accuracy: number },
+): Promise<void> {
+  for (let step = 1; step <= 15; step++) {
+    const s = await planningScreen(page);
+    if (s && !s.isLocating) return;
+    await context.setGeolocation({ ...fix, latitude: fix.latitude + (step % 2) * 0.0003 });
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** The route planning screen has its start and is loading nothing. */
+export const planningDone = (page: Page) =>
+  page.waitForFunction(() => {
+    const s = (
+      window as unknown as { __selvio: { planningScreen(): PlanningScreen | null } }
+    ).__selvio.planningScreen();
+    return s !== null && !s.isLoading && !s.isLocating;
+  });
+
 /** Saves a screenshot under .e2e-shots/ for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.e2e-shots/${name}.png`, animations: 'disabled' });
