@@ -22,6 +22,11 @@ interface Guidance {
 }
 
 const START: LatLng = [43.8064, 87.6075];
+/** The device at the route's start, with the location permission. */
+const AT_START = {
+  permissions: ['geolocation'],
+  geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
+};
 const END: LatLng = [43.7745, 87.6243];
 const map = '[data-testid="navigation-page"] [data-testid="map-view"]';
 
@@ -60,10 +65,7 @@ describe('guidance in Chromium', () => {
   it('advances at the step, follows tilted, arrives at the end, and stops on leaving', async () => {
     const { page, context, errors } = await openApp({
       testHooks: {},
-      context: {
-        permissions: ['geolocation'],
-        geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
-      },
+      context: AT_START,
     });
     await hooks(page);
     const planned = await openGuidance(page);
@@ -113,10 +115,7 @@ describe('guidance in Chromium', () => {
     const { page, context, errors } = await openApp({
       testHooks: {},
       prefs: { app_language: { kind: 'string', value: 'ug' } },
-      context: {
-        permissions: ['geolocation'],
-        geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
-      },
+      context: AT_START,
     });
     await hooks(page);
     const planned = await openGuidance(page);
@@ -168,10 +167,7 @@ describe('guidance in Chromium', () => {
           await route.fulfill({ response: reply, json: body });
         });
       },
-      context: {
-        permissions: ['geolocation'],
-        geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
-      },
+      context: AT_START,
     });
     await hooks(page);
     const planned = await openGuidance(page);
@@ -208,10 +204,7 @@ describe('guidance in Chromium', () => {
       const { page, context, errors } = await openApp({
         testHooks: {},
         prefs: { app_language: { kind: 'string', value: lang } },
-        context: {
-          permissions: ['geolocation'],
-          geolocation: { latitude: START[0], longitude: START[1], accuracy: 5 },
-        },
+        context: AT_START,
       });
       await hooks(page);
       const planned = await openGuidance(page);
