@@ -69,7 +69,7 @@ const COLOR_VALUES = {
   /** Warnings and ratings. */
   warning: ['#FF9800', '#FFB74D'],
 
-  // ---- Colours of the home map, the shell, the shared widgets and the guidance screens ----
+  // Colours of the home map, the shell, the shared widgets and the guidance screens.
   /** Icons and the temperature of the buttons floating over the home map. */
   mapButtonIcon: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
   /** The boxes raised on the home map's panel: the destination box and the quick access bar. */
@@ -107,9 +107,7 @@ const COLOR_VALUES = {
   /** The label of that badge. */
   loginBadgeLabel: ['#FFFFFF', '#212121'],
 
-  // ---- (end of the home map's colours) ----
-
-  // ---- Colours of the search and place screens ----
+  // Colours of the search and place screens.
   /** The keyword search field's fill, under its text and hint. */
   searchFieldFill: ['#F2F3F5', '#2C2C2C'],
   /** The unselected blue category circles of the keyword search (toilets, food). */
@@ -135,9 +133,7 @@ const COLOR_VALUES = {
   /** The text and icon of the category screen's voice pill, on its gradient (black reads in the dark theme). */
   voicePillText: ['#FFFFFF', '#000000'],
 
-  // ---- (end of the search and place screens' colours) ----
-
-  // ---- Colours of the route screens ----
+  // Colours of the route screens.
   /** Names of the route screen's list rows and tabs, and the figures of its route cards. */
   routeText: ['rgba(0,0,0,0.87)', 'rgba(255,255,255,0.87)'],
   /** The box holding the start and destination rows. */
@@ -153,9 +149,7 @@ const COLOR_VALUES = {
   /** Text and symbols on the green line chips and mode badges, which stay green in both themes. */
   routeOnLineChip: ['#FFFFFF', '#000000'],
 
-  // ---- (end of the route screens' colours) ----
-
-  // ---- Colours of the profile, settings and support screens ----
+  // Colours of the profile, settings and support screens.
   /** The page background of the mine tab. */
   mineBackground: ['#F2F4F7', '#121212'],
   /** The start (top left) of the mine tab header's gradient. */
@@ -232,8 +226,6 @@ const COLOR_VALUES = {
   addTile: ['#FAFAFA', '#1E1E1E'],
   /** The dashed outline of that tile. */
   addTileBorder: ['#CCCCCC', '#555555'],
-
-  // ---- (end of the profile and settings screens' colours) ----
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type ViewColorName = keyof typeof COLOR_VALUES;
