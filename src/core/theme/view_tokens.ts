@@ -40,6 +40,13 @@ const COLOR_VALUES = {
   fill: ['#F0F0F0', '#2C2C2C'],
   /** Headings and names. */
   textStrong: ['#212121', '#FFFFFF'],
+  /** The darker names and headings: place names in lists, the help centre's questions, card titles. */
+  textName: ['#222222', '#FFFFFF'],
+  /**
+   * The toolkit's own near-black (black at 87 %): icons floating over the home map, the route
+   * screen's names and figures, the near-black navigation icon.
+   */
+  textInk: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
   /** Titles of rows and cards. */
   textTitle: ['#333333', '#EEEEEE'],
   /** Body text. */
@@ -70,12 +77,8 @@ const COLOR_VALUES = {
   warning: ['#FF9800', '#FFB74D'],
 
   // Colours of the home map, the shell, the shared widgets and the guidance screens.
-  /** Icons and the temperature of the buttons floating over the home map. */
-  mapButtonIcon: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
   /** The boxes raised on the home map's panel: the destination box and the quick access bar. */
   panelBox: ['#FFFFFF', '#2C2C2C'],
-  /** The splash's name, icons and progress fill on the brand colour. */
-  splashText: ['#FFFFFF', '#000000'],
   /** The splash's tagline and the error box's message. */
   splashTagline: ['rgba(255, 255, 255, 0.9)', 'rgba(0, 0, 0, 0.87)'],
   /** The splash's status line. */
@@ -122,8 +125,6 @@ const COLOR_VALUES = {
   searchEmptyArt: ['#E3EEFC', '#1C2A3A'],
   /** The pin of the empty search history's picture. */
   searchEmptyPin: ['#90B8F0', '#5A86C5'],
-  /** Place names in the nearby and category lists. */
-  placeName: ['#222222', '#FFFFFF'],
   /** The distance under a place row's direction arrow. */
   placeDistance: ['#333333', '#E0E0E0'],
   /** The lines between place rows. */
@@ -134,8 +135,6 @@ const COLOR_VALUES = {
   voicePillText: ['#FFFFFF', '#000000'],
 
   // Colours of the route screens.
-  /** Names of the route screen's list rows and tabs, and the figures of its route cards. */
-  routeText: ['rgba(0,0,0,0.87)', 'rgba(255,255,255,0.87)'],
   /** The box holding the start and destination rows. */
   routeInputFill: ['#F5F6FA', '#2C2C2C'],
   /** The start and destination rows' hints. */
@@ -208,16 +207,12 @@ const COLOR_VALUES = {
   hairline: ['rgba(0, 0, 0, 0.06)', 'rgba(255, 255, 255, 0.08)'],
   /** The page background of the navigation icons. */
   iconsPage: ['#F5F7FA', '#121212'],
-  /** The one near-black navigation icon. */
-  iconInk: ['rgba(0, 0, 0, 0.87)', 'rgba(255, 255, 255, 0.87)'],
   /** The badge behind the near-black navigation icon. */
   iconInkTint: ['rgba(0, 0, 0, 0.087)', 'rgba(255, 255, 255, 0.087)'],
   /** The line under the help centre's tab buttons. */
   helpDivider: ['rgba(0, 0, 0, 0.08)', 'rgba(255, 255, 255, 0.08)'],
   /** Unselected choice buttons of the route preferences and tab buttons of the help centre. */
   optionIdle: ['#F2F2F2', '#2C2C2C'],
-  /** The help centre's questions and the feedback form's card titles. */
-  headingStrong: ['#222222', '#FFFFFF'],
   /** The text of the contact card's notice, on `brandTint`. */
   noticeText: ['#1565C0', '#90CAF9'],
   /** Unselected feedback type chips. */

@@ -216,7 +216,7 @@ function _buildPlaceItem({ s }: View, place: POIItem, index: number, isLast: boo
                 ...line,
                 fontSize: sp(15),
                 fontWeight: 600,
-                color: ViewColors.placeName,
+                color: ViewColors.textName,
                 fontFamily: UG_FONT,
               }}
             >

@@ -48,7 +48,7 @@ const TILE = 84;
 function CardSection(props: { title: string; children: ReactNode }): ReactNode {
   return (
     <section style={{ backgroundColor: ViewColors.card, borderRadius: 14, padding: 16 }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: sp(15), fontWeight: 700, color: ViewColors.headingStrong }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: sp(15), fontWeight: 700, color: ViewColors.textName }}>
         {props.title}
       </h2>
       {props.children}

@@ -175,9 +175,7 @@ function QuestionList(props: {
             expandIcon={<Arrow sx={{ color: ViewColors.textHint }} />}
             sx={{ '& .MuiAccordionSummary-expandIconWrapper.Mui-expanded': { transform: 'none' } }}
           >
-            <span style={{ fontSize: sp(15), fontWeight: 600, color: ViewColors.headingStrong }}>
-              {q.title}
-            </span>
+            <span style={{ fontSize: sp(15), fontWeight: 600, color: ViewColors.textName }}>{q.title}</span>
           </AccordionSummary>
           <AccordionDetails style={{ padding: '0 16px 16px' }}>
             <div

@@ -27,7 +27,7 @@ import { PANEL_BOTTOM_OFFSET, PANEL_EXPANDED_HEIGHT } from './map_panel_rules';
 import { weatherIcon, weatherText, type WeatherIcon } from './map_weather';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
 
-const ICON_COLOR = ViewColors.mapButtonIcon;
+const ICON_COLOR = ViewColors.textInk;
 const NO_POLYLINES = new Set<never>();
 
 export function MapPage(props: { deps?: Partial<MapPageDeps> } = {}): ReactNode {

@@ -404,7 +404,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
       component="span"
       dir="ltr"
       data-testid="nearby-place-name"
-      sx={{ ...line, fontSize: sp(15), fontWeight: 600, color: ViewColors.placeName }}
+      sx={{ ...line, fontSize: sp(15), fontWeight: 600, color: ViewColors.textName }}
     >
       {place.name}
     </Box>
@@ -418,7 +418,7 @@ function _buildPlaceItem({ s, ug }: View, place: NearbyPlace, index: number, isL
         ...line,
         fontSize: sp(ug ? 15 : 13),
         fontWeight: ug ? 600 : 400,
-        color: ug ? ViewColors.placeName : ViewColors.textDialog,
+        color: ug ? ViewColors.textName : ViewColors.textDialog,
         fontFamily: UG_FONT,
       }}
     >

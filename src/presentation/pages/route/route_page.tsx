@@ -556,7 +556,7 @@ function _buildAddressList(v: View): ReactNode {
         <Typography
           sx={{
             fontSize: 13,
-            color: selected ? ViewColors.routeText : ViewColors.textHint,
+            color: selected ? ViewColors.textInk : ViewColors.textHint,
             fontWeight: selected ? 500 : 400,
           }}
         >
@@ -676,9 +676,7 @@ function _buildPlaceList(
                 )}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  sx={{ ...nameSx, display: 'block', color: ViewColors.routeText, fontWeight: 500 }}
-                >
+                <Typography sx={{ ...nameSx, display: 'block', color: ViewColors.textInk, fontWeight: 500 }}>
                   <Isolated>{name}</Isolated>
                 </Typography>
                 {address !== '' && (

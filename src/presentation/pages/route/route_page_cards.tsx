@@ -191,7 +191,7 @@ export function _buildSimpleRouteCard(s: RoutePageState, route: RoutePath): Reac
       onClick={() => s._navigateToRouteDetail(route)}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography dir="ltr" sx={{ fontSize: 20, fontWeight: 700, color: ViewColors.routeText }}>
+        <Typography dir="ltr" sx={{ fontSize: 20, fontWeight: 700, color: ViewColors.textInk }}>
           {formatDuration(route.duration)}
         </Typography>
         <Typography dir="ltr" sx={{ fontSize: 12, color: GREY_400 }}>
@@ -234,10 +234,10 @@ export function _buildTransitRouteCard(s: RoutePageState, route: TransitPath, t:
       onClick={() => s._navigateToRouteDetail(route)}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.25 }}>
-        <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 700, color: ViewColors.routeText }}>
+        <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 700, color: ViewColors.textInk }}>
           {formatDuration(route.duration)}
         </Typography>
-        <Typography dir="ltr" sx={{ fontSize: 16, color: ViewColors.routeText }}>
+        <Typography dir="ltr" sx={{ fontSize: 16, color: ViewColors.textInk }}>
           ↑ {formatDistance(route.distance)}
         </Typography>
       </Box>

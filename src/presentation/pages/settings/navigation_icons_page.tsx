@@ -45,7 +45,7 @@ export const BRAND_ICONS: readonly BrandIcon[] = [
   { zh: '本田', ug: 'خۇندا', icon: car, color: ViewColors.success },
   { zh: '奔驰', ug: 'بېنز', icon: car, color: '#9C27B0' },
   { zh: '雪佛兰', ug: 'شېۋىرولې', icon: car, color: '#FFB300' },
-  { zh: '长安', ug: 'چاڭئەن', icon: car, color: ViewColors.iconInk },
+  { zh: '长安', ug: 'چاڭئەن', icon: car, color: ViewColors.textInk },
   { zh: '大众', ug: 'فولكسۋاگېن', icon: car, color: '#03A9F4' },
   { zh: '马自达', ug: 'مازدا', icon: car, color: ViewColors.danger },
   { zh: '日产', ug: 'نىسسان', icon: car, color: ViewColors.accent },
@@ -97,7 +97,7 @@ export function NavigationIconsPage(props: { deps?: NavigationIconsPageDeps }): 
                   height: 52,
                   borderRadius: '50%',
                   backgroundColor:
-                    item.color === ViewColors.iconInk ? ViewColors.iconInkTint : tint(item.color, 0.1),
+                    item.color === ViewColors.textInk ? ViewColors.iconInkTint : tint(item.color, 0.1),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',

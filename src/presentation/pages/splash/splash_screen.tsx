@@ -80,7 +80,7 @@ export function SplashScreen(props: { services?: SplashServices; mainRoute?: () 
         inset: 0,
         backgroundColor: primary,
         backgroundImage: `linear-gradient(to bottom right, ${primary}, ${alpha(primary, 0.8)})`,
-        color: ViewColors.splashText,
+        color: ViewColors.onBrand,
         overflow: 'auto',
       }}
     >
@@ -194,7 +194,7 @@ function _buildProgressIndicator(props: { progress: number }): ReactNode {
           bottom: 0,
           width: 200 * fraction,
           borderRadius: 2,
-          backgroundColor: ViewColors.splashText,
+          backgroundColor: ViewColors.onBrand,
         }}
       />
     </div>
@@ -220,7 +220,7 @@ function _buildErrorWidget(props: { message: string; primary: string; onRetry: (
         textAlign: 'center',
       }}
     >
-      <ErrorOutlineRounded style={{ fontSize: 48, color: ViewColors.splashText }} aria-hidden />
+      <ErrorOutlineRounded style={{ fontSize: 48, color: ViewColors.onBrand }} aria-hidden />
       <p style={{ margin: '12px 0 0', fontSize: sp(16), fontWeight: 700 }}>{SplashTexts.failed}</p>
       <p
         style={{
