@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectReadable } from './contrast';
-import { closeBrowser, openApp, shot } from './harness';
+import { closeBrowser, nextFrames, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -162,7 +162,7 @@ describe('a tab whose file stays cut', () => {
 
 describe('the route side held 5 s', () => {
   it.each(LANGUAGES)(
-    'in %s: a tap on the route tab shows the frame with back and progress within a second, then the screen',
+    'in %s: a tap on the route tab shows the frame with back and progress at once, then the screen',
     async (language) => {
       const { page, context, errors } = await openApp({
         testHooks: {},
@@ -171,13 +171,13 @@ describe('the route side held 5 s', () => {
       });
       await shell(page);
       // Two taps in a row open one screen: the second finds the tab covered.
-      const tapped = Date.now();
       await page.getByTestId('nav-item-1').dblclick();
+      // Drawn in the frames right after the tap, while the code is held for seconds yet.
+      await nextFrames(page);
       const frame = page.getByTestId('screen-arriving');
-      await frame.waitFor({ timeout: 1000 });
-      await page.getByTestId('screen-arriving-progress').waitFor({ timeout: 1000 });
-      await frame.getByRole('button', { name: TEXTS[language].back }).waitFor({ timeout: 1000 });
-      expect(Date.now() - tapped).toBeLessThan(1000);
+      await expect(frame.isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('screen-arriving-progress').isVisible()).resolves.toBe(true);
+      await expect(frame.getByRole('button', { name: TEXTS[language].back }).isVisible()).resolves.toBe(true);
       expect(await stack(page)).toEqual(['/main', '/route']);
       await shot(page, `code-files-route-coming-${language}`);
 
@@ -223,9 +223,10 @@ describe('a screen with a title of its own, held 3 s', () => {
     await shell(page);
     await page.getByTestId('nav-item-3').click();
     await page.getByTestId('menu-help').click();
+    await nextFrames(page);
     const frame = page.getByTestId('screen-arriving');
-    await frame.getByRole('heading', { name: HELP[language] }).waitFor({ timeout: 1000 });
-    await frame.getByRole('button', { name: TEXTS[language].back }).waitFor({ timeout: 1000 });
+    await expect(frame.getByRole('heading', { name: HELP[language] }).isVisible()).resolves.toBe(true);
+    await expect(frame.getByRole('button', { name: TEXTS[language].back }).isVisible()).resolves.toBe(true);
     await shot(page, `code-files-help-coming-${language}`);
     await top(page).getByTestId('help-pager').waitFor({ timeout: 20_000 });
     expect(await stack(page)).toEqual(['/main', '/help_center']);

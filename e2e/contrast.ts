@@ -6,6 +6,7 @@
 // disabled controls are left out.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { nextFrames } from './harness';
 
 export interface TextContrast {
   /** The text (or an input's value or hint), shortened. */
@@ -279,9 +280,7 @@ async function measure(page: Page, list: Candidate[]): Promise<TextContrast[]> {
 /** Waits until nothing on the page is moving but what moves for ever (spinners). */
 export async function settled(page: Page): Promise<void> {
   // Two frames first: a change that a tap set off starts its transition in the next frame.
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
+  await nextFrames(page);
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -140,6 +140,12 @@ export async function serverApi(
   return res.json();
 }
 
+/** Two frames of the page: what a tap set off has been drawn, and its transitions have begun. */
+export const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
 /** Every page on the stack has finished sliding in. */
 export const pagesSettled = (page: Page) =>
   page.waitForFunction(() =>
