@@ -477,12 +477,15 @@ function buildOptions(brightness: Brightness): ThemeOptions {
             variants: [
               {
                 props: { variant: 'contained' },
+                style: { padding: px(16), boxShadow: shadows[2], '&:hover': { boxShadow: shadows[2] } },
+              },
+              // The action colours are the default's: a button that asks for another colour keeps it.
+              {
+                props: { variant: 'contained', color: 'primary' },
                 style: {
                   backgroundColor: c.action,
                   color: c.onAction,
-                  padding: px(16),
-                  boxShadow: shadows[2],
-                  '&:hover': { backgroundColor: c.action, boxShadow: shadows[2] },
+                  '&:hover': { backgroundColor: c.action },
                 },
               },
               { props: { variant: 'text' }, style: { color: c.action, padding: px(12) } },

@@ -115,8 +115,6 @@ function ExitDialog(props: { actions: GuidanceDialogActions & { exit(): void } }
         <Button
           variant="contained"
           color="error"
-          // The theme's raised buttons are all in the brand colour; this one is red.
-          sx={{ bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.main' } }}
           onClick={() => {
             actions.pop();
             actions.exit();
