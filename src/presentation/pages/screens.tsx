@@ -10,6 +10,7 @@ import { ScreenArriving } from '../widgets/screen_arriving';
 import { MainNavigationPage } from './main/main_navigation_page';
 import { ScreensContext, type NavigationPageArgs, type Screens } from './screen_openers';
 import { codeChunk, tabChunks, useCodeChunk, type CodeChunk } from './screen_chunks';
+import { SCREEN_TITLES, type TitlePair } from './screen_titles';
 import type { LocationPickerResult } from './location/location_picker_result';
 import type { RouteSearchResult } from './route/route_search_page_state';
 import type { SearchPageProps } from './search/search_page_state';
@@ -43,14 +44,10 @@ function wired(route: Route): Route {
 interface ScreenChunk<M> {
   readonly name: string;
   readonly code: CodeChunk<M>;
-  readonly title?: readonly [zh: string, ug: string];
+  readonly title?: TitlePair;
 }
 
-function chunk<M>(
-  name: string,
-  load: (() => Promise<M>) | CodeChunk<M>,
-  title?: readonly [zh: string, ug: string],
-): ScreenChunk<M> {
+function chunk<M>(name: string, load: (() => Promise<M>) | CodeChunk<M>, title?: TitlePair): ScreenChunk<M> {
   return { name, code: typeof load === 'function' ? codeChunk(load) : load, title };
 }
 
@@ -61,32 +58,29 @@ const chunks = {
   routePlanning: chunk('/route-planning', () => import('./route/route_planning_page')),
   search: chunk('/search', () => import('./search/search_page')),
   placeDetail: chunk('/place-detail', () => import('./place/place_detail_page')),
-  addressCollection: chunk('/address-collection', () => import('./address/address_collection_page'), [
-    '地址收藏',
-    'ئادرېس ساقلاش',
-  ]),
+  addressCollection: chunk(
+    '/address-collection',
+    () => import('./address/address_collection_page'),
+    SCREEN_TITLES.addressCollection,
+  ),
   categorySearch: chunk('/category-search', () => import('./category/category_search_page')),
-  editProfile: chunk('/edit_profile', () => import('./profile/edit_profile_page'), [
-    '我的资料',
-    'مېنىڭ ئۇچۇرۇم',
-  ]),
-  payment: chunk('/payment', () => import('./profile/payment_page'), ['确认支付', 'پۇل تۆلەش']),
-  settings: chunk('/settings', () => import('./settings/settings_page'), ['设置', 'تەڭشەش']),
-  about: chunk('/about', () => import('./settings/about_selvio_page'), ['关于我们', 'بىز ھەققىدە']),
-  navigationSettings: chunk('/navigation_settings', () => import('./settings/navigation_settings_page'), [
-    '地图设置',
-    'خەرىتە تەڭشىكى',
-  ]),
-  helpCenter: chunk('/help_center', () => import('./help/help_center_page'), [
-    '使用帮助',
-    'ئىشلىتىش ياردىمى',
-  ]),
-  feedback: chunk('/feedback', () => import('./feedback/feedback_page'), ['意见反馈', 'پىكىر-تەكلىپ']),
-  weather: chunk('/weather', () => import('./weather/weather_page'), ['天气查询', 'ھاۋارايى سوئالى']),
-  locationPicker: chunk('/location-picker', () => import('./location/location_picker_page'), [
-    '选择位置',
-    'ئورۇن تاللاش',
-  ]),
+  editProfile: chunk('/edit_profile', () => import('./profile/edit_profile_page'), SCREEN_TITLES.editProfile),
+  payment: chunk('/payment', () => import('./profile/payment_page'), SCREEN_TITLES.payment),
+  settings: chunk('/settings', () => import('./settings/settings_page'), SCREEN_TITLES.settings),
+  about: chunk('/about', () => import('./settings/about_selvio_page'), SCREEN_TITLES.about),
+  navigationSettings: chunk(
+    '/navigation_settings',
+    () => import('./settings/navigation_settings_page'),
+    SCREEN_TITLES.navigationSettings,
+  ),
+  helpCenter: chunk('/help_center', () => import('./help/help_center_page'), SCREEN_TITLES.helpCenter),
+  feedback: chunk('/feedback', () => import('./feedback/feedback_page'), SCREEN_TITLES.feedback),
+  weather: chunk('/weather', () => import('./weather/weather_page'), SCREEN_TITLES.weather),
+  locationPicker: chunk(
+    '/location-picker',
+    () => import('./location/location_picker_page'),
+    SCREEN_TITLES.locationPicker,
+  ),
   navigation: chunk('/navigation', () => import('./navigation/navigation_page')),
 };
 

@@ -47,6 +47,7 @@ import {
   type FavoriteRow,
 } from './address_collection_page_state';
 import { tint, ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const ADDRESS_COLLECTION_ROUTE_NAME = '/address-collection';
 
@@ -97,7 +98,7 @@ export function AddressCollectionPage(props: { deps?: Partial<AddressCollectionD
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
-            {t('地址收藏', 'ئادرېس ساقلاش')}
+            {t(...SCREEN_TITLES.addressCollection)}
           </Typography>
           <Tooltip title={t('刷新', 'يېڭىلاش')}>
             <IconButton

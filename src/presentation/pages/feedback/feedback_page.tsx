@@ -28,6 +28,7 @@ import {
   type FeedbackPageDeps,
 } from './feedback_page_state';
 import { ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const FEEDBACK_ROUTE_NAME = '/feedback';
 
@@ -65,7 +66,7 @@ export function FeedbackPage(props: { deps?: FeedbackPageDeps }): ReactNode {
   return (
     <SecondaryPage
       testId="feedback-page"
-      title={t('意见反馈', 'پىكىر-تەكلىپ')}
+      title={t(...SCREEN_TITLES.feedback)}
       ug={ug}
       background={ViewColors.pageProfile}
     >

@@ -26,6 +26,7 @@ import { useIsUyghur } from '../settings/use_is_uyghur';
 import { HelpCenterPageState, type HelpCenterPageDeps } from './help_center_page_state';
 import { _getCommonQuestions, _getMembershipQuestions, type HelpQuestion } from './help_texts';
 import { safeBottom, tint, ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const HELP_CENTER_ROUTE_NAME = '/help_center';
 
@@ -48,7 +49,7 @@ export function HelpCenterPage(props: { deps?: HelpCenterPageDeps }): ReactNode 
   return (
     <SecondaryPage
       testId="help-center-page"
-      title={t('使用帮助', 'ئىشلىتىش ياردىمى')}
+      title={t(...SCREEN_TITLES.helpCenter)}
       ug={ug}
       background={ViewColors.pageProfile}
       end={

@@ -25,6 +25,7 @@ import {
   type OneFixSource,
 } from './location_picker_page_state';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const LOCATION_PICKER_ROUTE_NAME = '/location-picker';
 const PICK_RED = '#FF6B6B';
@@ -153,7 +154,7 @@ function _buildTopBar(s: LocationPickerPageState, t: Tr): ReactNode {
       </Paper>
       <Paper elevation={3} sx={{ flex: 1, borderRadius: '8px', py: 1.25, textAlign: 'center' }}>
         <Typography component="h1" variant="subtitle1" sx={{ fontWeight: 700 }}>
-          {t('选择位置', 'ئورۇن تاللاش')}
+          {t(...SCREEN_TITLES.locationPicker)}
         </Typography>
       </Paper>
     </Box>

@@ -20,6 +20,7 @@ import { AuthAuthenticated, AuthStateHolder } from '../../state/auth/auth_state_
 import { SecondaryAppBar } from '../../widgets/secondary_app_bar';
 import { EditProfilePageState, EditProfileTexts, type EditProfilePageDeps } from './edit_profile_page_state';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 const LINK_BLUE = ViewColors.profileLink;
 export const EDIT_PROFILE_ROUTE_NAME = '/edit_profile';
@@ -78,7 +79,10 @@ export function EditProfilePage(props: { deps?: EditProfilePageDeps }): ReactNod
         backgroundColor: ViewColors.pageProfile,
       }}
     >
-      <SecondaryAppBar title={pick(ug, '我的资料', 'مېنىڭ ئۇچۇرۇم')} backLabel={pick(ug, '返回', 'قايتىش')} />
+      <SecondaryAppBar
+        title={pick(ug, ...SCREEN_TITLES.editProfile)}
+        backLabel={pick(ug, '返回', 'قايتىش')}
+      />
       <div
         dir={ug ? 'rtl' : 'ltr'}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}

@@ -22,6 +22,7 @@ import {
 } from './payment_page_state';
 import { mixedLine } from '../../widgets/mixed_line';
 import { safeBottom, ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 const ACCENT = ViewColors.profileLink;
 export const PAYMENT_ROUTE_NAME = '/payment';
@@ -64,7 +65,7 @@ export function PaymentPage(
         backgroundColor: ViewColors.pageProfile,
       }}
     >
-      <SecondaryAppBar title={pick(ug, '确认支付', 'پۇل تۆلەش')} backLabel={pick(ug, '返回', 'قايتىش')} />
+      <SecondaryAppBar title={pick(ug, ...SCREEN_TITLES.payment)} backLabel={pick(ug, '返回', 'قايتىش')} />
       <div
         dir={ug ? 'rtl' : 'ltr'}
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

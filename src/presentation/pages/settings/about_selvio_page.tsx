@@ -17,6 +17,7 @@ import { RowDivider, SecondaryPage } from './settings_widgets';
 import { SettingsRow } from '../../widgets/settings_row';
 import { SupportContact } from './support_contact';
 import { ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const ABOUT_ROUTE_NAME = '/about';
 /** The version text of this build. */
@@ -94,7 +95,7 @@ export function AboutSelvioPage(): ReactNode {
   return (
     <SecondaryPage
       testId="about-page"
-      title={t('关于我们', 'بىز ھەققىدە')}
+      title={t(...SCREEN_TITLES.about)}
       ug={ug}
       background={ViewColors.pageProfile}
     >

@@ -22,6 +22,7 @@ import { useIsUyghur } from './use_is_uyghur';
 import { voiceSettingsPageRoute } from './voice_settings_page';
 import { OneOpenAtATime } from '../../widgets/one_open_at_a_time';
 import { ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const NAVIGATION_SETTINGS_ROUTE_NAME = '/navigation_settings';
 
@@ -50,7 +51,7 @@ export function NavigationSettingsPage(): ReactNode {
   const holder = useHolder(AuthStateHolder);
   const [signedIn] = useState(() => holder.isLoggedIn);
   return (
-    <SecondaryPage testId="navigation-settings-page" title={t('地图设置', 'خەرىتە تەڭشىكى')} ug={ug}>
+    <SecondaryPage testId="navigation-settings-page" title={t(...SCREEN_TITLES.navigationSettings)} ug={ug}>
       <div style={{ backgroundColor: ViewColors.card, marginTop: 12 }}>
         <MenuRow
           testId="nav-settings-voice"

@@ -18,6 +18,7 @@ import { LanguageStateHolder } from '../../state/language/language_state_holder'
 import { SettingsPageState, type LanguageCode } from './settings_page_state';
 import { closeOwnEntry, MenuRow, SecondaryPage, SignOutButton, signOutDialogRoute } from './settings_widgets';
 import { ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const SETTINGS_ROUTE_NAME = '/settings';
 
@@ -63,7 +64,7 @@ export function SettingsPage(): ReactNode {
   return (
     <SecondaryPage
       testId="settings-page"
-      title={t('设置', 'تەڭشەش')}
+      title={t(...SCREEN_TITLES.settings)}
       ug={ug}
       background={alpha(theme.palette.background.paper, 0.96)}
     >

@@ -42,6 +42,7 @@ import {
   weatherIconKind,
 } from './weather_texts';
 import { ViewColors } from '../../../core/theme/view_tokens';
+import { SCREEN_TITLES } from '../screen_titles';
 
 export const WEATHER_ROUTE_NAME = '/weather';
 
@@ -82,7 +83,7 @@ export function WeatherPage(props: { deps?: WeatherPageDeps }): ReactNode {
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {t('天气查询', 'ھاۋارايى سوئالى')}
+            {t(...SCREEN_TITLES.weather)}
           </Typography>
           <Tooltip title={t('刷新', 'يېڭىلاش')}>
             <span>
