@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectReadable } from './contrast';
+import { expectOnlyTopPagePainted } from './covered_pages';
 import { closeBrowser, nextFrames, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
@@ -179,6 +180,8 @@ describe('the route side held 5 s', () => {
       await expect(page.getByTestId('screen-arriving-progress').isVisible()).resolves.toBe(true);
       await expect(frame.getByRole('button', { name: TEXTS[language].back }).isVisible()).resolves.toBe(true);
       expect(await stack(page)).toEqual(['/main', '/route']);
+      // The frame stands alone over the tab shell: nothing of the home map shows through it.
+      await expectOnlyTopPagePainted(page);
       await shot(page, `code-files-route-coming-${language}`);
 
       await top(page).getByTestId('route-page').waitFor({ timeout: 20_000 });
@@ -248,6 +251,7 @@ describe('a pushed screen whose file stays cut', () => {
       await expect(page.getByTestId('screen-arriving-failure-text').textContent()).resolves.toBe(
         TEXTS[language].failure,
       );
+      await expectOnlyTopPagePainted(page);
       await shot(page, `code-files-screen-failure-${language}`);
 
       await page.getByTestId('screen-arriving').getByRole('button', { name: TEXTS[language].back }).click();
